@@ -1,0 +1,256 @@
+// The frame around every screen: created once, holds what the screens share.
+import type { AppContext } from './context';
+import { reactToFailure, type FailureDeviations } from './failure';
+import { cmpVersions } from './versions';
+import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
+import { log } from './log';
+
+type FrameContext = Omit<AppContext, 'frame'>;
+
+const HOME_ON_BACK = [
+  '/user-profile',
+  '/preferences',
+  '/user-management',
+  '/mixora-management',
+  '/help-and-support',
+  '/mixora-connection',
+];
+
+interface VersionRecord {
+  version?: string;
+  OS?: string;
+}
+
+export class AppCtrl {
+  prefList: Usage[] = [];
+  /** `{}` at start, `null` (none) after an empty list, else the first usage's record. */
+  firstPreference: PreferenceRecord | null = {};
+  userData: UserRecord | '' = '';
+  userMsg = '';
+  appVersion: string | number = -1;
+  device = '';
+  currentLocation = '';
+  keyboardMargin = 0;
+
+  private unsubscribes: (() => void)[] = [];
+
+  constructor(private readonly ctx: FrameContext) {}
+
+  /** Frame creation, in the order the frame's users rely on. */
+  create(): void {
+    const { ctx } = this;
+    this.prefList = ctx.usages.getUsagesFromLocalStorage();
+    this.userData = ctx.userSvc.getUserData();
+    this.firstPreference = {};
+    ctx.globals.currentPref = {};
+    this.appVersion = -1;
+    const profile = this.userData ? this.userData.userProfile : undefined;
+    ctx.globals.tempUnit = profile?.tempUnit || 'C';
+    ctx.globals.pressureUnit = profile?.pressureUnit || 'Bar';
+    ctx.globals.volumeUnit = profile?.volumeUnit || 'Liter';
+    if (this.userData) this.getFirstLastName();
+    this.unsubscribes.push(
+      ctx.bus.on('changePermission', (v) => this.changePermission(v)),
+      ctx.nav.onRouteChange((name) => (this.currentLocation = name)),
+    );
+    this.currentLocation = ctx.nav.currentName();
+    ctx.globals.location = null;
+    ctx.userSvc.getCurrentLocation();
+    if (ctx.platform.isPhone) {
+      this.device = ctx.platform.name.toUpperCase();
+      void this.checkForUpdate();
+    } else if (this.userData) {
+      void this.getUsages();
+    } else {
+      ctx.nav.go('/sign-in');
+    }
+  }
+
+  /** Handlers that wait for the platform's device-ready event. */
+  installDeviceHandlers(): void {
+    const { platform } = this.ctx;
+    platform.onDeviceReady(() => {
+      platform.onBackButton(() => this.onBackButton());
+      platform.onKeyboard(
+        (height) => (this.keyboardMargin = height),
+        () => this.keyboardHide(),
+      );
+      setTimeout(() => platform.hideSplash(), 500);
+    });
+  }
+
+  goTo(route?: string): void {
+    if (!route) return;
+    this.ctx.nav.go(route.startsWith('/') ? route : '/' + route);
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+
+  toggleRight(): void {
+    this.userData = this.ctx.userSvc.getUserData();
+    this.getFirstLastName();
+    this.ctx.sideMenu.open();
+  }
+
+  closeMenu(route?: string): void {
+    if (route) this.goTo(route);
+    this.ctx.sideMenu.close();
+  }
+
+  get isAdmin(): boolean {
+    return this.userData !== '' && this.userData.userProfile?.tapAdmin === true;
+  }
+
+  logout(): void {
+    const { ctx } = this;
+    ctx.store.clear();
+    ctx.sideMenu.close();
+    ctx.nav.go('/sign-in');
+    ctx.globals.tempUnit = 'C';
+    ctx.globals.pressureUnit = 'Bar';
+    ctx.globals.volumeUnit = 'Liter';
+  }
+
+  showErrPopup(onClose?: () => void): void {
+    this.ctx.dialogs.showError(this.userMsg, onClose);
+  }
+
+  hideDialog(): void {
+    this.ctx.dialogs.dismiss();
+  }
+
+  /** The standard failure reaction with the frame's own message. */
+  react(failure: unknown, deviations?: FailureDeviations): void {
+    reactToFailure(
+      {
+        showError: (message, onClose) => {
+          this.userMsg = message;
+          this.showErrPopup(onClose);
+        },
+        logout: () => this.logout(),
+      },
+      failure,
+      deviations,
+    );
+  }
+
+  async getUsages(): Promise<void> {
+    const { ctx } = this;
+    let list: Usage[];
+    try {
+      list = await ctx.usages.getUsages();
+    } catch (failure) {
+      this.react(failure);
+      return;
+    }
+    this.prefList = Array.isArray(list) ? list : [];
+    ctx.usages.saveUsagesToLocalStorage(this.prefList);
+    ctx.bus.emit('gotUsages');
+    const first = this.prefList[0];
+    if (!first) {
+      this.firstPreference = null;
+      return;
+    }
+    try {
+      const record = await ctx.usages.getPreferenceByTypeAndId(first.type, first.relID);
+      this.firstPreference = { ...record, title: first.title, id: first.id, type: first.type, name: '' };
+    } catch (failure) {
+      this.react(failure);
+    }
+  }
+
+  help(): void {
+    const { ctx } = this;
+    if (ctx.platform.isPhone) {
+      ctx.platform.appVersion().then(
+        (v) => (this.appVersion = v),
+        (err: unknown) => log.debug('app version unavailable', String(err)),
+      );
+    }
+    ctx.sideMenu.close();
+    ctx.nav.go('/help-and-support');
+  }
+
+  keyboardHide(): void {
+    this.keyboardMargin = 0;
+  }
+
+  scrollToBottom(): void {
+    if (typeof window !== 'undefined')
+      window.scrollTo({ top: document.body.scrollHeight, behavior: 'smooth' });
+  }
+
+  updateRedirect(): void {
+    const { settings, platform } = this.ctx;
+    if (this.device === 'IOS') platform.openUrl(settings.iosStoreUrl);
+    else if (this.device === 'ANDROID') platform.openUrl(settings.androidStoreUrl);
+  }
+
+  getFirstLastName(): void {
+    const p = this.userData ? this.userData.userProfile : undefined;
+    const first = p?.firstName;
+    const last = p?.lastName;
+    this.ctx.globals.username = first && last ? capitalise(first) + ' ' + capitalise(last) : '';
+  }
+
+  async checkForUpdate(): Promise<void> {
+    const { ctx } = this;
+    const filter = encodeURIComponent(JSON.stringify({ where: { OS: this.device } }));
+    let versions: VersionRecord[];
+    try {
+      versions = await ctx.cloud.get<VersionRecord[]>('/app_versions', { rawQuery: 'filter=' + filter });
+    } catch (failure) {
+      log.debug('store version check failed', (failure as { status?: number }).status);
+      return;
+    }
+    const storeVersion = Array.isArray(versions) ? versions[0]?.version : undefined;
+    if (storeVersion === undefined) return;
+    if (cmpVersions(String(storeVersion), ctx.settings.applicationVersion) > 0) {
+      ctx.dialogs.showUpdate(
+        () => this.updateRedirect(),
+        () => this.logout(),
+      );
+      return;
+    }
+    if (this.userData) void this.getUsages();
+    else ctx.nav.go('/sign-in');
+  }
+
+  changePermission(value: boolean): void {
+    const { userSvc } = this.ctx;
+    const record = userSvc.getUserData();
+    if (record) {
+      record.userProfile = { ...record.userProfile, tapAdmin: value };
+      userSvc.saveUserData(record);
+    }
+    setTimeout(() => {
+      if (this.userData)
+        this.userData = { ...this.userData, userProfile: { ...this.userData.userProfile, tapAdmin: value } };
+    }, 100);
+  }
+
+  onBackButton(): void {
+    const { ctx } = this;
+    if (ctx.userSvc.isSideMenuOpen()) {
+      ctx.userSvc.closeSideMenu();
+      return;
+    }
+    const path = ctx.nav.currentPath();
+    if (path === '/home' || path === '/' || path === '/sign-in') {
+      ctx.platform.exitApp();
+      return;
+    }
+    if (HOME_ON_BACK.some((p) => path.startsWith(p))) ctx.nav.go('/home');
+  }
+
+  /** Stops listening; the frame lives for the app run, so only tests call this. */
+  dispose(): void {
+    for (const u of this.unsubscribes.splice(0)) u();
+  }
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -1,0 +1,68 @@
+// Creates the services once for the app run; tests build their own contexts.
+import { CloudClient, type FetchLike } from '../shared-services/CloudClient';
+import { UserSvc } from '../shared-services/UserSvc';
+import { Usages } from '../shared-services/Usages';
+import { Bus } from './bus';
+import { Dialogs } from './dialogs';
+import { createGlobals, type Globals } from './globals';
+import type { Navigator } from './navigator';
+import type { Platform } from './platform/Platform';
+import type { Settings } from './settings';
+import { SideMenu } from './sideMenu';
+import type { KeyValueStore } from './store';
+import { Toast } from './toast';
+import type { AppCtrl } from './AppCtrl';
+
+export interface AppContext {
+  settings: Settings;
+  platform: Platform;
+  store: KeyValueStore;
+  globals: Globals;
+  bus: Bus;
+  nav: Navigator;
+  dialogs: Dialogs;
+  toast: Toast;
+  sideMenu: SideMenu;
+  cloud: CloudClient;
+  userSvc: UserSvc;
+  usages: Usages;
+  /** The frame; set right after the context is made, since it needs the context itself. */
+  frame: AppCtrl;
+}
+
+export interface ContextParts {
+  settings: Settings;
+  platform: Platform;
+  store: KeyValueStore;
+  nav: Navigator;
+  fetch?: FetchLike;
+  /** Lets the app wrap state objects (globals, dialogs...) in its reactivity before services see them. */
+  wrap?: <T extends object>(value: T) => T;
+}
+
+export function createContext(parts: ContextParts): Omit<AppContext, 'frame'> {
+  const wrap = parts.wrap ?? (<T extends object>(v: T) => v);
+  const globals = wrap(createGlobals());
+  const sideMenu = wrap(new SideMenu());
+  const cloud = new CloudClient({
+    serverUrl: parts.settings.serverUrl,
+    fetch: parts.fetch,
+    timeoutMs: parts.settings.requestTimeoutMs,
+  });
+  const userSvc = new UserSvc({ cloud, store: parts.store, globals, platform: parts.platform, sideMenu });
+  const usages = new Usages({ cloud, store: parts.store, user: userSvc });
+  return {
+    settings: parts.settings,
+    platform: parts.platform,
+    store: parts.store,
+    nav: parts.nav,
+    globals,
+    bus: new Bus(),
+    dialogs: wrap(new Dialogs()),
+    toast: wrap(new Toast()),
+    sideMenu,
+    cloud,
+    userSvc,
+    usages,
+  };
+}

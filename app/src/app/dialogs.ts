@@ -1,0 +1,130 @@
+// State of the one modal dialog the frame shows at a time; the dialog host renders it.
+export type DialogState =
+  | { kind: 'none' }
+  | { kind: 'error'; message: string; onClose?: () => void }
+  | {
+      kind: 'info';
+      title: string;
+      text: string;
+      button: string;
+      onButton?: () => void;
+      /** Tap outside: closes without the button's action. */
+      onOutside?: () => void;
+    }
+  | {
+      kind: 'confirm';
+      title: string;
+      confirmText: string;
+      cancelText: string;
+      resolve: (ok: boolean) => void;
+    }
+  | { kind: 'update'; onUpdate: () => void; onDismiss: () => void };
+
+export class Dialogs {
+  current: DialogState = { kind: 'none' };
+
+  get isOpen(): boolean {
+    return this.current.kind !== 'none';
+  }
+
+  /** The one-button error dialog; `onClose` runs after "OK" or a tap outside. */
+  showError(message: string, onClose?: () => void): void {
+    this.current = { kind: 'error', message, onClose };
+  }
+
+  showInfo(
+    title: string,
+    text: string,
+    options: { button?: string; onButton?: () => void; onOutside?: () => void } = {},
+  ): void {
+    this.current = {
+      kind: 'info',
+      title,
+      text,
+      button: options.button ?? 'OK',
+      onButton: options.onButton,
+      onOutside: options.onOutside,
+    };
+  }
+
+  confirm(title = 'Are you sure?', confirmText = 'DELETE', cancelText = 'CANCEL'): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.current = { kind: 'confirm', title, confirmText, cancelText, resolve };
+    });
+  }
+
+  showUpdate(onUpdate: () => void, onDismiss: () => void): void {
+    this.current = { kind: 'update', onUpdate, onDismiss };
+  }
+
+  /** The dialog's own button (or "OK"). */
+  press(): void {
+    const d = this.current;
+    switch (d.kind) {
+      case 'error':
+        this.current = { kind: 'none' };
+        d.onClose?.();
+        break;
+      case 'info':
+        this.current = { kind: 'none' };
+        d.onButton?.();
+        break;
+      case 'update':
+        d.onUpdate(); // stays open
+        break;
+      case 'confirm':
+        this.current = { kind: 'none' };
+        d.resolve(true);
+        break;
+    }
+  }
+
+  /** A tap outside the dialog. */
+  outside(): void {
+    const d = this.current;
+    switch (d.kind) {
+      case 'error':
+        this.current = { kind: 'none' };
+        d.onClose?.();
+        break;
+      case 'info':
+        this.current = { kind: 'none' };
+        d.onOutside?.();
+        break;
+      case 'confirm':
+        this.current = { kind: 'none' };
+        d.resolve(false);
+        break;
+      case 'update':
+        break; // cannot be dismissed by a tap outside
+    }
+  }
+
+  /** Closed some other way (Escape, back, `hideDialog`). */
+  dismiss(): void {
+    const d = this.current;
+    this.current = { kind: 'none' };
+    switch (d.kind) {
+      case 'error':
+        d.onClose?.();
+        break;
+      case 'info':
+        d.onOutside?.();
+        break;
+      case 'confirm':
+        d.resolve(false);
+        break;
+      case 'update':
+        d.onDismiss();
+        break;
+    }
+  }
+
+  /** Cancel button of a confirmation. */
+  cancel(): void {
+    const d = this.current;
+    if (d.kind !== 'confirm') return;
+    this.current = { kind: 'none' };
+    d.resolve(false);
+  }
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+import { classifyFailure, NO_INTERNET, reactToFailure, SESSION_EXPIRED } from './failure';
+
+const err = (name: string, status = 401) => ({ status, statusText: 'x', data: { error: { name } } });
+
+describe('the standard failure reaction', () => {
+  it.each([
+    [err('INVALID_TOKEN'), 'expired'],
+    [err('AssertionError', 500), 'expired'],
+    [err('Error', 500), 'refused'],
+    [{ status: -1, statusText: '' }, 'offline'],
+    // The name tests come first: a refused token with no answer status still counts as expired.
+    [{ status: -1, statusText: '', data: { error: { name: 'INVALID_TOKEN' } } }, 'expired'],
+    [{ status: 500, statusText: 'Internal Server Error' }, 'other'],
+    [{ status: 500, statusText: '', data: { message: 'no error member' } }, 'other'],
+    [{ status: -1, statusText: '', data: { error: { name: 'Other' } } }, 'offline'],
+    [undefined, 'other'],
+  ])('classifies %j as %s', (failure, kind) => {
+    expect(classifyFailure(failure)).toBe(kind);
+  });
+
+  it('shows the expiry message and signs out when the dialog closes', () => {
+    const host = { showError: vi.fn(), logout: vi.fn() };
+    reactToFailure(host, err('INVALID_TOKEN'));
+    expect(host.showError).toHaveBeenCalledWith(SESSION_EXPIRED, expect.any(Function));
+    expect(host.logout).not.toHaveBeenCalled();
+    host.showError.mock.calls[0][1]();
+    expect(host.logout).toHaveBeenCalledOnce();
+  });
+
+  it('shows the no-connection message with no further effect, and nothing for the rest', () => {
+    const host = { showError: vi.fn(), logout: vi.fn() };
+    reactToFailure(host, { status: -1, statusText: '' });
+    expect(host.showError).toHaveBeenCalledWith(NO_INTERNET, undefined);
+    reactToFailure(host, err('Error', 500));
+    reactToFailure(host, { status: 500, statusText: '' });
+    expect(host.showError).toHaveBeenCalledOnce();
+    expect(host.logout).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,21 @@
+// Navigation as the controllers see it; the router implements it in the app, a fake in tests.
+export interface Navigator {
+  /** Goes to an address such as "/home" or "mixora-settings/123". */
+  go(path: string): void;
+  back(): void;
+  /** The current address path, such as "/home". */
+  currentPath(): string;
+  /** The current route name, such as "home". */
+  currentName(): string;
+  /** Runs the handler with the name of each route being entered; returns an unsubscribe. */
+  onRouteChange(handler: (name: string) => void): () => void;
+}
+
+/**
+ * Builds a route address from a fixed route and values, one value per segment. Values are
+ * percent-encoded so that one holding "/" stays one segment; the router decodes them again.
+ */
+export function routePath(route: string, ...values: (string | number | null | undefined)[]): string {
+  const base = route.startsWith('/') ? route : '/' + route;
+  return [base, ...values.map((v) => encodeURIComponent(v == null ? '' : String(v)))].join('/');
+}

@@ -1,0 +1,32 @@
+// What the app needs of the phone. The browser edition answers "no phone platform".
+export interface DeviceInfo {
+  platform: string; // "ios", "android", "web"
+  manufacturer: string;
+  model: string;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface Platform {
+  /** True on a phone (Capacitor native), false in a browser. */
+  readonly isPhone: boolean;
+  /** "ios", "android" or "web". */
+  readonly name: string;
+  deviceInfo(): Promise<DeviceInfo | null>;
+  appVersion(): Promise<string | number>;
+  openUrl(url: string): void;
+  /** One position fix (iOS). */
+  currentPosition(): Promise<Position>;
+  /** Network-based position updates (Android); returns a stop function. */
+  watchNetworkPosition(onReport: (json: string) => void, onError: (err: unknown) => void): () => void;
+  onDeviceReady(handler: () => void): void;
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+  onKeyboard(show: (height: number) => void, hide: () => void): void;
+  hideSplash(): void;
+  /** The Wi-Fi network the phone is joined to; null when unknown or without Wi-Fi control. */
+  currentSsid(): Promise<string | null>;
+}

@@ -1,0 +1,38 @@
+// A browser has no phone platform: no back button, no keyboard events, no store pages.
+import type { Platform } from './Platform';
+import { log } from '../log';
+
+export function browserPlatform(wifiUrl: string): Platform {
+  return {
+    isPhone: false,
+    name: 'web',
+    deviceInfo: async () => null,
+    appVersion: async () => -1,
+    openUrl: (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
+    currentPosition: () => Promise.reject(new Error('no position service in a browser')),
+    watchNetworkPosition: () => () => undefined,
+    onDeviceReady: (handler) => {
+      if (document.readyState === 'loading')
+        document.addEventListener('DOMContentLoaded', handler, { once: true });
+      else queueMicrotask(handler);
+    },
+    onBackButton: () => undefined,
+    exitApp: () => undefined,
+    onKeyboard: () => undefined,
+    hideSplash: () => document.getElementById('splash')?.remove(),
+    currentSsid: async () => {
+      if (!wifiUrl) return null;
+      try {
+        const res = await fetch(wifiUrl, { cache: 'no-store' });
+        if (!res.ok) return null;
+        const body = (await res.json()) as { ssid?: unknown };
+        return typeof body.ssid === 'string' ? body.ssid : null;
+      } catch (err) {
+        log.debug('wifi name unavailable', String(err));
+        return null;
+      }
+    },
+  };
+}

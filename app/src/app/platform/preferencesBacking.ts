@@ -1,0 +1,17 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueBacking } from '../store';
+
+export function preferencesBacking(keys: readonly string[]): KeyValueBacking {
+  return {
+    async load() {
+      const out: Record<string, string> = {};
+      for (const key of keys) {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) out[key] = value;
+      }
+      return out;
+    },
+    set: (key, value) => Preferences.set({ key, value }),
+    clear: () => Preferences.clear(),
+  };
+}

@@ -1,0 +1,29 @@
+// The route table. Every screen is a lazy route; unknown addresses lead to "/home".
+import type { RouteRecordRaw } from 'vue-router';
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/home' },
+  { name: 'home', path: '/home', component: () => import('../screens/home/HomePage.vue') },
+  { name: 'signIn', path: '/sign-in', component: () => import('../screens/sign-in/SignInPage.vue') },
+  { name: 'signUp', path: '/sign-up', component: () => import('../screens/sign-up/SignUpPage.vue') },
+  {
+    name: 'verifyEmail',
+    path: '/verify-email',
+    component: () => import('../screens/verify-email/VerifyEmailPage.vue'),
+  },
+  {
+    name: 'passwordRecovery',
+    path: '/password-recovery',
+    component: () => import('../screens/password-recovery/PasswordRecoveryPage.vue'),
+  },
+  { path: '/:pathMatch(.*)*', redirect: '/home' },
+];
+
+/** Addresses a signed-out person may open directly; all others start on the rule's first route. */
+export const PUBLIC_PATHS = [
+  '/sign-up',
+  '/password-recovery',
+  '/verify-email',
+  '/privacy-policy',
+  '/terms-of-use',
+];

@@ -1,0 +1,33 @@
+// Build settings. Every address defaults to something on this machine or the page's own origin,
+// so nothing is ever sent off the machine unless a build says so.
+export interface Settings {
+  serverUrl: string;
+  applicationVersion: string;
+  valveApUrl: string;
+  probeUrl: string;
+  wifiUrl: string;
+  iosStoreUrl: string;
+  androidStoreUrl: string;
+  requestTimeoutMs: number;
+}
+
+const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://127.0.0.1:8080';
+}
+
+export function loadSettings(source: Record<string, string | undefined> = env): Settings {
+  return {
+    serverUrl: source.VITE_SERVER_URL || pageOrigin() + '/api',
+    applicationVersion: '1.0.3',
+    valveApUrl: source.VITE_VALVE_AP_URL || 'http://192.168.1.1',
+    probeUrl: source.VITE_PROBE_URL || '',
+    wifiUrl: source.VITE_WIFI_URL || '',
+    iosStoreUrl: source.VITE_IOS_STORE_URL || 'itms-apps://itunes.apple.com/app/id1436212095',
+    androidStoreUrl: source.VITE_ANDROID_STORE_URL || 'market://details?id=com.ondaris.mixora',
+    requestTimeoutMs: 60_000,
+  };
+}

@@ -1,0 +1,9 @@
+export class SideMenu {
+  isOpen = false;
+  open(): void {
+    this.isOpen = true;
+  }
+  close(): void {
+    this.isOpen = false;
+  }
+}

@@ -1,0 +1,72 @@
+// The phone's key-value store. Reads are synchronous from a copy loaded once before start-up;
+// writes go to the copy at once and through to the backing store.
+export interface KeyValueBacking {
+  load(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export class KeyValueStore {
+  private data: Record<string, string>;
+  constructor(
+    private readonly backing: KeyValueBacking,
+    initial: Record<string, string> = {},
+  ) {
+    this.data = { ...initial };
+  }
+
+  async load(): Promise<void> {
+    this.data = await this.backing.load();
+  }
+  get(key: string): string | null {
+    return Object.prototype.hasOwnProperty.call(this.data, key) ? this.data[key] : null;
+  }
+  has(key: string): boolean {
+    return this.get(key) !== null;
+  }
+  set(key: string, value: string): void {
+    this.data[key] = value;
+    void this.backing.set(key, value);
+  }
+  clear(): void {
+    this.data = {};
+    void this.backing.clear();
+  }
+}
+
+export function memoryBacking(initial: Record<string, string> = {}): KeyValueBacking & {
+  data: Record<string, string>;
+} {
+  const data = { ...initial };
+  return {
+    data,
+    async load() {
+      return { ...data };
+    },
+    async set(key, value) {
+      data[key] = value;
+    },
+    async clear() {
+      for (const k of Object.keys(data)) delete data[k];
+    },
+  };
+}
+
+export function localStorageBacking(keys: readonly string[]): KeyValueBacking {
+  return {
+    async load() {
+      const out: Record<string, string> = {};
+      for (const k of keys) {
+        const v = localStorage.getItem(k);
+        if (v !== null) out[k] = v;
+      }
+      return out;
+    },
+    async set(key, value) {
+      localStorage.setItem(key, value);
+    },
+    async clear() {
+      localStorage.clear();
+    },
+  };
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { pressure, temperature, toValveTemperature, toValveVolume, volume } from './conversions';
+
+describe('display conversions', () => {
+  it.each([
+    // value, unit, shown
+    [38, 'F', 100.4],
+    [38, 'f', 100.4],
+    [38, 'C', 38],
+    [38, 'c', 38],
+    [38, 'Kelvin', 38],
+    [0, 'F', 32],
+    [0, 'C', 0],
+    [37.96, 'C', 38],
+    [0.25, 'C', 0.3],
+    [-0.25, 'C', -0.2],
+    ['38', 'F', 100.4],
+    // exact Fahrenheit halves that double arithmetic lands just below
+    [-17.25, 'F', 1],
+    [-14.75, 'F', 5.5],
+    [0.25, 'F', 32.5],
+    [-18.25, 'F', -0.8],
+  ])('temperature(%j) in %s is %d', (value, unit, shown) => {
+    expect(temperature(value, unit)).toBe(shown);
+  });
+
+  it.each([
+    [20, 'psi', 290.1],
+    [20, 'PSI', 290.1],
+    [20, 'Psi', 290.1],
+    [20, 'Bar', 20],
+    [20, 'bar', 20],
+    [0, 'psi', 0],
+    [2.456, 'Bar', 2.5],
+    ['3', 'psi', 43.5],
+  ])('pressure(%j) in %s is %d', (value, unit, shown) => {
+    expect(pressure(value, unit)).toBe(shown);
+  });
+
+  it.each([
+    [15, 'Gallon', 4],
+    [15, 'gallon', 4],
+    ['30', 'Gallon', 7.9],
+    [15, 'Liter', 15],
+    [15, 'liter', 15],
+    [0, 'Gallon', 0],
+    [12.25, 'Liter', 12.3],
+  ])('volume(%j) in %s is %d', (value, unit, shown) => {
+    expect(volume(value, unit)).toBe(shown);
+  });
+
+  it.each([undefined, null, '', '  '])('shows %j as empty text in every unit', (missing) => {
+    for (const unit of ['C', 'F']) expect(temperature(missing, unit)).toBe('');
+    for (const unit of ['Bar', 'psi']) expect(pressure(missing, unit)).toBe('');
+    for (const unit of ['Liter', 'Gallon']) expect(volume(missing, unit)).toBe('');
+  });
+
+  it('treats a unit that is not set as the stored unit', () => {
+    expect(temperature(38, undefined)).toBe(38);
+    expect(pressure(20, null)).toBe(20);
+    expect(volume(15, '')).toBe(15);
+  });
+});
+
+describe('inverse conversions', () => {
+  it('converts back without rounding', () => {
+    expect(toValveTemperature(100.4, 'F')).toBeCloseTo(38, 12);
+    expect(toValveTemperature('212', 'f')).toBeCloseTo(100, 12);
+    expect(toValveTemperature(38.25, 'C')).toBe(38.25);
+    expect(toValveTemperature('38.25', 'c')).toBe(38.25);
+    expect(toValveVolume(4, 'Gallon')).toBe(15.14164);
+    expect(toValveVolume('4', 'gallon')).toBe(15.14164);
+    expect(toValveVolume(12.345, 'Liter')).toBe(12.345);
+  });
+
+  it('does not give the stored value back after a round trip through gallons', () => {
+    const shown = volume(15, 'Gallon');
+    expect(shown).toBe(4);
+    expect(toValveVolume(shown as number, 'Gallon')).toBe(15.14164);
+  });
+
+  const tenths = fc.integer({ min: -5000, max: 5000 }).map((n) => n / 10);
+
+  it('shows a dial value again unchanged after storing it', () => {
+    fc.assert(
+      fc.property(tenths, fc.constantFrom('F', 'f', 'C'), (dial, unit) => {
+        expect(temperature(toValveTemperature(dial, unit), unit)).toBe(dial);
+      }),
+    );
+    fc.assert(
+      fc.property(tenths, fc.constantFrom('Gallon', 'Liter'), (dial, unit) => {
+        expect(volume(toValveVolume(dial, unit), unit)).toBe(dial);
+      }),
+    );
+  });
+
+  it('rounds every two-decimal Celsius value as exact decimal arithmetic would', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e6, max: 1e6 }), (hundredths) => {
+        // °F in thousandths is exact in integers: c × 1.8 + 32 = (18 × hundredths + 32000) / 1000
+        const thousandthsF = 18 * hundredths + 32000;
+        const expected = Math.floor((thousandthsF + 50) / 100) / 10;
+        expect(temperature(hundredths / 100, 'F')).toBe(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -1,0 +1,57 @@
+import { roundHalfUp } from './rounding';
+
+// The cloud and the valve keep °C, litres (and litres per minute) and bar; these turn stored
+// values into what the user sees and dial values back into stored ones.
+
+export type UnitText = string | null | undefined;
+export type QuantityInput = number | string | null | undefined;
+
+const FAHRENHEIT = 'f';
+const PSI = 'psi';
+const GALLON = 'gallon';
+const PSI_PER_BAR = 14.5037738;
+const LITRES_PER_GALLON = 3.78541;
+
+export const isFahrenheit = (tempUnit: UnitText): boolean => tempUnit?.toLowerCase() === FAHRENHEIT;
+export const isPsi = (pressureUnit: UnitText): boolean => pressureUnit?.toLowerCase() === PSI;
+export const isGallon = (volumeUnit: UnitText): boolean => volumeUnit?.toLowerCase() === GALLON;
+
+/** Blank text counts as missing: it holds no number, and showing it as 0 would be wrong. */
+function isMissing(value: QuantityInput): value is null | undefined | '' {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+const toTenth = (value: number): number => roundHalfUp(value, 1);
+
+/** A stored °C value as shown: one decimal, or '' when there is none. */
+export function temperature(value: QuantityInput, tempUnit: UnitText): number | '' {
+  if (isMissing(value)) return '';
+  const celsius = Number(value);
+  return toTenth(isFahrenheit(tempUnit) ? celsius * 1.8 + 32 : celsius);
+}
+
+/** A stored bar value as shown: one decimal, or '' when there is none. */
+export function pressure(value: QuantityInput, pressureUnit: UnitText): number | '' {
+  if (isMissing(value)) return '';
+  const bar = Number(value);
+  return toTenth(isPsi(pressureUnit) ? bar * PSI_PER_BAR : bar);
+}
+
+/** A stored litre (or litre per minute) value as shown: one decimal, or '' when there is none. */
+export function volume(value: QuantityInput, volumeUnit: UnitText): number | '' {
+  if (isMissing(value)) return '';
+  const litres = Number(value);
+  return toTenth(isGallon(volumeUnit) ? litres / LITRES_PER_GALLON : litres);
+}
+
+/** A dial value in the user's unit back to °C, unrounded. */
+export function toValveTemperature(value: number | string, tempUnit: UnitText): number {
+  const shown = Number(value);
+  return isFahrenheit(tempUnit) ? (shown - 32) * (5 / 9) : shown;
+}
+
+/** A dial value in the user's unit back to litres (or litres per minute), unrounded. */
+export function toValveVolume(value: number | string, volumeUnit: UnitText): number {
+  const shown = Number(value);
+  return isGallon(volumeUnit) ? shown * LITRES_PER_GALLON : shown;
+}

@@ -1,0 +1,59 @@
+import { createApp, reactive } from 'vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import { Capacitor } from '@capacitor/core';
+import AppFrame from './app/AppFrame.vue';
+import { AppCtrl } from './app/AppCtrl';
+import { createContext, type AppContext } from './app/context';
+import { browserPlatform } from './app/platform/browser';
+import { capacitorPlatform } from './app/platform/capacitor';
+import { preferencesBacking } from './app/platform/preferencesBacking';
+import { routerNavigator } from './app/routerNavigator';
+import { PUBLIC_PATHS, routes } from './app/routes';
+import { loadSettings } from './app/settings';
+import { KeyValueStore, localStorageBacking } from './app/store';
+import { CONTEXT_KEY } from './app/useContext';
+import './app/theme.css';
+
+const STORE_KEYS = ['userData', 'usages'] as const;
+
+async function start(): Promise<void> {
+  const settings = loadSettings();
+  const onPhone = Capacitor.isNativePlatform();
+  const platform = onPhone
+    ? capacitorPlatform(Capacitor.getPlatform(), settings.wifiUrl)
+    : browserPlatform(settings.wifiUrl);
+  const store = new KeyValueStore(onPhone ? preferencesBacking(STORE_KEYS) : localStorageBacking(STORE_KEYS));
+  await store.load();
+
+  // 1. Route table, with "/home" as the fallback.
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  // 2. Start rule.
+  const requested = window.location.hash.replace(/^#/, '').split('?')[0];
+  let first = store.has('userData') ? '/home' : '/sign-in';
+  if (!store.has('userData') && PUBLIC_PATHS.includes(requested)) first = requested;
+
+  // 3. The frame.
+  const parts = createContext({
+    settings,
+    platform,
+    store,
+    nav: routerNavigator(router),
+    wrap: <T extends object>(v: T) => reactive(v) as T,
+  });
+  const ctx = parts as AppContext;
+  ctx.frame = reactive(new AppCtrl(parts)) as AppCtrl;
+  await router.replace(first);
+  ctx.frame.create();
+
+  // 4. The first screen.
+  const app = createApp(AppFrame);
+  app.provide(CONTEXT_KEY, ctx);
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+
+  // 5. Device ready: back button, keyboard, splash.
+  ctx.frame.installDeviceHandlers();
+}
+
+void start();

@@ -1,0 +1,45 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
+import { isValidEmail } from '../../app/emailPattern';
+import { NO_INTERNET } from '../../app/failure';
+
+export class PasswordRecoveryCtrl extends ScreenCtrl {
+  email = '';
+  beforeSend = true;
+  emailMsgShown = true;
+
+  analyzeEmail(value: string | undefined): void {
+    this.emailMsgShown = !isValidEmail(value);
+  }
+
+  async sendPass(): Promise<void> {
+    // An address that fails the pattern is not a form value, so the request goes without one.
+    const email = isValidEmail(this.email) ? this.email : undefined;
+    try {
+      await this.ctx.userSvc.sendPass(email);
+    } catch (failure) {
+      this.onFailed(failure as CloudFailure);
+      return;
+    }
+    this.beforeSend = false;
+  }
+
+  private onFailed(failure: CloudFailure): void {
+    const err = failure && typeof failure.status === 'number' ? errorObjectOf(failure) : undefined;
+    if (err?.name === 'Error') {
+      if (failure.status === 401 || failure.status === 404) {
+        this.userMsg = 'Email does not exist or has not yet been verified.';
+        this.showErrPopup();
+      }
+      return;
+    }
+    if (failure?.status === -1) {
+      this.userMsg = NO_INTERNET;
+      this.showErrPopup();
+    }
+  }
+
+  back(): void {
+    this.ctx.nav.go('/sign-in');
+  }
+}

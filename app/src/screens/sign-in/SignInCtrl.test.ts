@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestContext } from '../../../test/context';
+import { fakeUserRecord } from '../../../test/fakes';
+import { INVALID_LOGIN, SignInCtrl } from './SignInCtrl';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const loginAnswer = { body: { id: 'tok-9', userId: 42, ttl: 100, created: '2026-12-23T00:00:00.000Z' } };
+const profileAnswer = { body: fakeUserRecord().userProfile };
+
+describe('sign-in', () => {
+  it('sends nothing when no field was typed into', async () => {
+    const t = buildTestContext({ path: '/sign-in' });
+    await new SignInCtrl(t.ctx).login();
+    expect(t.net.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'with remember %s signs in, fetches the list and goes home; stored: %s',
+    async (remember, storedAfter) => {
+      const t = buildTestContext({ path: '/sign-in', answers: [loginAnswer, profileAnswer, { body: [] }] });
+      const ctrl = new SignInCtrl(t.ctx);
+      if (!remember) ctrl.rememberme();
+      ctrl.user = { email: 'river@example.test', password: 'abcdefg1' };
+      await ctrl.login();
+      expect(t.history.at(-1)).toBe('/home');
+      await vi.runAllTimersAsync();
+      expect(t.net.requests.map((r) => new URL(r.url).pathname)).toEqual([
+        '/api/users/login',
+        '/api/users/42',
+        '/api/usages/getUsageInit',
+      ]);
+      expect(t.store.has('userData')).toBe(storedAfter);
+      expect(t.ctx.userSvc.getUserData()).not.toBe('');
+    },
+  );
+
+  it.each([
+    [
+      {
+        status: 401,
+        statusText: 'Unauthorized',
+        body: { error: { name: 'Error', message: 'login failed' } },
+      },
+      INVALID_LOGIN,
+      false,
+    ],
+    [
+      { status: 401, statusText: 'Unauthorized', body: { error: { name: 'INVALID_TOKEN' } } },
+      'Session has expired, Please Log-In.',
+      true,
+    ],
+    [
+      { networkError: true },
+      'No Internet Connection. Make sure your device is connected to the internet.',
+      false,
+    ],
+    [{ status: 500, statusText: 'Internal Server Error' }, null, false],
+  ])('a failure %j shows %j', async (answer, message, signsOut) => {
+    const t = buildTestContext({ path: '/sign-in', answers: [answer] });
+    const ctrl = new SignInCtrl(t.ctx);
+    ctrl.user = { email: 'river@example.test', password: 'wrong' };
+    await ctrl.login();
+    if (message === null) expect(t.ctx.dialogs.current.kind).toBe('none');
+    else expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
+    t.ctx.dialogs.press();
+    expect(t.history.at(-1)).toBe('/sign-in');
+    expect(t.history).toHaveLength(signsOut ? 2 : 1);
+    expect(ctrl.user.password).toBe('wrong');
+  });
+});

@@ -1,0 +1,49 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { classifyFailure, NO_INTERNET, SESSION_EXPIRED } from '../../app/failure';
+
+export const INVALID_LOGIN = 'Invalid username/password or email has not been verified.';
+
+export class SignInCtrl extends ScreenCtrl {
+  /** Members appear only once their field has been typed into. */
+  user: { email?: string; password?: string } = {};
+  rem = { me: true };
+
+  async login(user: { email?: string; password?: string } = this.user): Promise<void> {
+    if (user.email === undefined && user.password === undefined) return;
+    try {
+      await this.ctx.userSvc.login({ ...user }, this.rem.me);
+    } catch (failure) {
+      this.onLoginFailed(failure);
+      return;
+    }
+    void this.ctx.frame.getUsages();
+    this.ctx.nav.go('/home');
+  }
+
+  private onLoginFailed(failure: unknown): void {
+    const kind = classifyFailure(failure);
+    const status = (failure as { status?: number } | null)?.status;
+    if (kind === 'expired') {
+      this.userMsg = SESSION_EXPIRED;
+      this.showErrPopup(() => this.ctx.frame.logout());
+    } else if (status === 401) {
+      this.userMsg = INVALID_LOGIN;
+      this.showErrPopup();
+    } else if (status === -1) {
+      this.userMsg = NO_INTERNET;
+      this.showErrPopup();
+    }
+  }
+
+  rememberme(): void {
+    this.rem.me = !this.rem.me;
+  }
+
+  forgetPass(): void {
+    this.ctx.nav.go('/password-recovery');
+  }
+
+  signUp(): void {
+    this.ctx.nav.go('/sign-up');
+  }
+}

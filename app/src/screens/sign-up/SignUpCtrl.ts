@@ -1,0 +1,114 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { isValidEmail } from '../../app/emailPattern';
+import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
+import { passwordProblem } from './passwordStrength';
+
+export const EMAIL_INVALID = 'Email address is not valid.';
+export const PASSWORDS_DIFFER = 'The passwords you entered do not match.';
+
+export interface SignUpForm {
+  username?: string;
+  lastName?: string;
+  email?: string;
+  password?: string;
+  repassword?: string;
+}
+
+export class SignUpCtrl extends ScreenCtrl {
+  user: SignUpForm = {};
+  passStrong = false;
+  registration: { title: string; Content: string } | null = null;
+
+  /** Shown from the start until the address first passes. */
+  emailMsgShown = true;
+  passMsg = '';
+  passMsgShown = false;
+  repeatMsgShown = true;
+
+  analyzeEmail(value: string | undefined): void {
+    this.emailMsgShown = !isValidEmail(value);
+  }
+
+  analyzePass(value: string | undefined): void {
+    if (!value) return;
+    const problem = passwordProblem(value);
+    this.passStrong = problem === null;
+    this.passMsg = problem ?? '';
+    this.passMsgShown = !this.passStrong;
+  }
+
+  /** Tapping the strength message hides it; the page puts the focus back into the field. */
+  hidePassMsg(): void {
+    this.passMsgShown = false;
+  }
+
+  analyzeRepetPass(password: string | undefined, repeat: string | undefined): void {
+    this.repeatMsgShown = !repeat || repeat !== password;
+  }
+
+  /** The form's own validity: every field filled, the address valid, the repeat equal. */
+  get formValid(): boolean {
+    const u = this.user;
+    return (
+      !!u.username &&
+      !!u.lastName &&
+      isValidEmail(u.email) &&
+      !!u.password &&
+      !!u.repassword &&
+      u.repassword === u.password
+    );
+  }
+
+  async register(user: SignUpForm = this.user, valid: boolean = this.formValid): Promise<void> {
+    if (!valid || !this.passStrong) return;
+    try {
+      await this.ctx.userSvc.register({
+        username: user.username ?? '',
+        lastName: user.lastName ?? '',
+        email: user.email ?? '',
+        password: user.password ?? '',
+      });
+    } catch (failure) {
+      this.onRegisterFailed(failure);
+      return;
+    }
+    this.registration = {
+      title: 'Registration Successful',
+      Content: 'Please check your email to activate your account.',
+    };
+    this.showEmailSentPopup();
+  }
+
+  private onRegisterFailed(failure: unknown): void {
+    if (this.react(failure) !== 'other') return;
+    const f = failure as CloudFailure;
+    if (f.statusText !== 'Unprocessable Entity') return;
+    const message = errorObjectOf(f)?.message ?? '';
+    this.userMsg =
+      typeof message === 'string' && message.includes('already exists')
+        ? 'This email address is already in use.'
+        : 'An error occurred, please try again.';
+    this.showErrPopup();
+  }
+
+  showEmailSentPopup(): void {
+    if (!this.registration) return;
+    this.ctx.dialogs.showInfo(this.registration.title, this.registration.Content, {
+      button: 'OK',
+      onButton: () => this.inviteRedirect(),
+    });
+  }
+
+  inviteRedirect(): void {
+    this.ctx.nav.go('/sign-in');
+    if (this.ctx.dialogs.current.kind === 'info') this.ctx.dialogs.current = { kind: 'none' };
+  }
+
+  back(): void {
+    this.ctx.nav.go('/sign-in');
+  }
+
+  goTo(route: string): void {
+    this.ctx.frame.goTo(route);
+  }
+}

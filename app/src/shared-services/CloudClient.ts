@@ -1,0 +1,131 @@
+// The one way to the cloud: address building, token, JSON, time-out, and every failure
+// turned into a CloudFailure that the screens can classify.
+
+export interface CloudErrorObject {
+  statusCode?: number;
+  name?: string;
+  message?: string;
+  code?: string;
+  [key: string]: unknown;
+}
+
+export interface CloudFailure {
+  status: number; // -1 when no answer arrived at all
+  statusText: string;
+  data?: unknown;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  query?: Record<string, QueryValue>;
+  body?: unknown;
+  /** When set, sent as the `access_token` query parameter. */
+  token?: string;
+  /** Extra query text appended as is (already encoded), before the other parameters. */
+  rawQuery?: string;
+  /** Extra headers; never credentials. */
+  headers?: Record<string, string>;
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface CloudClientOptions {
+  serverUrl: string;
+  fetch?: FetchLike;
+  timeoutMs?: number;
+}
+
+export function isCloudFailure(value: unknown): value is CloudFailure {
+  return typeof value === 'object' && value !== null && typeof (value as CloudFailure).status === 'number';
+}
+
+/** The error object of a failure body, when the body has an `error` member. */
+export function errorObjectOf(failure: CloudFailure): CloudErrorObject | undefined {
+  const data = failure.data;
+  if (typeof data !== 'object' || data === null || !('error' in data)) return undefined;
+  const err = (data as { error: unknown }).error;
+  return typeof err === 'object' && err !== null ? (err as CloudErrorObject) : {};
+}
+
+export function buildQuery(query: Record<string, QueryValue> | undefined): string {
+  if (!query) return '';
+  return Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
+    .join('&');
+}
+
+export class CloudClient {
+  readonly serverUrl: string;
+  private readonly fetchFn: FetchLike;
+  private readonly timeoutMs: number;
+
+  constructor(options: CloudClientOptions) {
+    this.serverUrl = options.serverUrl.replace(/\/+$/, '');
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 60_000;
+  }
+
+  url(path: string, options: RequestOptions = {}): string {
+    const parts: string[] = [];
+    if (options.rawQuery) parts.push(options.rawQuery);
+    const q = buildQuery({ ...options.query, access_token: options.token });
+    if (q) parts.push(q);
+    return this.serverUrl + path + (parts.length ? '?' + parts.join('&') : '');
+  }
+
+  get<T>(path: string, options?: RequestOptions): Promise<T> {
+    return this.request<T>('GET', path, options);
+  }
+  post<T>(path: string, options?: RequestOptions): Promise<T> {
+    return this.request<T>('POST', path, options);
+  }
+  put<T>(path: string, options?: RequestOptions): Promise<T> {
+    return this.request<T>('PUT', path, options);
+  }
+  delete<T>(path: string, options?: RequestOptions): Promise<T> {
+    return this.request<T>('DELETE', path, options);
+  }
+
+  async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    const init: RequestInit = { method, headers };
+    if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(options.body);
+    }
+    const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+    if (controller) init.signal = controller.signal;
+    const timer = setTimeout(() => controller?.abort(), this.timeoutMs);
+    let response: Response;
+    try {
+      response = await this.fetchFn(this.url(path, options), init);
+    } catch {
+      // No connection, a time-out or an abort: all count as an answer that never came.
+      throw { status: -1, statusText: '', data: undefined } satisfies CloudFailure;
+    } finally {
+      clearTimeout(timer);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      throw { status: -1, statusText: '', data: undefined } satisfies CloudFailure;
+    }
+    const data = parseBody(text);
+    if (response.status < 200 || response.status > 299) {
+      throw { status: response.status, statusText: response.statusText, data } satisfies CloudFailure;
+    }
+    return data as T;
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

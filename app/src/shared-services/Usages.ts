@@ -1,0 +1,115 @@
+// The user's preference list (usages), the preference records of the three kinds, the phone's
+// cached copy of the list and the table of background pictures.
+import type { CloudClient } from './CloudClient';
+import type { KeyValueStore } from '../app/store';
+import type { PreferenceRecord, SequenceSaveBody, Usage } from './records';
+import type { UserSvc } from './UserSvc';
+import { jsonDate, localDateText } from './dates';
+
+export const USAGES_KEY = 'usages';
+
+/** The record collection of a preference kind; any kind but the first two is a sequence. */
+export function collectionPath(kind: string): string {
+  if (kind === 'init_prepareShower') return '/init_prepareShowers/';
+  if (kind === 'init_bathFill') return '/init_bathFills/';
+  return '/init_sequences/';
+}
+
+export interface Background {
+  readonly id: number;
+  readonly url: string;
+}
+
+export const BACKGROUNDS: readonly Background[] = Object.freeze(
+  Array.from({ length: 20 }, (_, i) =>
+    Object.freeze({ id: i + 1, url: `images/BG-Pref/${String(i + 1).padStart(2, '0')}.png` }),
+  ),
+);
+
+export interface UsagesDeps {
+  cloud: CloudClient;
+  store: KeyValueStore;
+  user: UserSvc;
+  now?: () => Date;
+}
+
+export class Usages {
+  readonly backgrounds = BACKGROUNDS;
+  private readonly cloud: CloudClient;
+  private readonly store: KeyValueStore;
+  private readonly user: UserSvc;
+  private readonly now: () => Date;
+
+  constructor(deps: UsagesDeps) {
+    this.cloud = deps.cloud;
+    this.store = deps.store;
+    this.user = deps.user;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  getUsages(): Promise<Usage[]> {
+    return this.cloud.get<Usage[]>('/usages/getUsageInit', {
+      query: { userID: this.user.userId(), curTime: localDateText(this.now()) },
+      token: this.user.token(),
+    });
+  }
+
+  /** The cached list; a missing or unreadable cache is an empty list. */
+  getUsagesFromLocalStorage(): Usage[] {
+    const text = this.store.get(USAGES_KEY);
+    if (text === null) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? (list as Usage[]) : [];
+    } catch {
+      // A damaged cache is refilled by the next fetch.
+      return [];
+    }
+  }
+
+  saveUsagesToLocalStorage(list: Usage[]): void {
+    this.store.set(USAGES_KEY, JSON.stringify(list));
+  }
+
+  getPreferenceByTypeAndId(kind: string, id: number | string): Promise<PreferenceRecord> {
+    return this.cloud.get<PreferenceRecord>(collectionPath(kind) + id, { token: this.user.token() });
+  }
+
+  deletePreference(kind: string, id: number | string): Promise<unknown> {
+    return this.cloud.delete(collectionPath(kind) + id, { token: this.user.token() });
+  }
+
+  /** Creates a record; the answer is the created record with its new `id`. */
+  addUsage(record: PreferenceRecord, kind: string): Promise<PreferenceRecord> {
+    record.dateModified = jsonDate(this.now());
+    return this.cloud.post<PreferenceRecord>(collectionPath(kind), {
+      body: record,
+      token: this.user.token(),
+    });
+  }
+
+  /** Changes a record: the whole record, `id` included, goes to the collection path itself. */
+  updateUsage(record: PreferenceRecord, kind: string): Promise<unknown> {
+    record.dateModified = jsonDate(this.now());
+    return this.cloud.put(collectionPath(kind), { body: record, token: this.user.token() });
+  }
+
+  saveSequence(body: SequenceSaveBody): Promise<unknown> {
+    body.dateModified = jsonDate(this.now());
+    return this.cloud.post('/init_sequences/newSequence', { body, token: this.user.token() });
+  }
+
+  /** Records a start of the usage; the cloud updates (or creates) the usage matching the filter. */
+  UpdateUsageLastUsed(usageId: number | string): Promise<unknown> {
+    const id = Number(usageId);
+    // A non-numeric id would become {"id":null} and upsert a stray usage.
+    if (!Number.isInteger(id)) return Promise.reject(new RangeError('usage id is not a whole number'));
+    // encodeURI encodes braces and quotes but keeps ":" and "," as the cloud expects them.
+    const where = 'where=' + encodeURI(JSON.stringify({ id }));
+    return this.cloud.post('/usages/upsertWithWhere', {
+      rawQuery: where,
+      token: this.user.token(),
+      body: { dateLastUsed: localDateText(this.now()) },
+    });
+  }
+}

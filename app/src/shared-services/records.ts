@@ -1,0 +1,124 @@
+// Plain records with the cloud's member names.
+
+export interface UserProfile {
+  id?: number;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  gender?: boolean | null | string;
+  birthDate?: string | null;
+  tempUnit?: string | null;
+  pressureUnit?: string | null;
+  volumeUnit?: string | null;
+  Mixora?: boolean;
+  pressure?: boolean;
+  tapAdmin?: boolean;
+  [member: string]: unknown;
+}
+
+/** The sign-in answer completed with the profile; `id` is the access token. */
+export interface UserRecord {
+  id: string;
+  userId: number;
+  ttl?: number;
+  created?: string;
+  userProfile?: UserProfile;
+  [member: string]: unknown;
+}
+
+export type PreferenceKind = 'init_prepareShower' | 'init_bathFill' | 'init_sequence';
+
+export interface Usage {
+  id: number;
+  relID: number;
+  type: PreferenceKind | string;
+  title: string;
+  serial: number | string;
+  backgroundImage: string;
+  dateLastUsed?: string | null;
+  [member: string]: unknown;
+}
+
+/** Prepared shower or bath fill record. */
+export interface PreferenceRecord {
+  id?: number;
+  userID?: number;
+  name?: string;
+  serial?: number | string;
+  temp?: number;
+  flow?: number;
+  volume?: number;
+  outletNum?: number;
+  defaultUsage?: boolean;
+  backgroundImage?: string;
+  dateModified?: string | Date;
+  // Set by the frame on the first preference.
+  title?: string;
+  type?: string;
+  [member: string]: unknown;
+}
+
+export interface SequenceWait {
+  type: 'time' | 'volume' | 'temp' | string;
+  value: number;
+  time?: number;
+  volume?: number;
+  temp?: number;
+}
+
+export interface SequenceSaveStep {
+  seqOrder: number;
+  SET_OUTLETS?: number;
+  SET_FLOW?: number;
+  SEQ_WAIT?: SequenceWait;
+  SET_TEMP?: number;
+  SEQ_GOTO_N?: number;
+}
+
+export interface SequenceSaveBody {
+  id?: number;
+  name: string;
+  wifisn: number | string;
+  serial: number | string;
+  userId: number;
+  backgroundImage: string;
+  defaultUsage: true;
+  seq: SequenceSaveStep[];
+  dateModified?: string | Date;
+}
+
+/** One value record of a stored sequence step. */
+export interface SequenceValueRecord {
+  id?: number;
+  cmd: 'SET_TEMP' | 'SET_OUTLETS' | 'SET_FLOW' | 'SEQ_WAIT' | 'SEQ_GOTO_N' | string;
+  value?: number | string | null;
+  seqOrder: number;
+  type?: string;
+  time?: number;
+  volume?: number;
+  temp?: number;
+}
+
+export interface SequenceStepRecord {
+  values: SequenceValueRecord[];
+  [member: string]: unknown;
+}
+
+/** The cloud's valve ("tap") record. */
+export interface TapRecord {
+  id?: number;
+  serial: number | string;
+  name?: string;
+  adminID?: number;
+  outlet1?: number | null;
+  outlet2?: number | null;
+  outlet3?: number | null;
+  isOnline?: boolean | number;
+  f16LimitsTempHiFbk?: number;
+  f16LimitsTempLowFbk?: number;
+  f16LimitsFlowLowFbk?: number;
+  f16LimitsFlowHiOutlet1Fbk?: number;
+  f16LimitsFlowHiOutlet2Fbk?: number;
+  f16LimitsFlowHiOutlet3Fbk?: number;
+  [member: string]: unknown;
+}

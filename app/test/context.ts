@@ -1,0 +1,49 @@
+// A whole app context on fakes: real services, a recording fetch, a fake navigator and platform.
+import { AppCtrl } from '../src/app/AppCtrl';
+import { createContext, type AppContext } from '../src/app/context';
+import type { Navigator } from '../src/app/navigator';
+import { loadSettings } from '../src/app/settings';
+import { fakeFetch, fakePlatform, fakeStore, SERVER, type FakePlatformOptions } from './fakes';
+
+export function fakeNavigator(initial = '/home') {
+  const handlers = new Set<(name: string) => void>();
+  const history: string[] = [initial];
+  const nameOf = (path: string) =>
+    path.split('/')[1]?.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()) ?? '';
+  const nav: Navigator = {
+    go(path) {
+      const p = path.startsWith('/') ? path : '/' + path;
+      for (const h of handlers) h(nameOf(p));
+      history.push(p);
+    },
+    back() {
+      if (history.length > 1) history.pop();
+    },
+    currentPath: () => history[history.length - 1],
+    currentName: () => nameOf(history[history.length - 1]),
+    onRouteChange(h) {
+      handlers.add(h);
+      return () => handlers.delete(h);
+    },
+  };
+  return { nav, history };
+}
+
+export interface TestContextOptions {
+  stored?: Record<string, string>;
+  platform?: FakePlatformOptions;
+  answers?: Parameters<typeof fakeFetch>[0];
+  path?: string;
+}
+
+export function buildTestContext(options: TestContextOptions = {}) {
+  const { store, backing } = fakeStore(options.stored ?? {});
+  const platform = fakePlatform(options.platform);
+  const { nav, history } = fakeNavigator(options.path ?? '/home');
+  const net = fakeFetch(options.answers ?? []);
+  const settings = { ...loadSettings({}), serverUrl: SERVER };
+  const parts = createContext({ settings, platform: platform.platform, store, nav, fetch: net.fetch });
+  const ctx = parts as AppContext;
+  ctx.frame = new AppCtrl(parts);
+  return { ctx, store, backing, platform, history, net };
+}
