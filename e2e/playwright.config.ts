@@ -46,6 +46,7 @@ export default defineConfig({
     url: BASE_URL + '/api/app_versions?filter=' + encodeURIComponent('{"where":{"OS":"IOS"}}'),
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'pipe',
+    stdout: 'ignore',
+    stderr: 'pipe',
   },
 });

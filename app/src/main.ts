@@ -5,8 +5,6 @@ import AppFrame from './app/AppFrame.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { createContext, type AppContext } from './app/context';
 import { browserPlatform } from './app/platform/browser';
-import { capacitorPlatform } from './app/platform/capacitor';
-import { preferencesBacking } from './app/platform/preferencesBacking';
 import { routerNavigator } from './app/routerNavigator';
 import { PUBLIC_PATHS, routes } from './app/routes';
 import { loadSettings } from './app/settings';
@@ -19,10 +17,16 @@ const STORE_KEYS = ['userData', 'usages'] as const;
 async function start(): Promise<void> {
   const settings = loadSettings();
   const onPhone = Capacitor.isNativePlatform();
-  const platform = onPhone
-    ? capacitorPlatform(Capacitor.getPlatform(), settings.wifiUrl)
+  // The phone's plugins load only on a phone, so a browser never downloads them.
+  const phone = onPhone
+    ? await Promise.all([import('./app/platform/capacitor'), import('./app/platform/preferencesBacking')])
+    : null;
+  const platform = phone
+    ? phone[0].capacitorPlatform(Capacitor.getPlatform(), settings.wifiUrl)
     : browserPlatform(settings.wifiUrl);
-  const store = new KeyValueStore(onPhone ? preferencesBacking(STORE_KEYS) : localStorageBacking(STORE_KEYS));
+  const store = new KeyValueStore(
+    phone ? phone[1].preferencesBacking(STORE_KEYS) : localStorageBacking(STORE_KEYS),
+  );
   await store.load();
 
   // 1. Route table, with "/home" as the fallback.

@@ -2,6 +2,10 @@
 import { CloudClient, type FetchLike } from '../shared-services/CloudClient';
 import { UserSvc } from '../shared-services/UserSvc';
 import { Usages } from '../shared-services/Usages';
+import { Taps } from '../shared-services/Taps';
+import { WebService, browserSocketFactory, type SocketFactory } from '../shared-services/WebService';
+import { ColorSvc } from '../shared-services/ColorSvc';
+import { createFilters, type Filters } from '../filters';
 import { Bus } from './bus';
 import { Dialogs } from './dialogs';
 import { createGlobals, type Globals } from './globals';
@@ -26,6 +30,11 @@ export interface AppContext {
   cloud: CloudClient;
   userSvc: UserSvc;
   usages: Usages;
+  taps: Taps;
+  ws: WebService;
+  colorSvc: ColorSvc;
+  /** Unit conversions bound to the app-wide units. */
+  filters: Filters;
   /** The frame; set right after the context is made, since it needs the context itself. */
   frame: AppCtrl;
 }
@@ -36,6 +45,7 @@ export interface ContextParts {
   store: KeyValueStore;
   nav: Navigator;
   fetch?: FetchLike;
+  socketFactory?: SocketFactory;
   /** Lets the app wrap state objects (globals, dialogs...) in its reactivity before services see them. */
   wrap?: <T extends object>(value: T) => T;
 }
@@ -51,6 +61,7 @@ export function createContext(parts: ContextParts): Omit<AppContext, 'frame'> {
   });
   const userSvc = new UserSvc({ cloud, store: parts.store, globals, platform: parts.platform, sideMenu });
   const usages = new Usages({ cloud, store: parts.store, user: userSvc });
+  const taps = new Taps({ cloud, user: userSvc });
   return {
     settings: parts.settings,
     platform: parts.platform,
@@ -64,5 +75,13 @@ export function createContext(parts: ContextParts): Omit<AppContext, 'frame'> {
     cloud,
     userSvc,
     usages,
+    taps,
+    ws: new WebService({
+      serverUrl: parts.settings.serverUrl,
+      user: userSvc,
+      socketFactory: parts.socketFactory ?? browserSocketFactory,
+    }),
+    colorSvc: new ColorSvc(),
+    filters: createFilters(globals),
   };
 }

@@ -23,6 +23,8 @@ export interface FailureHost {
 }
 
 export interface FailureDeviations {
+  /** Replaces the expiry text. */
+  expiredText?: string;
   /** Runs after the expiry dialog's sign-out instead of nothing. */
   afterExpired?: () => void;
   /** Replaces the no-connection text. */
@@ -39,7 +41,7 @@ export function reactToFailure(
 ): FailureKind {
   const kind = classifyFailure(failure);
   if (kind === 'expired') {
-    host.showError(SESSION_EXPIRED, () => {
+    host.showError(deviations.expiredText ?? SESSION_EXPIRED, () => {
       host.logout();
       deviations.afterExpired?.();
     });

@@ -194,3 +194,34 @@ describe('backgrounds', () => {
     expect(Object.isFrozen(BACKGROUNDS) && Object.isFrozen(BACKGROUNDS[4])).toBe(true);
   });
 });
+
+describe('getSequence', () => {
+  it('asks the steps of the sequence and compiles them for the valve or the editor', async () => {
+    const steps = [
+      {
+        values: [
+          { id: 1, cmd: 'SET_TEMP', value: 38, seqOrder: 1 },
+          { id: 2, cmd: 'SET_FLOW', value: 8, seqOrder: 1 },
+          { id: 3, cmd: 'SET_OUTLETS', value: 3, seqOrder: 1 },
+          { id: 4, cmd: 'SEQ_WAIT', value: '', seqOrder: 1, type: 'time', time: 60 },
+        ],
+      },
+    ];
+    const { cloud, requests } = fakeCloud([{ body: steps }, { body: steps }]);
+    const { store } = fakeStore({ userData: JSON.stringify(fakeUserRecord()) });
+    const user = new UserSvc({
+      cloud,
+      store,
+      globals: createGlobals(),
+      platform: fakePlatform().platform,
+      sideMenu: new SideMenu(),
+    });
+    const usages = new Usages({ cloud, store, user });
+    const message = await usages.getSequence(9, false, 240001);
+    expect(requests[0].url).toBe(SERVER + '/init_sequenceObjs/bySequenceID?seqID=9&access_token=tok-123');
+    expect(message).toMatchObject({ wifisn: 240001, cmd: 'setSeq' });
+    expect(message.seq).toContainEqual({ cmd: 'SET_OUTLETS', value: 4 });
+    const edit = await usages.getSequence(9, true, 240001);
+    expect(edit).toHaveLength(1);
+  });
+});

@@ -2,7 +2,9 @@
 // cached copy of the list and the table of background pictures.
 import type { CloudClient } from './CloudClient';
 import type { KeyValueStore } from '../app/store';
-import type { PreferenceRecord, SequenceSaveBody, Usage } from './records';
+import type { PreferenceRecord, SequenceSaveBody, SequenceStepRecord, Usage } from './records';
+import { compileSequence, type EditStep, type SequenceMessage } from './sequenceCompiler';
+import type { Serial } from './valveCommands';
 import type { UserSvc } from './UserSvc';
 import { jsonDate, localDateText } from './dates';
 
@@ -97,6 +99,21 @@ export class Usages {
   saveSequence(body: SequenceSaveBody): Promise<unknown> {
     body.dateModified = jsonDate(this.now());
     return this.cloud.post('/init_sequences/newSequence', { body, token: this.user.token() });
+  }
+
+  /** A stored sequence's steps, as the editor's steps (`edit`) or as the valve's "setSeq" message. */
+  getSequence(seqId: number | string, edit: true, serial: Serial): Promise<EditStep[]>;
+  getSequence(seqId: number | string, edit: false, serial: Serial): Promise<SequenceMessage>;
+  async getSequence(
+    seqId: number | string,
+    edit: boolean,
+    serial: Serial,
+  ): Promise<EditStep[] | SequenceMessage> {
+    const steps = await this.cloud.get<SequenceStepRecord[]>('/init_sequenceObjs/bySequenceID', {
+      query: { seqID: seqId },
+      token: this.user.token(),
+    });
+    return compileSequence(Array.isArray(steps) ? steps : [], edit, serial);
   }
 
   /** Records a start of the usage; the cloud updates (or creates) the usage matching the filter. */

@@ -1,7 +1,98 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { classifyFailure } from '../../app/failure';
+import { routePath } from '../../app/navigator';
+import type { Usage } from '../../shared-services/records';
+import { getDateFromServerDate, greetingFor, pictureFileName } from './homeTexts';
+
+const MAX_SLIDES = 6;
 
 export class HomeCtrl extends ScreenCtrl {
+  initials = '';
+  slideList: Usage[] = [];
+  /** The page builds the carousel while this is true and takes it apart when it turns false. */
+  carouselBuilt = false;
+  /** Counts builds, so the page knows to rebuild over new slides. */
+  carouselBuilds = 0;
+
+  override open(): void {
+    void this.getOutletTypes();
+    this.initials = this.ctx.userSvc.getUserinitials();
+    this.takeSlides();
+    this.initCarousel();
+    this.onLeave(
+      this.ctx.bus.on('gotUsages', () => {
+        this.takeSlides();
+        this.initCarousel();
+      }),
+    );
+  }
+
+  private takeSlides(): void {
+    const list = this.ctx.frame.prefList;
+    // An empty list leaves the slides as they were.
+    if (list.length > 0) this.slideList = list.slice(0, MAX_SLIDES);
+  }
+
+  async getOutletTypes(): Promise<void> {
+    try {
+      this.ctx.globals.outletTypes = await this.ctx.taps.getOutletTypes();
+    } catch (failure) {
+      if (classifyFailure(failure) !== 'offline') this.react(failure);
+    }
+  }
+
+  initCarousel(): void {
+    this.carouselBuilt = false;
+    this.later(50, () => {
+      this.carouselBuilt = true;
+      this.carouselBuilds++;
+    });
+  }
+
+  getGreeting(now: Date = new Date()): string {
+    return greetingFor(now.getHours());
+  }
+
+  getDateFromServerDate(text: string | null | undefined): string {
+    return getDateFromServerDate(text);
+  }
+
+  slideCaption(index: number): string {
+    return `${index + 1} out of ${this.slideList.length} last used preferences`;
+  }
+
+  async goToStartPreference(usage: Usage): Promise<void> {
+    let tap;
+    try {
+      tap = await this.ctx.taps.getTapBySerialNumber(usage.serial);
+    } catch (failure) {
+      this.react(failure, { expiredText: 'Session has expired, Please Log-In' });
+      return;
+    }
+    if (!tap || this.left) return;
+    usage.name = tap.name;
+    if (tap.isOnline === true || tap.isOnline === 1) {
+      this.ctx.nav.go(
+        routePath(
+          'start-preference',
+          usage.relID,
+          usage.id,
+          usage.type,
+          usage.title,
+          pictureFileName(usage.backgroundImage),
+        ),
+      );
+    } else {
+      this.userMsg = "Mixora '" + tap.name + "' is offline.";
+      this.showErrPopup();
+    }
+  }
+
   openMenu(): void {
     this.ctx.frame.toggleRight();
+  }
+
+  goTo(route: string): void {
+    this.ctx.frame.goTo(route);
   }
 }

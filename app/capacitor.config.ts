@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
+
+const config: CapacitorConfig = {
+  appId: 'com.ondaris.mixora',
+  appName: 'Mixora',
+  webDir: 'dist',
+  plugins: {
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#0b2545' },
+    Keyboard: { resize: KeyboardResize.None },
+  },
+};
+
+export default config;

@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebService, type LiveNotification } from './WebService';
+import type { UserRecord } from './records';
+import { log } from '../app/log';
+import { fakeSockets, fakeUserRecord } from '../../test/fakes';
+
+function setup(options: { serverUrl?: string; user?: UserRecord | '' } = {}) {
+  const sockets = fakeSockets();
+  const user = options.user ?? fakeUserRecord();
+  const service = new WebService({
+    serverUrl: options.serverUrl ?? 'https://cloud.test/api',
+    user: { getUserData: () => user },
+    socketFactory: sockets.factory,
+  });
+  const received: LiveNotification[] = [];
+  return { service, sockets, received, listen: () => service.init().on((n) => received.push(n)) };
+}
+
+const tick = (n = 1) => vi.advanceTimersByTime(5000 * n);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('connection address', () => {
+  it.each([
+    ['https://cloud.test/api', 'wss://cloud.test?uid=42&token=tok-123'],
+    ['http://127.0.0.1:3000/api', 'ws://127.0.0.1:3000?uid=42&token=tok-123'],
+  ])('%s opens %s', (serverUrl, address) => {
+    const { listen, sockets } = setup({ serverUrl });
+    listen();
+    expect(sockets.sockets.map((s) => s.url)).toEqual([address]);
+  });
+
+  it('inserts the user id and token as they are', () => {
+    const { listen, sockets } = setup({ user: fakeUserRecord({ userId: 7, id: 'a/b+c=' }) });
+    listen();
+    expect(sockets.last().url).toBe('wss://cloud.test?uid=7&token=a/b+c=');
+  });
+
+  it('never gives the token to the logger, through open, error, drop, reopening and close', () => {
+    // Watched before redaction: the address must not reach the logger at all.
+    const lines = vi.spyOn(log, 'debug').mockImplementation(() => undefined);
+    const { service, listen, sockets } = setup();
+    listen();
+    sockets.last().open();
+    sockets.last().onerror?.(new Event('error'));
+    sockets.last().drop();
+    tick(3);
+    sockets.last().open();
+    service.close();
+    expect(lines).toHaveBeenCalled();
+    expect(JSON.stringify(lines.mock.calls)).not.toContain('tok-123');
+  });
+
+  it('opens nothing without a signed-in user', () => {
+    const { listen, sockets } = setup({ user: '' });
+    listen();
+    tick(6);
+    expect(sockets.sockets).toHaveLength(0);
+  });
+});
+
+describe('keep-alive', () => {
+  it('pings every 5 s; each "pong" resets the counter', () => {
+    const { service, listen, sockets, received } = setup();
+    listen();
+    const socket = sockets.last();
+    socket.open();
+    vi.advanceTimersByTime(4999);
+    expect(socket.sent).toEqual([]);
+    for (let i = 1; i <= 4; i++) {
+      tick();
+      expect(service.pingssent).toBe(1);
+      socket.message('pong');
+      expect(service.pingssent).toBe(0);
+    }
+    expect(socket.sent).toEqual(['ping', 'ping', 'ping', 'ping']);
+    expect(received).toEqual([]);
+  });
+
+  it('in silence pings at 5 s and 10 s, then says "lost" at every tick until a "pong"', () => {
+    const { service, listen, sockets, received } = setup();
+    listen();
+    const socket = sockets.last();
+    socket.open();
+    tick(2);
+    expect(socket.sent).toEqual(['ping', 'ping']);
+    expect(received).toEqual([]);
+    tick();
+    expect(received).toEqual(['lost']);
+    tick(2);
+    expect(received).toEqual(['lost', 'lost', 'lost']);
+    expect(socket.sent).toEqual(['ping', 'ping']);
+    expect(sockets.sockets).toHaveLength(1); // still open: no reopening
+
+    socket.message('pong');
+    expect(service.pingssent).toBe(0);
+    tick();
+    expect(socket.sent).toEqual(['ping', 'ping', 'ping']);
+    expect(received).toHaveLength(3);
+  });
+
+  it.each(['Pong', 'PONG', ' pong', '"pong"'])('%j is no answer and is not delivered as "pong"', (text) => {
+    const { service, listen, sockets, received } = setup();
+    listen();
+    sockets.last().open();
+    tick(2);
+    sockets.last().message(text);
+    expect(service.pingssent).toBe(2);
+    tick();
+    // A quoted "pong" is JSON and delivered like any other message; the others are dropped.
+    expect(received).toEqual(text === '"pong"' ? ['pong', 'lost'] : ['lost']);
+  });
+
+  it('reopens a dropped connection within three ticks, at the same address and on the same stream', () => {
+    const { service, listen, sockets, received } = setup();
+    listen();
+    const first = sockets.last();
+    first.open();
+    vi.advanceTimersByTime(1000);
+    first.drop();
+    tick(2);
+    expect(sockets.sockets).toHaveLength(1);
+    expect(first.sent).toEqual([]); // pings counted, though nothing could go out
+    tick();
+    expect(sockets.sockets).toHaveLength(2);
+    expect(received).toEqual(['lost']);
+    expect(service.pingssent).toBe(0);
+
+    const second = sockets.last();
+    expect(second.url).toBe(first.url);
+    second.open();
+    second.message('{"MSG":"ApiOut Info"}');
+    first.message('{"from":"the old connection"}');
+    expect(received).toEqual(['lost', { MSG: 'ApiOut Info' }]);
+    tick();
+    expect(second.sent).toEqual(['ping']);
+  });
+
+  it('keeps trying every third tick when the connection never opens', () => {
+    const { listen, sockets, received } = setup();
+    listen();
+    for (let round = 1; round <= 3; round++) {
+      sockets.last().drop(); // the opening fails
+      tick(3);
+      expect(sockets.sockets).toHaveLength(round + 1);
+    }
+    expect(received).toEqual(['lost', 'lost', 'lost']);
+    // Still connecting is not dropped: "lost", but no second connection alongside.
+    tick(3);
+    expect(sockets.sockets).toHaveLength(4);
+    expect(received).toHaveLength(4);
+  });
+
+  it('survives a factory that throws, and tries again at the third tick', () => {
+    const { sockets } = setup();
+    let fail = true;
+    const flaky = new WebService({
+      serverUrl: 'https://cloud.test/api',
+      user: { getUserData: () => fakeUserRecord() },
+      socketFactory: (url) => {
+        if (fail) throw new SyntaxError('bad address');
+        return sockets.factory(url);
+      },
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(() => flaky.init()).not.toThrow();
+    fail = false;
+    tick(3);
+    expect(sockets.sockets).toHaveLength(1);
+    expect(flaky.pingssent).toBe(0);
+  });
+
+  it('reopens even when a screen handler throws on "lost"', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { service, sockets } = setup();
+    service.init().on(() => {
+      throw new Error('screen failed');
+    });
+    sockets.last().drop();
+    tick(3);
+    expect(sockets.sockets).toHaveLength(2);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    ['cancelInterval then close', (s: WebService) => (s.cancelInterval(), s.close())],
+    ['close alone', (s: WebService) => s.close()],
+  ])('%s while the connection is dropped: no reopening, no more notifications', (_name, leave) => {
+    const { service, listen, sockets, received } = setup();
+    listen();
+    const socket = sockets.last();
+    socket.open();
+    socket.drop();
+    leave(service);
+    tick(12);
+    socket.message('{"late":true}');
+    expect(sockets.sockets).toHaveLength(1);
+    expect(received).toEqual([]);
+  });
+
+  it('close closes an open connection and ignores its later messages', () => {
+    const { service, listen, sockets, received } = setup();
+    listen();
+    const socket = sockets.last();
+    socket.open();
+    service.cancelInterval();
+    service.close();
+    expect(socket.closeCalls).toBe(1);
+    socket.message('{"late":true}');
+    expect(received).toEqual([]);
+  });
+
+  it('a screen left before its deferred opening never opens a connection', () => {
+    const { service, sockets } = setup();
+    const onStream = vi.fn();
+    service.initLater(onStream);
+    service.cancelInterval();
+    service.close();
+    vi.runAllTimers();
+    expect(sockets.sockets).toHaveLength(0);
+    expect(onStream).not.toHaveBeenCalled();
+  });
+
+  it('a deferred opening runs on the next turn and can be cancelled on its own', () => {
+    const { service, sockets } = setup();
+    const received: LiveNotification[] = [];
+    service.initLater((stream) => stream.on((n) => received.push(n)));
+    const cancel = service.initLater(() => undefined);
+    cancel();
+    expect(sockets.sockets).toHaveLength(0);
+    vi.advanceTimersByTime(0);
+    expect(sockets.sockets).toHaveLength(1);
+    sockets.last().open();
+    sockets.last().message('{"a":1}');
+    expect(received).toEqual([{ a: 1 }]);
+  });
+});
+
+describe('messages', () => {
+  it.each([
+    ['an object', '{"MSG":"ApiOut Info","WIFISN":240001}', [{ MSG: 'ApiOut Info', WIFISN: 240001 }]],
+    ['a quoted JSON string, as that string', '"{\\"MSG\\":1}"', ['{"MSG":1}']],
+    ['a number', '12', [12]],
+    ['text that is not JSON: dropped', 'hello', []],
+    ['"pong": never delivered', 'pong', []],
+    ['a binary frame: dropped', new ArrayBuffer(4), []],
+  ])('%s', (_name, data, expected) => {
+    const { listen, sockets, received } = setup();
+    listen();
+    sockets.last().open();
+    sockets.last().message(data);
+    expect(received).toEqual(expected);
+  });
+
+  it('each init gives a new stream; subscribe gives the current one', () => {
+    const { service, sockets } = setup();
+    const first = service.init();
+    const old = vi.fn();
+    first.on(old);
+    const second = service.init();
+    const now = vi.fn();
+    second.on(now);
+    expect(second).not.toBe(first);
+    expect(service.subscribe()).toBe(second);
+    expect(sockets.sockets[0].closeCalls).toBe(1); // the unowned earlier connection is closed
+    sockets.last().open();
+    sockets.last().message('{"n":1}');
+    expect(old).not.toHaveBeenCalled();
+    expect(now).toHaveBeenCalledWith({ n: 1 });
+  });
+
+  it('off stops the delivery to that handler', () => {
+    const { service, sockets } = setup();
+    const handler = vi.fn();
+    const off = service.init().on(handler);
+    sockets.last().open();
+    off();
+    sockets.last().message('{"n":1}');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('wsSend writes JSON text when open and reports false, without throwing, when not', () => {
+    const { service, listen, sockets } = setup();
+    listen();
+    expect(service.wsSend({ wifisn: 240001, cmd: 'turnOff' })).toBe(false);
+    sockets.last().open();
+    expect(service.wsSend({ wifisn: 240001, cmd: 'turnOff' })).toBe(true);
+    expect(sockets.last().messages()).toEqual(['{"wifisn":240001,"cmd":"turnOff"}']);
+  });
+});

@@ -1,0 +1,240 @@
+// The live channel: one websocket to the cloud, kept alive by pings, reopened when it drops,
+// handing every message to the screen that opened it.
+import { log } from '../app/log';
+import type { UserRecord } from './records';
+
+const OPEN = 1;
+const CLOSING = 2;
+const CLOSED = 3;
+const KEEP_ALIVE_MS = 5000;
+
+/** The part of the browser's WebSocket the channel uses; `WebSocket` itself satisfies it. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export const browserSocketFactory: SocketFactory = (url) => new WebSocket(url);
+
+export interface ChannelTimers {
+  setInterval(tick: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up at each call so that fake timers installed after construction still apply.
+const globalTimers: ChannelTimers = {
+  setInterval: (tick, ms) => setInterval(tick, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** A parsed message (usually an object, possibly a JSON string) or the text "lost". */
+export type LiveNotification = unknown;
+export type NotificationHandler = (notification: LiveNotification) => void;
+
+/** The notifications of one opening, delivered in arrival order. */
+export class NotificationStream {
+  private readonly handlers = new Set<NotificationHandler>();
+
+  /** Registers a handler; the returned function removes it again. */
+  on(handler: NotificationHandler): () => void {
+    this.handlers.add(handler);
+    return () => this.off(handler);
+  }
+
+  off(handler: NotificationHandler): void {
+    this.handlers.delete(handler);
+  }
+
+  emit(notification: LiveNotification): void {
+    for (const handler of [...this.handlers]) {
+      // One failing screen handler must not stop the keep-alive tick or the other handlers.
+      try {
+        handler(notification);
+      } catch (error) {
+        log.debug('live channel: a notification handler failed', error);
+      }
+    }
+  }
+}
+
+export interface WebServiceDeps {
+  serverUrl: string;
+  user: { getUserData(): UserRecord | '' };
+  socketFactory: SocketFactory;
+  timers?: ChannelTimers;
+}
+
+export class WebService {
+  private readonly scheme: 'ws' | 'wss';
+  private readonly host: string;
+  private readonly user: WebServiceDeps['user'];
+  private readonly socketFactory: SocketFactory;
+  private readonly timers: ChannelTimers;
+
+  private connection: SocketLike | null = null;
+  private address = '';
+  private stream = new NotificationStream();
+  private keepAlive: unknown = null;
+  private readonly deferredInits = new Set<unknown>();
+  private pings = 0;
+
+  constructor(deps: WebServiceDeps) {
+    const url = new URL(deps.serverUrl);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new TypeError('serverUrl must be an http or https address');
+    }
+    this.scheme = url.protocol === 'https:' ? 'wss' : 'ws';
+    this.host = url.host;
+    this.user = deps.user;
+    this.socketFactory = deps.socketFactory;
+    this.timers = deps.timers ?? globalTimers;
+  }
+
+  /** Opens the channel and returns its new notification stream. */
+  init(): NotificationStream {
+    // Only one connection is ever served: an earlier one would be left without an owner.
+    this.stopKeepAlive();
+    this.dropConnection();
+    this.stream = new NotificationStream();
+    this.pings = 0;
+    const user = this.user.getUserData();
+    if (user === '') {
+      log.debug('live channel: no signed-in user, nothing opened');
+      return this.stream;
+    }
+    this.address = `${this.scheme}://${this.host}?uid=${user.userId}&token=${user.id}`;
+    this.connect();
+    this.keepAlive = this.timers.setInterval(() => this.tick(), KEEP_ALIVE_MS);
+    return this.stream;
+  }
+
+  /**
+   * Runs `init` on the next turn of the event loop and hands its stream to `onStream`.
+   * The returned function cancels it; `close` cancels it too, so a screen left before the
+   * deferred opening never opens a connection nobody will close.
+   */
+  initLater(onStream: (stream: NotificationStream) => void): () => void {
+    const handle = this.timers.setTimeout(() => {
+      this.deferredInits.delete(handle);
+      onStream(this.init());
+    }, 0);
+    this.deferredInits.add(handle);
+    return () => {
+      if (this.deferredInits.delete(handle)) this.timers.clearTimeout(handle);
+    };
+  }
+
+  /** Pings sent since the last "pong". */
+  get pingssent(): number {
+    return this.pings;
+  }
+
+  subscribe(): NotificationStream {
+    return this.stream;
+  }
+
+  /** Writes the message as JSON text; false when the connection is not open and nothing went out. */
+  wsSend(message: unknown): boolean {
+    return this.sendText(JSON.stringify(message));
+  }
+
+  cancelInterval(): void {
+    this.stopKeepAlive();
+  }
+
+  /** Closes the connection; nothing reopens it afterwards. */
+  close(): void {
+    for (const handle of this.deferredInits) this.timers.clearTimeout(handle);
+    this.deferredInits.clear();
+    this.stopKeepAlive();
+    this.dropConnection();
+  }
+
+  private tick(): void {
+    if (this.pings >= 2) {
+      this.stream.emit('lost');
+      const state = this.connection?.readyState ?? CLOSED;
+      if (state === CLOSING || state === CLOSED) {
+        this.pings = 0;
+        this.connect();
+      }
+      return;
+    }
+    // Counted even when it cannot go out, so a dead connection still reaches the reopening.
+    this.pings += 1;
+    this.sendText('ping');
+  }
+
+  private sendText(text: string): boolean {
+    const socket = this.connection;
+    if (!socket || socket.readyState !== OPEN) return false;
+    socket.send(text);
+    return true;
+  }
+
+  private connect(): void {
+    this.dropConnection();
+    let socket: SocketLike;
+    try {
+      socket = this.socketFactory(this.address);
+    } catch (error) {
+      // Left to the keep-alive, which tries again when the counter reaches 2. Only the error's
+      // name is logged: a browser puts the address, token included, in the message.
+      log.debug('live channel: could not open', error instanceof Error ? error.name : 'error');
+      return;
+    }
+    this.connection = socket;
+    // Events of a connection that has since been replaced or closed are ignored.
+    const current = () => this.connection === socket;
+    socket.onopen = () => current() && log.debug('live channel: open');
+    socket.onclose = () => current() && log.debug('live channel: closed');
+    socket.onerror = () => current() && log.debug('live channel: error');
+    socket.onmessage = (event) => {
+      if (current()) this.receive(event.data);
+    };
+  }
+
+  private receive(data: unknown): void {
+    if (data === 'pong') {
+      this.pings = 0;
+      return;
+    }
+    if (typeof data !== 'string') return;
+    const parsed = parseJson(data);
+    if (parsed.ok) this.stream.emit(parsed.value);
+  }
+
+  private stopKeepAlive(): void {
+    if (this.keepAlive !== null) this.timers.clearInterval(this.keepAlive);
+    this.keepAlive = null;
+  }
+
+  private dropConnection(): void {
+    const socket = this.connection;
+    if (!socket) return;
+    this.connection = null;
+    socket.onopen = socket.onclose = socket.onerror = null;
+    socket.onmessage = null;
+    if (socket.readyState !== CLOSING && socket.readyState !== CLOSED) socket.close();
+  }
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    // Not JSON: such messages carry nothing for the screens and are dropped.
+    return { ok: false };
+  }
+}

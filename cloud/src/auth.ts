@@ -1,0 +1,86 @@
+// Password hashes (scrypt) and access tokens. Tokens are random; only their SHA-256 is stored,
+// so a copy of the database holds no usable token.
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock.js';
+import type { Db } from './db/open.js';
+import { tokenStatements } from './db/tokens.js';
+import { invalidToken, notAuthorized } from './errors.js';
+
+const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+const KEY_LEN = 32;
+
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(secret, salt, KEY_LEN);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const [scheme, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  const actual = await scrypt(secret, Buffer.from(saltText, 'base64'), expected.length);
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
+export const tokenHash = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+
+export interface IssuedToken {
+  id: string;
+  ttl: number;
+  created: string;
+  userId: number;
+}
+
+export class Auth {
+  private readonly tokens;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    private readonly ttlS: number,
+  ) {
+    this.tokens = tokenStatements(db);
+  }
+
+  issue(userId: number): IssuedToken {
+    const id = newToken();
+    const createdMs = this.clock.now();
+    this.tokens.insert({ tokenHash: tokenHash(id), userId, createdMs, ttlS: this.ttlS });
+    return { id, ttl: this.ttlS, created: new Date(createdMs).toISOString(), userId };
+  }
+
+  /** The user id of a live token; an expired token is removed on sight. */
+  userOf(token: string): number | undefined {
+    const hash = tokenHash(token);
+    const row = this.tokens.byHash(hash);
+    if (!row) return undefined;
+    if (this.clock.now() >= row.createdMs + row.ttlS * 1000) {
+      this.tokens.remove(hash);
+      return undefined;
+    }
+    return row.userId;
+  }
+
+  revokeAll(userId: number): void {
+    this.tokens.removeForUser(userId);
+  }
+
+  /** The token's user for a request; the token travels only as the `access_token` query value. */
+  requireUser(req: FastifyRequest): number {
+    const token = (req.query as Record<string, unknown> | undefined)?.access_token;
+    if (typeof token !== 'string' || token === '') throw invalidToken();
+    const userId = this.userOf(token);
+    if (userId === undefined) throw invalidToken();
+    return userId;
+  }
+}
+
+/** Refuses a user id named by the request that is not the token's user. */
+export function assertSelf(tokenUser: number, named: unknown): void {
+  const id = typeof named === 'string' && /^\d{1,15}$/.test(named) ? Number(named) : named;
+  if (id !== tokenUser) throw notAuthorized();
+}

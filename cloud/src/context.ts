@@ -1,0 +1,20 @@
+import type { Auth } from './auth.js';
+import type { Clock } from './clock.js';
+import type { Db } from './db/open.js';
+import type { Logger } from './log.js';
+import type { Mailer } from './outbox.js';
+import type { Settings } from './settings.js';
+
+/** What every route module is given. */
+export interface RouteContext {
+  db: Db;
+  clock: Clock;
+  mailer: Mailer;
+  settings: Settings;
+  auth: Auth;
+  log: Logger;
+  liveValves: Set<string>;
+}
+
+export const VERIFY_TTL_MS = 7 * 24 * 3600 * 1000;
+export const RESET_TTL_MS = 3600 * 1000;

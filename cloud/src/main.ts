@@ -1,0 +1,77 @@
+// Starts the local cloud: opens the database, seeds it on first start, listens, tells the address.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { systemClock } from './clock.js';
+import { openDatabase } from './db/open.js';
+import { createLogger } from './log.js';
+import { outboxMailer } from './outbox.js';
+import { seedIfEmpty } from './seed.js';
+import { buildServer } from './server.js';
+import { loadSettings } from './settings.js';
+
+const say = (line: string) => process.stdout.write(line + '\n');
+
+/** The device key when none is set: kept in a private file beside the database so later starts agree. */
+function deviceKeyFile(dbPath: string): { key: string; file: string } {
+  const file = path.join(path.dirname(dbPath), 'device-key');
+  if (fs.existsSync(file)) return { key: fs.readFileSync(file, 'utf8').trim(), file };
+  const key = crypto.randomBytes(24).toString('base64url');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, key + '\n', { mode: 0o600 });
+  return { key, file };
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const log = createLogger((process.env.LOG_LEVEL as 'info' | undefined) ?? 'info');
+  const db = openDatabase(settings.dbPath);
+
+  let deviceKeyNote = 'DEVICE_KEY (from the environment)';
+  let deviceKey = settings.deviceKey;
+  if (!deviceKey) {
+    const stored = deviceKeyFile(settings.dbPath);
+    deviceKey = stored.key;
+    deviceKeyNote = `the file ${stored.file}`;
+  }
+  const generatedPassword = settings.demoPassword ? undefined : crypto.randomBytes(9).toString('base64url');
+  const demoPassword = settings.demoPassword ?? (generatedPassword as string);
+  const seeded = await seedIfEmpty(db, {
+    demoEmail: settings.demoEmail,
+    demoPassword,
+    deviceKey,
+    clock: systemClock,
+  });
+
+  const app = await buildServer({
+    db,
+    clock: systemClock,
+    mailer: outboxMailer(db, systemClock, log),
+    settings,
+    log,
+  });
+  const shutdown = () => {
+    app.close().then(
+      () => db.close(),
+      (err: unknown) => log.error('close failed', { error: String(err) }),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+  await app.listen({ port: settings.port, host: settings.host });
+
+  say(`Mixora local cloud on http://${settings.host}:${settings.port}/ (REST under /api)`);
+  if (seeded || settings.demoPassword) {
+    say(`Demo sign-in: ${settings.demoEmail} / ${demoPassword}`);
+  } else {
+    say(
+      `Demo sign-in: ${settings.demoEmail} with the password printed at the first start (or set DEMO_PASSWORD before it)`,
+    );
+  }
+  say(`Valve device key: in ${deviceKeyNote}`);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`cloud failed to start: ${err instanceof Error ? err.stack : String(err)}\n`);
+  process.exit(1);
+});

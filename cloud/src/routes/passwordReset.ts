@@ -1,0 +1,81 @@
+// The cloud's own small page, opened from the reset e-mail, where a new password is chosen.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashSecret, tokenHash } from '../auth.js';
+import type { RouteContext } from '../context.js';
+import { userStatements } from '../db/users.js';
+import { passwordProblem } from '../validate.js';
+import { page } from './users.js';
+
+const escapeHtml = (s: string): string =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+function form(token: string, problem?: string): string {
+  const err = problem ? `<p class="err" role="alert">${escapeHtml(problem)}</p>` : '';
+  return page(
+    'Choose a new password',
+    `${err}<form method="post" action="reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="password">New password</label><input id="password" name="password" type="password" autocomplete="new-password" required minlength="8">
+<label for="repassword">Repeat the new password</label><input id="repassword" name="repassword" type="password" autocomplete="new-password" required>
+<button type="submit">Save password</button></form>
+<p>At least 8 characters, with a letter and a digit.</p>`,
+  );
+}
+
+const invalidLink = (reply: FastifyReply) =>
+  reply
+    .code(400)
+    .type('text/html')
+    .send(page('Link not valid', '<p>This link is not valid or has expired.</p>'));
+
+export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const users = userStatements(ctx.db);
+  const liveToken = (token: unknown) => {
+    if (typeof token !== 'string' || token.length > 100) return undefined;
+    const row = users.emailToken(tokenHash(token), 'reset');
+    return row && row.usedMs === null && row.expiresMs > ctx.clock.now() ? row : undefined;
+  };
+
+  app.get('/users/reset-password', async (req, reply) => {
+    const token = (req.query as Record<string, unknown>).token;
+    if (!liveToken(token)) return invalidLink(reply);
+    return reply.type('text/html').send(form(token as string));
+  });
+
+  app.post('/users/reset-password', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const row = liveToken(body.token);
+    if (!row) return invalidLink(reply);
+    const password = typeof body.password === 'string' ? body.password : '';
+    const problem =
+      passwordProblem(password) ??
+      (body.repassword !== undefined && body.repassword !== password
+        ? 'The passwords you entered do not match.'
+        : undefined);
+    if (problem)
+      return reply
+        .code(422)
+        .type('text/html')
+        .send(form(body.token as string, problem));
+    const hash = await hashSecret(password);
+    const changed = ctx.db.transaction(() => {
+      if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return false;
+      users.setPassword(row.userId, hash);
+      // Whoever knew the old password loses the sessions opened with it.
+      ctx.auth.revokeAll(row.userId);
+      return true;
+    })();
+    if (!changed) return invalidLink(reply);
+    return reply
+      .type('text/html')
+      .send(
+        page(
+          'Password changed',
+          '<p>Your password has been changed. You can sign in with it in the Mixora app now.</p>',
+        ),
+      );
+  });
+}

@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Auth } from './auth.js';
+import type { Clock } from './clock.js';
+import type { RouteContext } from './context.js';
+import type { Db } from './db/open.js';
+import { ApiError, toApiError } from './errors.js';
+import { redactText, silentLogger, type Logger } from './log.js';
+import type { Mailer } from './outbox.js';
+import { appVersionRoutes } from './routes/appVersions.js';
+import { messageRoutes } from './routes/messages.js';
+import { passwordResetRoutes } from './routes/passwordReset.js';
+import { preferenceRoutes } from './routes/preferences.js';
+import { sequenceRoutes } from './routes/sequences.js';
+import { tapRoutes } from './routes/taps.js';
+import { usageRoutes } from './routes/usages.js';
+import { usersRoutes } from './routes/users.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Serials of the valves connected right now; the live channel fills it. */
+    liveValves: Set<string>;
+  }
+}
+
+export interface ServerDeps {
+  db: Db;
+  clock: Clock;
+  mailer: Mailer;
+  settings: Settings;
+  log?: Logger;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer({
+  db,
+  clock,
+  mailer,
+  settings,
+  log = silentLogger,
+}: ServerDeps): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.decorate('liveValves', new Set<string>());
+  const ctx: RouteContext = {
+    db,
+    clock,
+    mailer,
+    settings,
+    log,
+    auth: new Auth(db, clock, settings.tokenTtlS),
+    liveValves: app.liveValves,
+  };
+
+  // Some requests carry "Content-Type: application/json" with no body at all (GET, DELETE).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined);
+    jsonParser(req, body as string, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    log.info('request', {
+      method: req.method,
+      url: redactText(req.url),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    });
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const apiError = toApiError(err);
+    if (apiError.statusCode >= 500)
+      log.error('request failed', { url: redactText(req.url), error: String(err) });
+    return reply.code(apiError.statusCode).type('application/json').send(apiError.toBody());
+  });
+
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+
+  await app.register(
+    async (api) => {
+      usersRoutes(api, ctx);
+      passwordResetRoutes(api, ctx);
+      messageRoutes(api, ctx);
+      appVersionRoutes(api, ctx);
+      usageRoutes(api, ctx);
+      preferenceRoutes(api, ctx);
+      sequenceRoutes(api, ctx);
+      tapRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: settings.appDist, prefix: '/' });
+
+  app.setNotFoundHandler((req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    // History routes of the app (/home, /sign-in ...) are not files: they all get the app's page.
+    // A route may end in a picture's file name (the player's), so a page load asking for HTML
+    // counts as a route too; a missing script or picture stays a 404.
+    const wantsPage = path.extname(urlPath) === '' || (req.headers.accept ?? '').includes('text/html');
+    const isAppRoute = req.method === 'GET' && !urlPath.startsWith('/api') && wantsPage;
+    if (hasApp && isAppRoute) return reply.type('text/html').sendFile('index.html');
+    const notFound = new ApiError(
+      404,
+      'Error',
+      `There is no method to handle ${req.method} ${urlPath}`,
+      'NOT_FOUND',
+    );
+    return reply.code(404).send(notFound.toBody());
+  });
+
+  return app;
+}

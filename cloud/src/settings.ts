@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  tokenTtlS: number;
+  appDist: string;
+  publicUrl: string;
+  demoEmail: string;
+  /** No built-in default: main generates one when unset. */
+  demoPassword: string | undefined;
+  /** No built-in default: main generates one when unset. */
+  deviceKey: string | undefined;
+  supportEmail: string;
+}
+
+const cloudDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(cloudDir, '..');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = intSetting(env, 'PORT', 8080);
+  const host = env.HOST || '127.0.0.1';
+  return {
+    port,
+    host,
+    dbPath: path.resolve(repoRoot, env.DB_PATH || '.data/mixora.db'),
+    tokenTtlS: intSetting(env, 'TOKEN_TTL_S', 1_209_600),
+    appDist: path.resolve(cloudDir, env.APP_DIST || '../app/dist'),
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    demoEmail: env.DEMO_EMAIL || 'demo@mixora.test',
+    demoPassword: env.DEMO_PASSWORD || undefined,
+    deviceKey: env.DEVICE_KEY || undefined,
+    supportEmail: env.SUPPORT_EMAIL || 'support@mixora.test',
+  };
+}

@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { outboxFor } from '../src/outbox.js';
+import {
+  call,
+  errorOf,
+  lastLink,
+  login,
+  makeCloud,
+  registerUser,
+  signedInUser,
+  type TestCloud,
+} from './helpers.js';
+
+let cloud: TestCloud;
+beforeEach(async () => {
+  cloud = await makeCloud();
+});
+afterEach(() => cloud.close());
+
+const register = (payload: unknown) =>
+  cloud.app.inject({ method: 'POST', url: '/api/users', payload: payload as object });
+const loginRes = (email: string, password: string) =>
+  cloud.app.inject({ method: 'POST', url: '/api/users/login', payload: { email, password } });
+const userCount = () => (cloud.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+
+describe('registration and verification', () => {
+  it('registers, mails a verification link, refuses sign-in until the link is opened', async () => {
+    const res = await register({
+      firstName: 'Sun',
+      lastName: 'Moon',
+      email: 'Sun@Mixora.test',
+      password: 'lagoon2025',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      firstName: 'Sun',
+      lastName: 'Moon',
+      email: 'sun@mixora.test',
+      tapAdmin: false,
+    });
+    expect(res.json()).not.toHaveProperty('passwordHash');
+
+    const before = await loginRes('sun@mixora.test', 'lagoon2025');
+    expect(before.statusCode).toBe(401);
+
+    const link = lastLink(cloud.db, 'sun@mixora.test');
+    expect(link).toMatch(/^\/api\/users\/confirm\?uid=\d+&token=/);
+    const confirm = await cloud.app.inject({ method: 'GET', url: link });
+    expect(confirm.statusCode).toBe(302);
+    expect(confirm.headers.location).toBe('http://127.0.0.1:18080/');
+    // The link is single-use.
+    expect((await cloud.app.inject({ method: 'GET', url: link })).statusCode).toBe(400);
+
+    const after = await loginRes('SUN@mixora.test', 'lagoon2025');
+    expect(after.statusCode).toBe(200);
+    const body = after.json();
+    expect(Object.keys(body).sort()).toEqual(['created', 'id', 'ttl', 'userId']);
+    expect(body.userId).toBe(res.json().id);
+    expect(body.ttl).toBe(1209600);
+  });
+
+  it('refuses a taken address with 422 "Unprocessable Entity" and "already exists"', async () => {
+    await registerUser(cloud, { email: 'taken@mixora.test', verify: false });
+    const res = await register({
+      firstName: 'A',
+      lastName: 'B',
+      email: 'TAKEN@mixora.test',
+      password: 'lagoon2025',
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.statusMessage).toBe('Unprocessable Entity');
+    expect(errorOf(res)).toMatchObject({
+      statusCode: 422,
+      name: 'ValidationError',
+      message: 'eMail already exists',
+    });
+  });
+
+  it.each([
+    ['no first name', { lastName: 'B', email: 'x@mixora.test', password: 'lagoon2025' }],
+    ['a number as name', { firstName: 5, lastName: 'B', email: 'x@mixora.test', password: 'lagoon2025' }],
+    ['a bad address', { firstName: 'A', lastName: 'B', email: 'x@mixora', password: 'lagoon2025' }],
+    ['a short password', { firstName: 'A', lastName: 'B', email: 'x@mixora.test', password: 'abc1' }],
+    [
+      'a password without digit',
+      { firstName: 'A', lastName: 'B', email: 'x@mixora.test', password: 'abcdefgh' },
+    ],
+    ['a list as body', [1, 2]],
+  ])('refuses %s with 422 and writes nothing', async (_case, payload) => {
+    const res = await register(payload);
+    expect(res.statusCode).toBe(422);
+    expect(res.statusMessage).toBe('Unprocessable Entity');
+    expect(errorOf(res).message).not.toContain('already exists');
+    expect(userCount()).toBe(0);
+  });
+
+  it('refuses a forged or mismatched confirmation link', async () => {
+    const u = await registerUser(cloud, { verify: false });
+    const link = lastLink(cloud.db, u.email);
+    const other = link.replace(/uid=\d+/, 'uid=999');
+    expect((await cloud.app.inject({ method: 'GET', url: other })).statusCode).toBe(400);
+    expect(
+      (await cloud.app.inject({ method: 'GET', url: '/api/users/confirm?uid=1&token=nope' })).statusCode,
+    ).toBe(400);
+    expect((await loginRes(u.email, u.password)).statusCode).toBe(401);
+  });
+});
+
+describe('sign-in', () => {
+  it.each([
+    ['a wrong password', 'known@mixora.test', 'wrongpass1'],
+    ['an unknown address', 'nobody@mixora.test', 'waterfall42'],
+  ])('answers 401 for %s', async (_case, email, password) => {
+    await registerUser(cloud, { email: 'known@mixora.test' });
+    const res = await loginRes(email, password);
+    expect(res.statusCode).toBe(401);
+    expect(errorOf(res).statusCode).toBe(401);
+  });
+
+  it('answers 4xx with an error object for missing members', async () => {
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      payload: { email: 'a@b.cd' },
+    });
+    expect(res.statusCode).toBe(401);
+    expect(errorOf(res).name).toBe('Error');
+  });
+});
+
+describe('profile', () => {
+  it('reads the profile with the own token and changes both partial profiles', async () => {
+    const u = await signedInUser(cloud);
+    const got = await call(cloud, 'GET', `/api/users/${u.id}`, u.token);
+    expect(got.json()).toEqual({
+      firstName: 'Test',
+      lastName: 'User',
+      email: u.email,
+      gender: null,
+      birthDate: null,
+      tempUnit: 'C',
+      pressureUnit: 'Bar',
+      volumeUnit: 'Liter',
+      Mixora: true,
+      pressure: true,
+      tapAdmin: false,
+      id: u.id,
+    });
+
+    const personal = {
+      firstName: 'Rain',
+      lastName: 'Drop',
+      email: 'rain@mixora.test',
+      gender: false,
+      birthDate: '1990-04-01T00:00:00.000Z',
+    };
+    const p1 = await call(cloud, 'PUT', `/api/users/${u.id}`, u.token, personal);
+    expect(p1.statusCode).toBe(200);
+    expect(p1.json()).toMatchObject(personal);
+
+    const units = {
+      tempUnit: 'F',
+      pressureUnit: 'PSI',
+      volumeUnit: 'Gallon',
+      Mixora: false,
+      pressure: true,
+      verified: 0,
+      passwordHash: 'x',
+    };
+    const p2 = await call(cloud, 'PUT', `/api/users/${u.id}`, u.token, units);
+    expect(p2.json()).toMatchObject({
+      ...personal,
+      tempUnit: 'F',
+      pressureUnit: 'PSI',
+      volumeUnit: 'Gallon',
+      Mixora: false,
+    });
+    // Unknown members are not stored: the password still works.
+    expect(await login(cloud, 'rain@mixora.test', u.password)).toBeTruthy();
+
+    const genderNull = await call(cloud, 'PUT', `/api/users/${u.id}`, u.token, { gender: null });
+    expect(genderNull.json()).toMatchObject({ gender: null, firstName: 'Rain' });
+  });
+
+  it.each([
+    ['a text gender', { gender: 'Male' }],
+    ['an unknown unit', { tempUnit: 'K' }],
+    ['a non-boolean switch', { Mixora: 'yes' }],
+    ['a bad birth date', { birthDate: 'soon' }],
+    ['an empty first name', { firstName: '' }],
+  ])('refuses %s with 422 and changes nothing', async (_case, payload) => {
+    const u = await signedInUser(cloud);
+    const res = await call(cloud, 'PUT', `/api/users/${u.id}`, u.token, { lastName: 'Changed', ...payload });
+    expect(res.statusCode).toBe(422);
+    expect((await call(cloud, 'GET', `/api/users/${u.id}`, u.token)).json().lastName).toBe('User');
+  });
+
+  it("refuses to take another user's address", async () => {
+    const a = await signedInUser(cloud);
+    const b = await signedInUser(cloud);
+    const res = await call(cloud, 'PUT', `/api/users/${a.id}`, a.token, { email: b.email });
+    expect(res.statusCode).toBe(422);
+    expect(errorOf(res).message).toContain('already exists');
+  });
+});
+
+describe('password reset', () => {
+  it('mails a single-use link to a page that sets a new password and ends old sessions', async () => {
+    const u = await signedInUser(cloud);
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/reset',
+      payload: { email: u.email },
+    });
+    expect(res.statusCode).toBe(200);
+    const link = lastLink(cloud.db, u.email);
+    expect(link).toMatch(/^\/api\/users\/reset-password\?token=/);
+    const form = await cloud.app.inject({ method: 'GET', url: link });
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-type']).toContain('text/html');
+    const token = decodeURIComponent(link.split('token=')[1]);
+    const post = (password: string) =>
+      cloud.app.inject({
+        method: 'POST',
+        url: '/api/users/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password, repassword: password }).toString(),
+      });
+    expect((await post('short1')).statusCode).toBe(422);
+    const done = await post('newriver77');
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Password changed');
+    expect((await post('another88')).statusCode).toBe(400);
+    expect((await loginRes(u.email, u.password)).statusCode).toBe(401);
+    expect((await loginRes(u.email, 'newriver77')).statusCode).toBe(200);
+    expect(errorOf(await call(cloud, 'GET', `/api/users/${u.id}`, u.token)).name).toBe('INVALID_TOKEN');
+  });
+
+  it('lets a reset link expire', async () => {
+    const u = await signedInUser(cloud);
+    await cloud.app.inject({ method: 'POST', url: '/api/users/reset', payload: { email: u.email } });
+    cloud.clock.advance(2 * 3600 * 1000);
+    expect((await cloud.app.inject({ method: 'GET', url: lastLink(cloud.db, u.email) })).statusCode).toBe(
+      400,
+    );
+  });
+
+  it.each([
+    ['an unknown address', { email: 'ghost@mixora.test' }],
+    ['an unverified address', { email: 'unverified@mixora.test' }],
+    ['no address', {}],
+  ])('answers 404 named "Error" for %s and mails nothing', async (_case, payload) => {
+    await registerUser(cloud, { email: 'unverified@mixora.test', verify: false });
+    const res = await cloud.app.inject({ method: 'POST', url: '/api/users/reset', payload });
+    expect(res.statusCode).toBe(404);
+    expect(errorOf(res).name).toBe('Error');
+    expect(outboxFor(cloud.db, 'unverified@mixora.test')).toHaveLength(1); // only the verification
+  });
+});

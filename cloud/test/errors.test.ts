@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parseFilter } from '../src/routes/appVersions.js';
+import { call, errorOf, makeCloud, signedInUser, type TestCloud } from './helpers.js';
+
+let cloud: TestCloud;
+beforeEach(async () => {
+  cloud = await makeCloud();
+});
+afterEach(() => cloud.close());
+
+const count = (table: 'users' | 'presets' | 'outbox') =>
+  (cloud.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('bad input never gives a 500', () => {
+  it('answers bad JSON with 400 and an error object', async () => {
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": ',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(errorOf(res).statusCode).toBe(400);
+    expect(count('users')).toBe(0);
+  });
+
+  it('answers a body over 1 MB with 413 and writes nothing', async () => {
+    const u = await signedInUser(cloud);
+    const huge = { name: 'x'.repeat(1_100_000), serial: '240001', temp: 38, flow: 10, outletNum: 1 };
+    const res = await call(cloud, 'POST', '/api/init_prepareShowers', u.token, huge);
+    expect(res.statusCode).toBe(413);
+    expect(errorOf(res).statusCode).toBe(413);
+    expect(count('presets')).toBe(0);
+  });
+
+  it('accepts a JSON content type with no body on a GET', async () => {
+    const u = await signedInUser(cloud);
+    const res = await cloud.app.inject({
+      method: 'GET',
+      url: `/api/outlet_types?access_token=${u.token}`,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('answers unknown /api paths with a 404 error object', async () => {
+    const res = await cloud.app.inject({ method: 'GET', url: '/api/nothing/here' });
+    expect(res.statusCode).toBe(404);
+    expect(errorOf(res)).toMatchObject({ statusCode: 404, name: 'Error' });
+  });
+
+  it('allows requests from any origin', async () => {
+    const res = await cloud.app.inject({
+      method: 'OPTIONS',
+      url: '/api/users/login',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('tokens', () => {
+  it('expires a token after the time to live', async () => {
+    const short = await makeCloud({ tokenTtlS: 60 });
+    try {
+      const u = await signedInUser(short);
+      expect((await call(short, 'GET', `/api/users/${u.id}`, u.token)).statusCode).toBe(200);
+      short.clock.advance(61_000);
+      const res = await call(short, 'GET', `/api/users/${u.id}`, u.token);
+      expect(res.statusCode).toBe(401);
+      expect(errorOf(res).name).toBe('INVALID_TOKEN');
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('stores no token in the clear', async () => {
+    const u = await signedInUser(cloud);
+    const rows = cloud.db.prepare('SELECT tokenHash FROM accessTokens').all() as { tokenHash: string }[];
+    expect(rows.length).toBe(1);
+    expect(rows[0].tokenHash).not.toBe(u.token);
+  });
+});
+
+describe('who may read what', () => {
+  // Each protected request, with the user id or record it names filled in for user A.
+  const requests: [string, 'GET' | 'PUT' | 'POST', (id: number) => string, unknown?][] = [
+    ['read profile', 'GET', (id) => `/api/users/${id}`],
+    ['change profile', 'PUT', (id) => `/api/users/${id}`, { firstName: 'Hacked' }],
+    ['usage list', 'GET', (id) => `/api/usages/getUsageInit?userID=${id}&curTime=now`],
+    ['valves of a user', 'GET', (id) => `/api/userTaps/byUserID?userID=${id}`],
+  ];
+
+  it.each(requests)(
+    '%s: no token, dead token, other user → refused; own token → 200',
+    async (_n, method, url, body) => {
+      const a = await signedInUser(cloud);
+      const b = await signedInUser(cloud);
+      const noToken = await call(cloud, method, url(a.id), undefined, body);
+      const deadToken = await call(cloud, method, url(a.id), 'not-a-token', body);
+      const other = await call(cloud, method, url(a.id), b.token, body);
+      expect([noToken.statusCode, errorOf(noToken).name]).toEqual([401, 'INVALID_TOKEN']);
+      expect([deadToken.statusCode, errorOf(deadToken).name]).toEqual([401, 'INVALID_TOKEN']);
+      expect([other.statusCode, errorOf(other).name]).toEqual([401, 'Error']);
+      expect((await call(cloud, 'GET', `/api/users/${a.id}`, a.token)).json().firstName).toBe('Test');
+      expect((await call(cloud, method, url(a.id), a.token, body)).statusCode).toBe(200);
+    },
+  );
+});
+
+describe('app versions', () => {
+  it.each(['IOS', 'ANDROID'])('answers the %s store version without a token', async (os) => {
+    const filter = encodeURIComponent(JSON.stringify({ where: { OS: os } }));
+    const res = await cloud.app.inject({ method: 'GET', url: `/api/app_versions?filter=${filter}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([{ id: expect.any(Number), OS: os, version: '1.0.3' }]);
+  });
+
+  it.each([
+    ['not JSON', '{where'],
+    ['an unknown column', '{"where":{"password":"x"}}'],
+    ['an operator', '{"where":{"OS":{"neq":"IOS"}}}'],
+    ['other filter members', '{"where":{"OS":"IOS"},"include":"users"}'],
+    ['a list', '[1]'],
+  ])('refuses a filter with %s with 400', async (_case, filter) => {
+    const res = await cloud.app.inject({
+      method: 'GET',
+      url: `/api/app_versions?filter=${encodeURIComponent(filter)}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(errorOf(res).statusCode).toBe(400);
+  });
+
+  it('reads a filter without where as everything', () => {
+    expect(parseFilter('{}')).toEqual({});
+  });
+});
+
+describe('contact and invitations', () => {
+  it('sends a contact message to the outbox, with a copy on request', async () => {
+    const u = await signedInUser(cloud);
+    const before = count('outbox');
+    const body = {
+      type: 'Contact Us',
+      message: 'The water is cold',
+      OS: 'Android',
+      phoneType: 'Acme One',
+      isMailMe: true,
+    };
+    const res = await call(cloud, 'POST', '/api/users/contact', u.token, body);
+    expect(res.statusCode).toBe(200);
+    expect(count('outbox')).toBe(before + 2);
+    expect((await call(cloud, 'POST', '/api/users/contact', undefined, body)).statusCode).toBe(401);
+    expect((await call(cloud, 'POST', '/api/users/contact', u.token, { message: 5 })).statusCode).toBe(422);
+  });
+
+  it("invites only to the inviter's own valve", async () => {
+    const admin = await signedInUser(cloud);
+    const other = await signedInUser(cloud);
+    cloud.db
+      .prepare("INSERT INTO taps (serial, name, adminID, modifiedDate) VALUES ('240009', 'Test', ?, 'now')")
+      .run(admin.id);
+    const body = { email: 'friend@mixora.test', date: new Date().toISOString(), tapSN: '240009' };
+    const ok = await call(cloud, 'POST', '/api/invitations', admin.token, body);
+    expect(ok.statusCode).toBe(200);
+    const refused = await call(cloud, 'POST', '/api/invitations', other.token, body);
+    expect([refused.statusCode, errorOf(refused).message]).toEqual([401, 'Not Authorized']);
+    expect(
+      (await call(cloud, 'POST', '/api/invitations', admin.token, { ...body, email: 'nope' })).statusCode,
+    ).toBe(422);
+    const mails = cloud.db
+      .prepare("SELECT COUNT(*) AS n FROM outbox WHERE toAddress = 'friend@mixora.test'")
+      .get() as { n: number };
+    expect(mails.n).toBe(1);
+  });
+});

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { verifySecret } from '../src/auth.js';
+import { seedIfEmpty } from '../src/seed.js';
+import { call, errorOf, login, makeCloud, signedInUser, type TestCloud } from './helpers.js';
+
+const DEMO = {
+  demoEmail: 'demo@mixora.test',
+  demoPassword: 'demo-pass-1',
+  deviceKey: 'factory-key-1',
+  secondEmail: 'guest@mixora.test',
+};
+
+let cloud: TestCloud;
+let demoToken: string;
+let demoId: number;
+beforeEach(async () => {
+  cloud = await makeCloud();
+  expect(await seedIfEmpty(cloud.db, { ...DEMO, clock: cloud.clock })).toBe(true);
+  demoToken = await login(cloud, DEMO.demoEmail, DEMO.demoPassword);
+  demoId = (
+    await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      payload: { email: DEMO.demoEmail, password: DEMO.demoPassword },
+    })
+  ).json().userId;
+});
+afterEach(() => cloud.close());
+
+describe('demo data', () => {
+  it('seeds only once', async () => {
+    expect(await seedIfEmpty(cloud.db, { ...DEMO, clock: cloud.clock })).toBe(false);
+    expect((cloud.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2);
+  });
+
+  it('gives the demo user a profile, preferences of every kind and two administered valves', async () => {
+    const profile = (await call(cloud, 'GET', `/api/users/${demoId}`, demoToken)).json();
+    expect(profile).toMatchObject({ firstName: 'River', lastName: 'Stone', tapAdmin: true });
+
+    const usages = (
+      await call(cloud, 'GET', `/api/usages/getUsageInit?userID=${demoId}&curTime=x`, demoToken)
+    ).json();
+    expect(usages).toHaveLength(6);
+    expect(new Set(usages.map((u: { type: string }) => u.type))).toEqual(
+      new Set(['init_prepareShower', 'init_bathFill', 'init_sequence']),
+    );
+    const used = usages.filter((u: { dateLastUsed?: string }) => u.dateLastUsed);
+    const times = used.map((u: { dateLastUsed: string }) => Date.parse(u.dateLastUsed));
+    expect(times).toEqual([...times].sort((x, y) => y - x));
+    expect(usages.at(-1)).not.toHaveProperty('dateLastUsed');
+    for (const u of usages) expect(u.backgroundImage).toMatch(/^images\/BG-Pref\/\d\d\.png$/);
+
+    const looping = usages.find((u: { title: string }) => u.title === 'Hot and Cold');
+    const steps = (
+      await call(cloud, 'GET', `/api/init_sequenceObjs/bySequenceID?seqID=${looping.relID}`, demoToken)
+    ).json();
+    expect(steps.at(-1).values).toEqual([expect.objectContaining({ cmd: 'SEQ_GOTO_N', value: 1 })]);
+  });
+
+  it('registers the factory keys of three valves as hashes', async () => {
+    const rows = cloud.db.prepare('SELECT serial, keyHash FROM devices ORDER BY serial').all() as {
+      serial: string;
+      keyHash: string;
+    }[];
+    expect(rows.map((r) => r.serial)).toEqual(['240001', '240002', '240003']);
+    expect(rows[0].keyHash).not.toContain(DEMO.deviceKey);
+    expect(await verifySecret(DEMO.deviceKey, rows[2].keyHash)).toBe(true);
+  });
+});
+
+describe('valves', () => {
+  it('answers a usable valve by serial, with limits, outlets and isOnline from the live registry', async () => {
+    const res = await call(cloud, 'GET', '/api/taps/bySN?bySN=240001', demoToken);
+    expect(res.json()).toEqual([
+      expect.objectContaining({
+        serial: '240001',
+        name: 'Main Bathroom',
+        adminID: demoId,
+        outlet1: 1,
+        outlet2: 2,
+        outlet3: 8,
+        isOnline: false,
+        f16LimitsTempHiFbk: 48,
+        f16LimitsTempLowFbk: 15,
+        f16LimitsFlowLowFbk: 2,
+        f16LimitsFlowHiOutlet1Fbk: 12,
+        f16LimitsFlowHiOutlet2Fbk: 10,
+        f16LimitsFlowHiOutlet3Fbk: 8,
+      }),
+    ]);
+    cloud.app.liveValves.add('240001');
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=240001', demoToken)).json()[0].isOnline).toBe(true);
+  });
+
+  it('answers an empty list for a valve the user may not use, an unpaired or unknown serial', async () => {
+    const guest = await login(cloud, 'guest@mixora.test', DEMO.demoPassword);
+    for (const [token, serial] of [
+      [guest, '240001'],
+      [demoToken, '240003'],
+      [demoToken, '999999'],
+    ]) {
+      const res = await call(cloud, 'GET', `/api/taps/bySN?bySN=${serial}`, token);
+      expect([res.statusCode, res.json()]).toEqual([200, []]);
+    }
+    expect(errorOf(await call(cloud, 'GET', '/api/taps/bySN?bySN=240001', undefined)).name).toBe(
+      'INVALID_TOKEN',
+    );
+    expect((await call(cloud, 'GET', '/api/taps/bySN', demoToken)).statusCode).toBe(422);
+  });
+
+  it('lists the valves a user may use, linked ones included, own list only', async () => {
+    const other = await signedInUser(cloud);
+    expect(
+      (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${demoId}`, demoToken))
+        .json()
+        .map((t: { serial: string }) => t.serial),
+    ).toEqual(['240001', '240002']);
+    expect(
+      (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${other.id}`, other.token)).json(),
+    ).toEqual([]);
+    cloud.db
+      .prepare(
+        "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '240002', 0, 1, 'now')",
+      )
+      .run(other.id);
+    expect(
+      (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${other.id}`, other.token))
+        .json()
+        .map((t: { serial: string }) => t.serial),
+    ).toEqual(['240002']);
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=240002', other.token)).json()).toHaveLength(1);
+    const peek = await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${demoId}`, other.token);
+    expect([peek.statusCode, errorOf(peek).name]).toEqual([401, 'Error']);
+  });
+
+  it('answers the eight outlet types with their pictures', async () => {
+    const types = (await call(cloud, 'GET', '/api/outlet_types', demoToken)).json();
+    expect(types.map((t: { icon: string }) => t.icon).sort()).toEqual([
+      'LeftShowerHandle.png',
+      'MultipleJet.png',
+      'RainHead.png',
+      'RightShowerHandle.png',
+      'ShowerHead.png',
+      'SingleJet.png',
+      'Spout.png',
+      'TwinShowerHead.png',
+    ]);
+    expect(types.every((t: { id: number; name: string }) => t.id > 0 && t.name.length > 0)).toBe(true);
+  });
+});

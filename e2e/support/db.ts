@@ -1,0 +1,42 @@
+// Direct access to the test stack's database, for what a person does outside the app
+// (opening an e-mailed link) and for making a session expire on the cloud.
+import Database from 'better-sqlite3';
+import { join, resolve } from 'node:path';
+
+const DB_PATH = join(resolve(import.meta.dirname, '..', '..'), '.data', 'e2e', 'cloud.db');
+
+function open() {
+  const db = new Database(DB_PATH, { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export function lastMailBody(to: string): string {
+  const db = open();
+  try {
+    const row = db.prepare('SELECT body FROM outbox WHERE toAddress = ? ORDER BY id DESC LIMIT 1').get(to) as
+      { body: string } | undefined;
+    if (!row) throw new Error('no mail to ' + to);
+    return row.body;
+  } finally {
+    db.close();
+  }
+}
+
+export function linkIn(body: string): string {
+  const m = body.match(/https?:\/\/\S+/);
+  if (!m) throw new Error('no link in mail');
+  return m[0].replace(/[).,]+$/, '');
+}
+
+/** Makes every access token of the user already expired. */
+export function expireSessions(email: string): void {
+  const db = open();
+  try {
+    db.prepare(
+      'UPDATE accessTokens SET createdMs = 0 WHERE userId = (SELECT id FROM users WHERE email = ?)',
+    ).run(email);
+  } finally {
+    db.close();
+  }
+}
