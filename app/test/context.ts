@@ -3,7 +3,16 @@ import { AppCtrl } from '../src/app/AppCtrl';
 import { createContext, type AppContext } from '../src/app/context';
 import type { Navigator } from '../src/app/navigator';
 import { loadSettings } from '../src/app/settings';
-import { fakeFetch, fakePlatform, fakeStore, SERVER, type FakePlatformOptions } from './fakes';
+import {
+  fakeFetch,
+  fakePlatform,
+  fakeSockets,
+  fakeStore,
+  SERVER,
+  type FakeAnswer,
+  type FakePlatformOptions,
+  type RecordedRequest,
+} from './fakes';
 
 export function fakeNavigator(initial = '/home') {
   const handlers = new Set<(name: string) => void>();
@@ -41,9 +50,37 @@ export function buildTestContext(options: TestContextOptions = {}) {
   const platform = fakePlatform(options.platform);
   const { nav, history } = fakeNavigator(options.path ?? '/home');
   const net = fakeFetch(options.answers ?? []);
+  const sockets = fakeSockets();
   const settings = { ...loadSettings({}), serverUrl: SERVER };
-  const parts = createContext({ settings, platform: platform.platform, store, nav, fetch: net.fetch });
+  const parts = createContext({
+    settings,
+    platform: platform.platform,
+    store,
+    nav,
+    fetch: net.fetch,
+    socketFactory: sockets.factory,
+  });
   const ctx = parts as AppContext;
   ctx.frame = new AppCtrl(parts);
-  return { ctx, store, backing, platform, history, net };
+  return { ctx, store, backing, platform, history, net, sockets };
+}
+
+/** Answers chosen by the request's path (first matching prefix), for screens whose requests overlap. */
+export function routedAnswers(
+  routes: Record<string, FakeAnswer | ((req: RecordedRequest) => FakeAnswer)>,
+  count = 50,
+) {
+  const answer = (req: RecordedRequest): FakeAnswer => {
+    const path = new URL(req.url).pathname.replace(/^\/api/, '');
+    const key = Object.keys(routes).find((k) => path.startsWith(k));
+    if (!key)
+      return {
+        status: 404,
+        statusText: 'Not Found',
+        body: { error: { name: 'Error', message: 'no route' } },
+      };
+    const r = routes[key];
+    return typeof r === 'function' ? r(req) : r;
+  };
+  return Array.from({ length: count }, () => answer);
 }

@@ -6,5 +6,5 @@ export const TEST_SETTINGS = {
   HOME_SSID: 'Test-Home',
   HOME_PASSWORD: 'e2e wifi & key=1',
   TOKEN_TTL_S: '3600',
-  VALVE_SPEED: '20',
+  VALVE_SPEED: '60',
 } as const;

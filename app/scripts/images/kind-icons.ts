@@ -2,8 +2,9 @@
 // with a faint navy shadow that keeps them clear on the lighter parts of a picture.
 import { palette } from './palette';
 
-const stroke =
-  'fill="none" stroke="#ffffff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"';
+const strokeOf = (width: string) =>
+  `fill="none" stroke="#ffffff" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
+const stroke = strokeOf('2.6');
 
 function icon(body: string): string {
   return (
@@ -31,7 +32,7 @@ export const bathFillSvg = icon(
   `<path d="M30 7 H38 Q41 7 41 10 V12" ${stroke}/>` +
     `<path d="M41 16 V20" ${stroke} stroke-dasharray="2 2.5"/>` +
     `<path d="M4 22 H44 V27 Q44 37 34 37 H14 Q4 37 4 27 Z" ${stroke}/>` +
-    `<path d="M9 28 Q13.5 25.5 18 28 T27 28 T36 28 T40 27.5" ${stroke} stroke-width="2"/>` +
+    `<path d="M9 28 Q13.5 25.5 18 28 T27 28 T36 28 T40 27.5" ${strokeOf('2')}/>` +
     `<path d="M11 37 L9 42 M37 37 L39 42" ${stroke}/>`,
 );
 
@@ -39,6 +40,6 @@ export const bathFillSvg = icon(
 export const sequenceSvg = icon(
   `<path d="M39 24 A 15 15 0 1 1 34.6 13.4" ${stroke}/>` +
     `<path d="M35.5 6.5 L35.2 13.8 L28 13.4" ${stroke}/>` +
-    `<path d="M24 14.5 C 26.5 18.5, 29.5 21.5, 29.5 25.5 A 5.5 5.5 0 0 1 18.5 25.5 C 18.5 21.5, 21.5 18.5, 24 14.5 Z" ${stroke} stroke-width="2.2"/>` +
+    `<path d="M24 14.5 C 26.5 18.5, 29.5 21.5, 29.5 25.5 A 5.5 5.5 0 0 1 18.5 25.5 C 18.5 21.5, 21.5 18.5, 24 14.5 Z" ${strokeOf('2.2')}/>` +
     `<circle cx="9" cy="24" r="1.6" fill="#ffffff"/><circle cx="24" cy="39" r="1.6" fill="#ffffff"/>`,
 );

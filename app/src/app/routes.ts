@@ -16,6 +16,16 @@ export const routes: RouteRecordRaw[] = [
     path: '/password-recovery',
     component: () => import('../screens/password-recovery/PasswordRecoveryPage.vue'),
   },
+  {
+    name: 'preferences',
+    path: '/preferences',
+    component: () => import('../screens/preferences/PreferencesPage.vue'),
+  },
+  {
+    name: 'startPreference',
+    path: '/start-preference/:relId/:usageId/:prefType/:prefTitle/:prefImage?',
+    component: () => import('../screens/start-preference/StartPreferencePage.vue'),
+  },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ];
 

@@ -1,0 +1,155 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { routePath } from '../../app/navigator';
+import type { OutletType } from '../../app/globals';
+import type { PreferenceRecord, TapRecord, Usage } from '../../shared-services/records';
+import { pictureFileName } from '../home/homeTexts';
+import { outletIconFor, panelDetails, type PanelDetails, type Selection } from './preferenceDetails';
+
+export class PreferencesCtrl extends ScreenCtrl {
+  currentPref: Selection | null = null;
+  outletIcon = '';
+  outletTypes: OutletType[] = [];
+  /** Bumped at every change of the selection, so a late valve answer can tell it is stale. */
+  private selectionSeq = 0;
+  /** Record requests numbered as sent; those sent before the last clearing are dropped. */
+  private requestSeq = 0;
+  private clearedAtRequest = 0;
+
+  override open(): void {
+    this.currentPref = this.seedSelection();
+    this.outletTypes = [...this.ctx.globals.outletTypes];
+    const list = this.ctx.frame.prefList;
+    if (list.length > 0) void this.selectPref(list[0]);
+    this.onLeave(
+      this.ctx.bus.on('gotUsages', () => {
+        const fresh = this.ctx.frame.prefList;
+        void this.selectPref(Array.isArray(fresh) ? fresh[0] : undefined);
+      }),
+    );
+  }
+
+  /** The frame's first record shows at once; its copy lacks `relID`, which the first usage has. */
+  private seedSelection(): Selection | null {
+    const first = this.ctx.frame.firstPreference;
+    const usage = this.ctx.frame.prefList[0];
+    if (!first || !first.type || !usage || usage.id !== first.id) return null;
+    return { ...first, relID: usage.relID, title: usage.title, id: usage.id, type: usage.type, name: '' };
+  }
+
+  /** Every usage but the selected one, in list order. */
+  get tiles(): Usage[] {
+    const selectedId = this.currentPref?.id;
+    return this.ctx.frame.prefList.filter((u) => u.id !== selectedId);
+  }
+
+  /** Nothing to show at all; while a first record is on its way the panel waits instead. */
+  get noPreferences(): boolean {
+    return !this.currentPref && this.ctx.frame.prefList.length === 0;
+  }
+
+  get details(): PanelDetails | null {
+    return this.currentPref ? panelDetails(this.currentPref, this.outletIcon, this.ctx.filters) : null;
+  }
+
+  async selectPref(usage?: Usage | null): Promise<void> {
+    if (!usage) {
+      this.clearedAtRequest = this.requestSeq;
+      this.setSelection(null);
+      return;
+    }
+    const ticket = ++this.requestSeq;
+    let record: PreferenceRecord;
+    try {
+      record = await this.ctx.usages.getPreferenceByTypeAndId(usage.type, usage.relID);
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+      return;
+    }
+    // Answers arrive in any order and the last one wins, unless the list emptied meanwhile.
+    if (this.left || ticket <= this.clearedAtRequest) return;
+    const selection: Selection = {
+      ...record,
+      relID: usage.relID,
+      title: usage.title,
+      id: usage.id,
+      type: usage.type,
+      name: '',
+    };
+    this.setSelection(selection);
+    this.ctx.globals.currentPref = selection;
+    if (selection.serial != null) void this.setMixoraIcon(selection.serial);
+  }
+
+  private setSelection(selection: Selection | null): void {
+    this.selectionSeq++;
+    this.currentPref = selection;
+    // The outlet picture belongs to the previous selection's valve.
+    this.outletIcon = '';
+  }
+
+  async setMixoraIcon(serial: number | string): Promise<void> {
+    const seq = this.selectionSeq;
+    let tap: TapRecord | undefined;
+    try {
+      tap = await this.ctx.taps.getTapBySerialNumber(serial);
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+      return;
+    }
+    const selection = this.currentPref;
+    if (this.left || seq !== this.selectionSeq || !tap || !selection) return;
+    selection.name = tap.name ?? '';
+    this.outletIcon = outletIconFor(tap, selection.outletNum, this.outletTypes);
+  }
+
+  goToStartPreference(selection: Selection | null = this.currentPref): void {
+    if (!selection) return;
+    this.ctx.nav.go(
+      routePath(
+        'start-preference',
+        selection.relID,
+        selection.id,
+        selection.type,
+        selection.title,
+        pictureFileName(selection.backgroundImage),
+      ),
+    );
+  }
+
+  goToEdit(): void {
+    const selection = this.currentPref;
+    if (selection) this.ctx.nav.go(routePath('edit-preference', selection.relID, selection.type));
+  }
+
+  /** Deletes the selection shown when "Delete" was tapped, once the person confirms. */
+  async showDeletePopup(): Promise<void> {
+    const selection = this.currentPref;
+    if (!selection) return;
+    const confirmed = await this.ctx.dialogs.confirm('Are you sure?', 'DELETE', 'CANCEL');
+    if (confirmed) await this.delete(selection);
+  }
+
+  async delete(selection: Selection | null = this.currentPref): Promise<void> {
+    if (!selection) return;
+    try {
+      await this.ctx.usages.deletePreference(selection.type, selection.relID);
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+      return;
+    }
+    // The refresh rewrites the cache and raises gotUsages, which picks the next selection.
+    await this.ctx.frame.getUsages();
+  }
+
+  goHome(): void {
+    this.ctx.nav.go('/home');
+  }
+
+  goToAdd(): void {
+    this.ctx.nav.go('/add-preference');
+  }
+
+  openMenu(): void {
+    this.ctx.frame.toggleRight();
+  }
+}

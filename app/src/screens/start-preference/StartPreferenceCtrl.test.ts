@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestContext, routedAnswers } from '../../../test/context';
+import { fakeTap, fakeUsage, fakeUserRecord } from '../../../test/fakes';
+import { CANT_CONNECT, CANT_REACH, StartPreferenceCtrl, type PlayerParams } from './StartPreferenceCtrl';
+import { startingText } from './playerTexts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const SERIAL = 240001;
+const shower = { id: 11, name: 'Morning', serial: SERIAL, temp: 38, flow: 8, volume: 30, outletNum: 3 };
+const bath = { id: 12, name: 'Evening Bath', serial: SERIAL, temp: 40, volume: 150, outletNum: 2 };
+const seqSteps = [
+  {
+    values: [
+      { id: 1, cmd: 'SET_TEMP', value: 37, seqOrder: 1 },
+      { id: 2, cmd: 'SET_FLOW', value: 9, seqOrder: 1 },
+      { id: 3, cmd: 'SET_OUTLETS', value: 1, seqOrder: 1 },
+      { id: 4, cmd: 'SEQ_WAIT', value: '', seqOrder: 1, type: 'time', time: 30 },
+    ],
+  },
+];
+
+const report = (status: number, mix = 30, serial: number | string = SERIAL) => ({
+  msg: { MSG: 'ApiOut Info', WIFISN: serial, f16MixTemp: mix, u8OutputSeqStatus: status },
+});
+
+function player(
+  kind: PlayerParams['prefType'],
+  record: object,
+  opts: { tempUnit?: string; recordFails?: boolean } = {},
+) {
+  const user = fakeUserRecord();
+  if (opts.tempUnit) user.userProfile = { ...user.userProfile, tempUnit: opts.tempUnit };
+  const t = buildTestContext({
+    stored: {
+      userData: JSON.stringify(user),
+      usages: JSON.stringify([fakeUsage({ relID: 11 }), fakeUsage({ id: 2, relID: 12 })]),
+    },
+    answers: routedAnswers({
+      '/init_': opts.recordFails ? { networkError: true } : { body: record },
+      '/taps/bySN': { body: [fakeTap({ outlet2: 5, outlet3: 0 })] },
+      '/userTaps/byUserID': { body: [fakeTap({ f16LimitsFlowHiOutlet2Fbk: 12 })] },
+      '/usages/upsertWithWhere': { body: { count: 1 } },
+    }),
+  });
+  if (opts.tempUnit) t.ctx.globals.tempUnit = opts.tempUnit;
+  t.ctx.globals.outletTypes = [{ id: 5, name: 'Single Jet', icon: 'SingleJet.png' }];
+  t.ctx.frame.prefList = t.ctx.usages.getUsagesFromLocalStorage();
+  const ctrl = new StartPreferenceCtrl(t.ctx, {
+    relId: '11',
+    usageId: '1',
+    prefType: kind,
+    prefTitle: 'Morning',
+    prefImage: '05.png',
+  });
+  const socket = () => t.sockets.last();
+  const commands = () =>
+    socket()
+      .messages()
+      .map((m) => JSON.parse(m));
+  /** The cloud relays a report as JSON text. */
+  const tell = (message: unknown) => socket().message(JSON.stringify(message));
+  return { ...t, ctrl, socket, commands, tell };
+}
+
+async function opened(p: ReturnType<typeof player>) {
+  p.ctrl.open();
+  await vi.advanceTimersByTimeAsync(0);
+  p.socket().open();
+}
+
+describe('opening the player', () => {
+  it('loads the record, opens the channel one turn later and fills the valve details', async () => {
+    const p = player('init_bathFill', bath);
+    p.ctrl.open();
+    expect(p.sockets.sockets).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.socket().url).toBe('wss://cloud.test?uid=42&token=tok-123');
+    expect(p.ctrl).toMatchObject({
+      type: 'Bath Fill',
+      tapSerial: SERIAL,
+      tapName: 'Main Bathroom',
+      outletIcon: 'SingleJet.png',
+      prefImage: 'images/BG-Pref/05.png',
+    });
+    expect(p.ctrl.curMixora?.f16LimitsFlowHiOutlet2Fbk).toBe(12);
+    expect(p.ctrl.details).toEqual({ temp: '40°C', volume: '150 L', flow: '' });
+  });
+
+  it('shows both volume and flow of a prepared shower; an outlet id 0 gives no picture', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    expect(p.ctrl.details).toEqual({ temp: '38°C', volume: '30 L', flow: '8 L/m' });
+    expect(p.ctrl.outletIcon).toBe('');
+  });
+
+  it('a record that cannot be loaded for lack of connection goes home after the dialog', async () => {
+    const p = player('init_prepareShower', shower, { recordFails: true });
+    await opened(p);
+    expect(p.ctx.dialogs.current).toMatchObject({
+      kind: 'error',
+      message: expect.stringContaining('No Internet Connection'),
+    });
+    p.ctx.dialogs.press();
+    expect(p.history.at(-1)).toBe('/home');
+  });
+
+  it('a screen left before its channel opened never opens one', async () => {
+    const p = player('init_prepareShower', shower);
+    p.ctrl.open();
+    p.ctrl.leave();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(p.sockets.sockets).toHaveLength(0);
+  });
+});
+
+describe('playing', () => {
+  it('play before any report waits 4000 ms; a report 1 s later lets the start go ahead with the toast again', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    const toast = vi.spyOn(p.ctx.toast, 'show');
+    p.ctrl.playPreference();
+    expect(toast).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    p.tell(report(0));
+    expect(p.commands()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(toast).toHaveBeenLastCalledWith('Starting Morning Shower', 5000);
+    expect(p.socket().messages()).toEqual([
+      '{"wifisn":240001,"temp":38,"outlet":4,"volume":30,"cmd":"setPrepareMyShower","flow":8}',
+    ]);
+  });
+
+  it('a double press sends one command, and the last use is recorded in the cloud, the cache and the frame', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    p.ctrl.playPreference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.commands()).toHaveLength(1);
+    const upsert = p.net.requests.find((r) => r.url.includes('upsertWithWhere'));
+    expect(upsert?.url).toContain('where=%7B%22id%22:1%7D');
+    const cached = p.ctx.usages.getUsagesFromLocalStorage();
+    expect(cached[0].dateLastUsed).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(cached[1].dateLastUsed).not.toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(p.ctx.frame.prefList[0].dateLastUsed).toBe(cached[0].dateLastUsed);
+  });
+
+  it('no report within 4000 ms: the dialog, then home; leaving first shows nothing later', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.ctrl.playPreference();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(p.ctx.dialogs.current).toMatchObject({ kind: 'error', message: CANT_CONNECT });
+    p.ctx.dialogs.outside();
+    expect(p.history.at(-1)).toBe('/home');
+
+    const q = player('init_prepareShower', shower);
+    await opened(q);
+    q.ctrl.playPreference();
+    await vi.advanceTimersByTimeAsync(2000);
+    q.ctrl.leave();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(q.ctx.dialogs.current.kind).toBe('none');
+    expect(q.socket().closeCalls).toBe(1);
+    expect(q.ctx.toast.visible).toBe(false);
+  });
+
+  it('water already at the target finishes at the first report after play', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(0, 37.9));
+    p.ctrl.playPreference();
+    p.tell(report(1, 38));
+    expect(p.ctrl).toMatchObject({ finishMode: true, playMode: false, stopMode: false });
+  });
+
+  it.each([
+    ['C', 37.3, true],
+    ['C', 37.1, false],
+    ['F', 37.3, true],
+    ['F', 36, false],
+  ])('in °%s a mixed water of %d against 38 reaches the target: %s', async (unit, mix, reached) => {
+    const p = player('init_prepareShower', shower, { tempUnit: unit });
+    await opened(p);
+    p.tell(report(0, mix));
+    expect(p.ctrl.reachedTemp).toBe(reached);
+  });
+
+  it('a run that never reaches the target fails at the sixth not-running report', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(0, 20));
+    p.ctrl.playPreference();
+    p.tell(report(1, 25)); // clears the wait
+    p.tell(report(1, 26)); // running
+    expect(p.ctrl.stopMode).toBe(true);
+    for (let i = 0; i < 5; i++) p.tell(report(2, 30));
+    expect(p.ctrl.errorMode).toBe(false);
+    p.tell(report(2, 30));
+    expect(p.ctrl).toMatchObject({ errorMode: true, finishMode: false, stopMode: false, playMode: false });
+    expect(p.ctx.dialogs.current).toMatchObject({ kind: 'error', message: CANT_REACH });
+  });
+
+  it('stop during a prepared shower sends turnOff and ends on done, never failure', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    p.tell(report(1));
+    p.tell(report(1));
+    p.ctrl.stopPreference();
+    expect(p.commands().at(-1)).toEqual({ wifisn: SERIAL, cmd: 'turnOff' });
+    for (let i = 0; i < 6; i++) p.tell(report(2));
+    expect(p.ctrl).toMatchObject({ finishMode: true, errorMode: false });
+  });
+
+  it('a bath fill takes its flow from the valve and ends on done whatever the status', async () => {
+    const p = player('init_bathFill', bath);
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    expect(p.socket().messages()[0]).toBe(
+      '{"wifisn":240001,"temp":40,"outlet":2,"volume":150,"cmd":"setBathFill","flow":12}',
+    );
+    p.tell(report(1));
+    p.tell(report(1));
+    for (let i = 0; i < 6; i++) p.tell(report(7));
+    expect(p.ctrl).toMatchObject({ finishMode: true, errorMode: false });
+  });
+
+  it('a sequence sends setSeq with execute 1 and nothing else, and ends on done', async () => {
+    const p = player('init_sequence', { id: 11, name: 'Wake', serial: SERIAL });
+    p.net.queue.splice(
+      0,
+      p.net.queue.length,
+      ...routedAnswers({
+        '/init_sequences/': { body: { id: 11, name: 'Wake', serial: SERIAL } },
+        '/init_sequenceObjs': { body: seqSteps },
+        '/taps/bySN': { body: [fakeTap()] },
+        '/usages/upsertWithWhere': { body: {} },
+      }),
+    );
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    await vi.advanceTimersByTimeAsync(0);
+    const [cmd] = p.commands();
+    expect(Object.keys(cmd)).toEqual(['wifisn', 'cmd', 'seq', 'execute']);
+    expect(cmd).toMatchObject({ cmd: 'setSeq', execute: 1 });
+    p.tell(report(1));
+    p.tell(report(1));
+    for (let i = 0; i < 6; i++) p.tell(report(0));
+    expect(p.ctrl.finishMode).toBe(true);
+  });
+
+  it('reports of another valve change nothing', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(1, 38, 999));
+    expect(p.ctrl.mixoraMsg).toBe(false);
+    p.tell(report(1, 38, String(SERIAL)));
+    expect(p.ctrl.mixoraMsg).toBe(true);
+  });
+});
+
+describe('starting toast text', () => {
+  it.each([
+    ['Morning', 'init_prepareShower', 'Starting Morning Shower'],
+    ['Evening Bath', 'init_bathFill', 'Starting Evening Bath'],
+    ['Hot shower', 'init_prepareShower', 'Starting Hot shower'],
+    ['Wake up', 'init_sequence', 'Starting Wake up Sequence'],
+    ['Odd', 'other', 'Starting Odd Shower'],
+  ])('%s (%s) gives %s', (title, kind, text) => {
+    expect(startingText(title, kind)).toBe(text);
+  });
+});
+
+describe('leaving', () => {
+  it('200 visits leave no open socket and no pending timer behind', async () => {
+    const p = player('init_prepareShower', shower);
+    const before = vi.getTimerCount();
+    for (let i = 0; i < 200; i++) {
+      const ctrl = new StartPreferenceCtrl(p.ctx, {
+        relId: '11',
+        usageId: '1',
+        prefType: 'init_prepareShower',
+        prefTitle: 'M',
+        prefImage: '',
+      });
+      ctrl.open();
+      if (i % 2) await vi.advanceTimersByTimeAsync(0); // half of them get as far as opening the channel
+      if (i % 4 === 1) {
+        p.socket().open();
+        ctrl.playPreference(); // with the 4000 ms wait pending
+      }
+      ctrl.leave();
+    }
+    expect(p.sockets.sockets.length).toBe(100);
+    expect(p.sockets.sockets.filter((s) => s.readyState !== 3)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(before);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.sockets.sockets.length).toBe(100);
+    expect(p.ctx.dialogs.current.kind).toBe('none');
+  });
+});

@@ -1,0 +1,20 @@
+// Texts of the player that depend only on the preference.
+const KIND_WORD: Record<string, string> = {
+  init_prepareShower: 'Shower',
+  init_bathFill: 'Bath',
+  init_sequence: 'Sequence',
+};
+const KIND_HEADING: Record<string, string> = {
+  init_prepareShower: 'Prepare Shower',
+  init_bathFill: 'Bath Fill',
+};
+
+export function kindHeading(kind: string): string {
+  return KIND_HEADING[kind] ?? 'Sequence Shower';
+}
+
+/** "Starting Morning Shower": the kind's word is added when the title lacks it. */
+export function startingText(title: string, kind: string): string {
+  const word = KIND_WORD[kind] ?? 'Shower';
+  return 'Starting ' + title + (title.toLowerCase().includes(word.toLowerCase()) ? '' : ' ' + word);
+}

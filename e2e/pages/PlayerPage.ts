@@ -1,0 +1,36 @@
+import { expect, type Page } from '@playwright/test';
+
+export class PlayerPage {
+  constructor(private readonly page: Page) {}
+
+  async expectOpen(heading: string, title: string): Promise<void> {
+    await expect(this.page).toHaveURL(/#\/start-preference\//);
+    await expect(this.page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(this.page.getByRole('heading', { name: title })).toBeVisible();
+  }
+  button(name: 'Play' | 'Stop' | 'Done' | 'Failed, go home') {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+  get toast() {
+    return this.page.getByRole('status');
+  }
+  /** Records every text the toast shows from now on; a quick valve may hide it at once. */
+  async recordToasts(): Promise<void> {
+    await this.page.evaluate(() => {
+      const w = window as unknown as { __toasts: string[] };
+      w.__toasts = [];
+      const el = document.querySelector('[role=status]');
+      if (!el) throw new Error('no toast host');
+      new MutationObserver(() => {
+        const text = el.textContent?.trim();
+        if (text) w.__toasts.push(text);
+      }).observe(el, { childList: true, subtree: true, characterData: true });
+    });
+  }
+  async toastsShown(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  }
+  get dial() {
+    return this.page.locator('.dial');
+  }
+}

@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Frame } from '../pages/Frame';
+import { HomePage } from '../pages/HomePage';
+import { PlayerPage } from '../pages/PlayerPage';
+import { expectAccessible } from '../support/a11y';
+import { signInAsDemo } from '../support/session';
+import { fault, waitOnline } from '../support/valves';
+
+async function startFromHome(page: Page, title: string): Promise<PlayerPage> {
+  const home = new HomePage(page);
+  await home.goToSlide(title);
+  await home.start();
+  return new PlayerPage(page);
+}
+
+test('a prepared shower that reaches its temperature ends on the done button', async ({ page }) => {
+  await signInAsDemo(page);
+  const player = await startFromHome(page, 'Morning Shower');
+  await player.expectOpen('Prepare Shower', 'Morning Shower');
+  await expect(page.getByText('Main Bathroom')).toBeVisible();
+  await expect(page.getByText('38°C')).toBeVisible();
+  await expectAccessible(page);
+  await player.recordToasts();
+  await player.button('Play').click();
+  await expect.poll(() => player.toastsShown()).toContain('Starting Morning Shower');
+  await expect(player.button('Done')).toBeVisible({ timeout: 30_000 });
+  await expect(player.dial).toHaveClass(/finished/);
+  await player.button('Done').click();
+  await expect(page).toHaveURL(/#\/home$/);
+});
+
+test('a valve that cannot reach the temperature ends in the failure look', async ({ page, request }) => {
+  await signInAsDemo(page);
+  await fault(request, 'hot', { serial: '240001', temp: 30 });
+  try {
+    const player = await startFromHome(page, 'Morning Shower');
+    await player.expectOpen('Prepare Shower', 'Morning Shower');
+    await player.button('Play').click();
+    await new Frame(page).expectDialog("The desired temperature can't be reached.");
+    await expect(player.dial).toHaveClass(/failed/);
+    await expect(page.locator('.dial-inner')).toHaveCSS('border-top-color', 'rgb(186, 0, 69)');
+    await new Frame(page).pressDialogButton('OK');
+    await player.button('Failed, go home').click();
+    await expect(page).toHaveURL(/#\/home$/);
+  } finally {
+    await fault(request, 'hot', { serial: '240001', temp: 60 });
+  }
+});
+
+test('stop during a run ends on done', async ({ page }) => {
+  await signInAsDemo(page);
+  const player = await startFromHome(page, 'Evening Bath');
+  await player.expectOpen('Bath Fill', 'Evening Bath');
+  await player.button('Play').click();
+  await expect(player.button('Stop')).toBeVisible({ timeout: 20_000 });
+  await expect(player.dial).toHaveClass(/running/);
+  await expectAccessible(page);
+  await player.button('Stop').click();
+  await expect(player.button('Done')).toBeVisible({ timeout: 20_000 });
+});
+
+test('a bath fill runs to done', async ({ page }) => {
+  await signInAsDemo(page);
+  const player = await startFromHome(page, 'Kids Bath');
+  await player.expectOpen('Bath Fill', 'Kids Bath');
+  await expect(page.getByText('80 L')).toBeVisible();
+  await player.recordToasts();
+  await player.button('Play').click();
+  await expect.poll(() => player.toastsShown()).toContain('Starting Kids Bath');
+  await expect(player.button('Stop')).toBeVisible({ timeout: 20_000 });
+  await expect(player.button('Done')).toBeVisible({ timeout: 45_000 });
+});
+
+test('a sequence runs to done', async ({ page }) => {
+  await signInAsDemo(page);
+  const player = await startFromHome(page, 'Wake Up');
+  await player.expectOpen('Sequence Shower', 'Wake Up');
+  await expect(page.locator('.details')).toHaveCount(0);
+  await player.recordToasts();
+  await player.button('Play').click();
+  await expect.poll(() => player.toastsShown()).toContain('Starting Wake Up Sequence');
+  await expect(player.button('Stop')).toBeVisible({ timeout: 20_000 });
+  await expect(player.button('Done')).toBeVisible({ timeout: 45_000 });
+});
+
+test('a valve that never reports gives the connection message and the way home', async ({
+  page,
+  request,
+}) => {
+  const token = await signInAsDemo(page);
+  await waitOnline(request, token, '240001', true);
+  await fault(request, 'silent', { serial: '240001', silent: true });
+  try {
+    const player = await startFromHome(page, 'Morning Shower');
+    await player.expectOpen('Prepare Shower', 'Morning Shower');
+    await player.button('Play').click();
+    await new Frame(page).expectDialog("Can't connect to the Mixora. Please try again.");
+    await new Frame(page).pressDialogButton('OK');
+    await expect(page).toHaveURL(/#\/home$/);
+  } finally {
+    await fault(request, 'silent', { serial: '240001', silent: false });
+  }
+});
+
+test('opening and leaving the player 200 times leaves no socket open and no timer pending', async ({
+  page,
+}) => {
+  // Counts live sockets and pending timers of the page from the start.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __open: Set<WebSocket>; __timers: Set<number> };
+    w.__open = new Set();
+    w.__timers = new Set();
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        w.__open.add(this);
+        this.addEventListener('close', () => w.__open.delete(this));
+      }
+      override close(code?: number, reason?: string) {
+        w.__open.delete(this);
+        super.close(code, reason);
+      }
+    } as typeof WebSocket;
+    const st = window.setTimeout.bind(window);
+    const ct = window.clearTimeout.bind(window);
+    const si = window.setInterval.bind(window);
+    const ci = window.clearInterval.bind(window);
+    window.setTimeout = ((fn: () => void, ms?: number, ...a: unknown[]) => {
+      const id = st(() => {
+        w.__timers.delete(id);
+        fn(...(a as []));
+      }, ms);
+      w.__timers.add(id);
+      return id;
+    }) as typeof setTimeout;
+    window.clearTimeout = ((id: number) => {
+      w.__timers.delete(id);
+      ct(id);
+    }) as typeof clearTimeout;
+    window.setInterval = ((fn: () => void, ms?: number) => {
+      const id = si(fn, ms);
+      w.__timers.add(id);
+      return id;
+    }) as typeof setInterval;
+    window.clearInterval = ((id: number) => {
+      w.__timers.delete(id);
+      ci(id);
+    }) as typeof clearInterval;
+  });
+  await signInAsDemo(page);
+  const path = '/start-preference/1/1/init_prepareShower/Morning%20Shower/01.png';
+  for (let i = 0; i < 200; i++) {
+    await page.evaluate((p) => (location.hash = '#' + p), path);
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+    if (i % 10 === 0) await page.waitForTimeout(30); // some visits stay long enough for the channel to open
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.getByRole('button', { name: 'Open profile' }).waitFor();
+  }
+  await page.waitForTimeout(300);
+  const left = await page.evaluate(() => {
+    const w = window as unknown as { __open: Set<WebSocket>; __timers: Set<number> };
+    return { sockets: w.__open.size, timers: w.__timers.size };
+  });
+  const measured = `after 200 player visits: ${left.sockets} open sockets, ${left.timers} pending timers`;
+  test.info().annotations.push({ type: 'measured', description: measured });
+  process.stdout.write(measured + '\n');
+  expect(left.sockets).toBe(0);
+  // The home screen's own carousel timer has fired by now; nothing of the player is left.
+  expect(left.timers).toBe(0);
+});
