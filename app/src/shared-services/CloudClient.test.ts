@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CloudClient, type FetchLike } from './CloudClient';
+import { fakeCloud, SERVER } from '../../test/fakes';
+
+afterEach(() => vi.useRealTimers());
+
+describe('CloudClient', () => {
+  it('builds the address with encoded values, leaves missing ones out and adds the token last', async () => {
+    const { cloud, requests } = fakeCloud([{ body: [] }]);
+    await cloud.get('/usages/getUsageInit', {
+      query: { userID: 42, curTime: 'Wed Dec 23 2026 04:05:06 GMT+0100 (CET)', none: undefined, nil: null },
+      token: 'a+b/c',
+    });
+    expect(requests[0].url).toBe(
+      SERVER +
+        '/usages/getUsageInit?userID=42&curTime=Wed%20Dec%2023%202026%2004%3A05%3A06%20GMT%2B0100%20(CET)&access_token=a%2Bb%2Fc',
+    );
+  });
+
+  it('sends bodies as JSON and never an Authorization header', async () => {
+    const { cloud, requests } = fakeCloud([{ body: { ok: 1 } }]);
+    expect(await cloud.post('/users/login', { body: { email: 'a@b.cd', password: 'x' } })).toEqual({ ok: 1 });
+    expect(requests[0]).toMatchObject({ method: 'POST', body: { email: 'a@b.cd', password: 'x' } });
+    expect(requests[0].headers['Content-Type']).toBe('application/json');
+    expect(Object.keys(requests[0].headers).map((h) => h.toLowerCase())).not.toContain('authorization');
+    expect(requests[0].url).not.toContain('access_token');
+  });
+
+  it.each([
+    [
+      { status: 401, statusText: 'Unauthorized', body: { error: { name: 'INVALID_TOKEN' } } },
+      { status: 401, statusText: 'Unauthorized', data: { error: { name: 'INVALID_TOKEN' } } },
+    ],
+    [
+      { status: 500, statusText: 'Internal Server Error' },
+      { status: 500, statusText: 'Internal Server Error', data: undefined },
+    ],
+    [{ networkError: true }, { status: -1, statusText: '', data: undefined }],
+  ])('turns %j into a failure value', async (answer, failure) => {
+    const { cloud } = fakeCloud([answer]);
+    await expect(cloud.get('/x')).rejects.toEqual(failure);
+  });
+
+  it('gives up after 60 s without an answer, as status -1', async () => {
+    vi.useFakeTimers();
+    const hanging: FetchLike = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const cloud = new CloudClient({ serverUrl: SERVER, fetch: hanging });
+    const result = cloud.get('/slow').catch((f: unknown) => f);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual({ status: -1, statusText: '', data: undefined });
+  });
+});
