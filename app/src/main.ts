@@ -6,7 +6,7 @@ import { AppCtrl } from './app/AppCtrl';
 import { createContext, type AppContext } from './app/context';
 import { browserPlatform } from './app/platform/browser';
 import { routerNavigator } from './app/routerNavigator';
-import { PUBLIC_PATHS, routes } from './app/routes';
+import { routes } from './app/routes';
 import { loadSettings } from './app/settings';
 import { KeyValueStore, localStorageBacking } from './app/store';
 import { CONTEXT_KEY } from './app/useContext';
@@ -32,9 +32,7 @@ async function start(): Promise<void> {
   // 1. Route table, with "/home" as the fallback.
   const router = createRouter({ history: createWebHashHistory(), routes });
   // 2. Start rule.
-  const requested = window.location.hash.replace(/^#/, '').split('?')[0];
-  let first = store.has('userData') ? '/home' : '/sign-in';
-  if (!store.has('userData') && PUBLIC_PATHS.includes(requested)) first = requested;
+  const first = store.has('userData') ? '/home' : '/sign-in';
 
   // 3. The frame.
   const parts = createContext({

@@ -125,3 +125,15 @@ test('password recovery asks the cloud for a reset mail', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'SEND PASSWORD' })).toBeHidden();
   expect(linkIn(lastMailBody(TEST_SETTINGS.DEMO_EMAIL))).toContain('/api/users/reset-password');
 });
+
+test('the e-mail verification screen is reached by its address and leads back to sign-in', async ({
+  page,
+}) => {
+  await new SignInPage(page).open();
+  await page.evaluate(() => (location.hash = '#/verify-email'));
+  await expect(page.getByRole('heading', { name: 'Verify Your Email' })).toBeVisible();
+  await expect(page.getByText('AR', { exact: true })).toBeVisible();
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await new SignInPage(page).expectShown();
+});

@@ -102,6 +102,14 @@ test('a valve that never reports gives the connection message and the way home',
   }
 });
 
+test('a title holding "/" reaches the player unchanged', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.evaluate(
+    () => (location.hash = '#/start-preference/1/1/init_prepareShower/Hot%2FCold%20%26%20more/01.png'),
+  );
+  await new PlayerPage(page).expectOpen('Prepare Shower', 'Hot/Cold & more');
+});
+
 test('opening and leaving the player 200 times leaves no socket open and no timer pending', async ({
   page,
 }) => {
