@@ -1,0 +1,26 @@
+// The line icons of the app, drawn on a 24-unit grid. Filled ones are solid shapes.
+export interface IconShape {
+  d: string;
+  filled?: boolean;
+}
+
+export const ICONS = {
+  menu: { d: 'M4 7h16M4 12h16M4 17h16' },
+  back: { d: 'M15 5l-7 7 7 7' },
+  previous: { d: 'M15 5l-7 7 7 7' },
+  next: { d: 'M9 5l7 7-7 7' },
+  close: { d: 'M6 6l12 12M18 6L6 18' },
+  plus: { d: 'M12 5v14M5 12h14' },
+  list: { d: 'M5 7h14M5 12h14M5 17h9' },
+  check: { d: 'M5 12.5l4.5 4.5L19 7.5' },
+  cross: { d: 'M7 7l10 10M17 7L7 17' },
+  trash: { d: 'M5 7h14M10 7V5h4v2M7 7l1 12h8l1-12M10.5 10.5v5.5M13.5 10.5v5.5' },
+  edit: {
+    d: 'M5 19l1-4.2L15.6 5.2a1.8 1.8 0 0 1 2.6 0l.6.6a1.8 1.8 0 0 1 0 2.6L9.2 18 5 19zM13.8 7l3.2 3.2',
+  },
+  play: { d: 'M8 5.5v13l11-6.5z', filled: true },
+  stop: { d: 'M8 6h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z', filled: true },
+  mail: { d: 'M5 5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM3.5 6l8.5 7 8.5-7' },
+} satisfies Record<string, IconShape>;
+
+export type IconName = keyof typeof ICONS;
