@@ -210,7 +210,7 @@ async function run(size: number): Promise<string> {
     ].join('  ');
   } finally {
     cloud.kill('SIGTERM');
-    await new Promise((r) => (cloud.exitCode === null ? cloud.once('exit', r) : r(null)));
+    if (cloud.exitCode === null && cloud.signalCode === null) await new Promise((r) => cloud.once('exit', r));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

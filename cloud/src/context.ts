@@ -1,6 +1,8 @@
 import type { Auth } from './auth.js';
 import type { Clock } from './clock.js';
+import type { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
+import type { LiveHub } from './live/hub.js';
 import type { Logger } from './log.js';
 import type { Mailer } from './outbox.js';
 import type { Settings } from './settings.js';
@@ -14,6 +16,10 @@ export interface RouteContext {
   auth: Auth;
   log: Logger;
   liveValves: Set<string>;
+  /** The connected valves and app sockets. */
+  live: LiveHub;
+  /** Litres reported by the valves, not yet written. */
+  measurements: MeasurementSink;
 }
 
 export const VERIFY_TTL_MS = 7 * 24 * 3600 * 1000;

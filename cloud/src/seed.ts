@@ -1,5 +1,6 @@
 // Demo data, written once into an empty database: a demo user with preferences of every kind
-// and two valves, a second user without valves, and the factory registry of three valves.
+// and two valves with two weeks of water use, a second user without valves, and the factory
+// registry of three valves.
 import { hashSecret } from './auth.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/open.js';
@@ -7,6 +8,7 @@ import { presetStatements, type PresetFields, type PresetKind } from './db/prese
 import { sequenceStatements, type ValueFields } from './db/sequences.js';
 import { usageStatements } from './db/usages.js';
 import { userStatements } from './db/users.js';
+import { seedWaterUse } from './seedWaterUse.js';
 
 export interface SeedOptions {
   demoEmail: string;
@@ -90,6 +92,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     for (const serial of DEMO_SERIALS) link.run(demo, serial, created);
     const device = db.prepare('INSERT INTO devices (serial, keyHash, created) VALUES (?, ?, ?)');
     for (const [serial, hash] of keyHashes) device.run(serial, hash, created);
+    seedWaterUse(db, now);
 
     const lastUsed = (usageId: number, daysAgo: number | undefined) => {
       if (daysAgo === undefined) return;

@@ -2,15 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Auth } from './auth.js';
 import type { Clock } from './clock.js';
 import type { RouteContext } from './context.js';
+import { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
 import { ApiError, toApiError } from './errors.js';
+import { LiveHub } from './live/hub.js';
+import { liveRoutes } from './live/routes.js';
 import { redactText, silentLogger, type Logger } from './log.js';
 import type { Mailer } from './outbox.js';
 import { appVersionRoutes } from './routes/appVersions.js';
+import { linkRoutes } from './routes/links.js';
 import { messageRoutes } from './routes/messages.js';
 import { passwordResetRoutes } from './routes/passwordReset.js';
 import { preferenceRoutes } from './routes/preferences.js';
@@ -18,12 +23,16 @@ import { sequenceRoutes } from './routes/sequences.js';
 import { tapRoutes } from './routes/taps.js';
 import { usageRoutes } from './routes/usages.js';
 import { usersRoutes } from './routes/users.js';
+import { waterUsageRoutes } from './routes/waterUsage.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Serials of the valves connected right now; the live channel fills it. */
     liveValves: Set<string>;
+    live: LiveHub;
+    /** Writes the litres reported so far; also runs every second and at close. */
+    flushMeasurements(): void;
   }
 }
 
@@ -33,9 +42,12 @@ export interface ServerDeps {
   mailer: Mailer;
   settings: Settings;
   log?: Logger;
+  /** How long a valve socket may stay silent before its hello; 5 s unless a test says otherwise. */
+  helloTimeoutMs?: number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
+const FLUSH_MS = 1000;
 
 export async function buildServer({
   db,
@@ -43,9 +55,26 @@ export async function buildServer({
   mailer,
   settings,
   log = silentLogger,
+  helloTimeoutMs,
 }: ServerDeps): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   app.decorate('liveValves', new Set<string>());
+  const live = new LiveHub(app.liveValves);
+  const measurements = new MeasurementSink(db);
+  app.decorate('live', live);
+  app.decorate('flushMeasurements', () => measurements.flush());
+  const flushTimer = setInterval(() => {
+    try {
+      measurements.flush();
+    } catch (err) {
+      log.error('writing measurements failed', { error: String(err) });
+    }
+  }, FLUSH_MS);
+  flushTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(flushTimer);
+    measurements.flush();
+  });
   const ctx: RouteContext = {
     db,
     clock,
@@ -54,6 +83,8 @@ export async function buildServer({
     log,
     auth: new Auth(db, clock, settings.tokenTtlS),
     liveValves: app.liveValves,
+    live,
+    measurements,
   };
 
   // Some requests carry "Content-Type: application/json" with no body at all (GET, DELETE).
@@ -83,6 +114,7 @@ export async function buildServer({
   });
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
 
   await app.register(
     async (api) => {
@@ -94,12 +126,19 @@ export async function buildServer({
       preferenceRoutes(api, ctx);
       sequenceRoutes(api, ctx);
       tapRoutes(api, ctx);
+      linkRoutes(api, ctx);
+      waterUsageRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: settings.appDist, prefix: '/' });
+  liveRoutes(app, ctx, {
+    helloTimeoutMs,
+    rootPage: (req, reply) =>
+      hasApp ? reply.type('text/html').sendFile('index.html') : reply.callNotFound(),
+  });
 
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split('?')[0];

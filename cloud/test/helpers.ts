@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/open.js';
 import { outboxFor, outboxMailer } from '../src/outbox.js';
 import { buildServer } from '../src/server.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { silentLogger } from '../src/log.js';
+import { silentLogger, type Logger } from '../src/log.js';
 
 export class FakeClock {
   constructor(public ms = Date.parse('2025-03-10T09:00:00.000Z')) {}
@@ -30,7 +30,15 @@ export interface TestCloud {
 
 export const PUBLIC_URL = 'http://127.0.0.1:18080';
 
-export async function makeCloud(overrides: Partial<Settings> = {}): Promise<TestCloud> {
+export interface CloudExtras {
+  log?: Logger;
+  helloTimeoutMs?: number;
+}
+
+export async function makeCloud(
+  overrides: Partial<Settings> = {},
+  extras: CloudExtras = {},
+): Promise<TestCloud> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mixora-cloud-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -42,7 +50,7 @@ export async function makeCloud(overrides: Partial<Settings> = {}): Promise<Test
   const db = openDatabase(settings.dbPath);
   const clock = new FakeClock();
   const mailer = outboxMailer(db, clock, silentLogger);
-  const app = await buildServer({ db, clock, mailer, settings });
+  const app = await buildServer({ db, clock, mailer, settings, ...extras });
   return {
     app,
     db,

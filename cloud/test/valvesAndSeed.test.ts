@@ -148,3 +148,71 @@ describe('valves', () => {
     expect(types.every((t: { id: number; name: string }) => t.id > 0 && t.name.length > 0)).toBe(true);
   });
 });
+
+describe('demo water use', () => {
+  const localDay = (ms: number, back: number) => {
+    const d = new Date(ms);
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back);
+  };
+  const usage = async (serial: string, from: Date, to: Date, groupBy: string) =>
+    (
+      await call(
+        cloud,
+        'GET',
+        `/api/tapMeasurements/getWaterUsage?serial=${serial}&fromDate=${from.toISOString()}&toDate=${to.toISOString()}&groupBy=${groupBy}`,
+        demoToken,
+      )
+    ).json();
+
+  it('gives both valves water every day of the last week, more on the bath days', async () => {
+    for (const serial of ['240001', '240002']) {
+      const week = await usage(
+        serial,
+        localDay(cloud.clock.now(), 7),
+        localDay(cloud.clock.now(), 0),
+        'time(1d)',
+      );
+      const litres = week.series[0].values.map(([, l]: [string, number | null]) => l ?? 0);
+      expect(litres).toHaveLength(7);
+      for (const l of litres) expect(l).toBeGreaterThan(20);
+      for (const l of litres) expect(l).toBeLessThan(400);
+      expect(Math.max(...litres)).toBeGreaterThan(Math.min(...litres) + 40);
+    }
+    // Fourteen days, today included.
+    const oldest = await usage(
+      '240001',
+      localDay(cloud.clock.now(), 13),
+      localDay(cloud.clock.now(), 12),
+      'time(1h)',
+    );
+    expect(oldest.series).toHaveLength(1);
+    const before = await usage(
+      '240001',
+      localDay(cloud.clock.now(), 14),
+      localDay(cloud.clock.now(), 13),
+      'time(1h)',
+    );
+    expect(before).toEqual({ series: [] });
+    const future = await usage(
+      '240001',
+      localDay(cloud.clock.now(), -1),
+      localDay(cloud.clock.now(), -2),
+      'time(1h)',
+    );
+    expect(future).toEqual({ series: [] });
+  });
+
+  it('puts the showers in the morning and the evening, none in the small hours', async () => {
+    const day = await usage(
+      '240001',
+      localDay(cloud.clock.now(), 1),
+      localDay(cloud.clock.now(), 0),
+      'time(1h)',
+    );
+    const used = day.series[0].values
+      .filter(([, l]: [string, number | null]) => l !== null)
+      .map(([t]: [string]) => new Date(t).getHours());
+    expect(used.some((h: number) => h >= 6 && h < 10)).toBe(true);
+    expect(used.every((h: number) => h >= 6 && h < 23)).toBe(true);
+  });
+});

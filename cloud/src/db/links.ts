@@ -93,7 +93,8 @@ export function linkStatements(db: Db) {
       upsert.run({ ...row, isAdmin: row.isAdmin ? 1 : 0 }),
     remove: (id: number) => remove.run(id).changes,
     removeAllOfTap: (tapSN: string) => removeAllOfTap.run(tapSN).changes,
-    removeUserFromOwner: (userID: number, ownerID: number) => removeUserFromOwner.run({ userID, ownerID }).changes,
+    removeUserFromOwner: (userID: number, ownerID: number) =>
+      removeUserFromOwner.run({ userID, ownerID }).changes,
     summaries: (userID: number) => summaries.all({ userID }),
     namesOfTapUsers: (userID: number) => namesOfTapUsers.all({ userID }),
     adminUsers: (ownerID: number) => adminUsers.all({ ownerID }),

@@ -16,7 +16,7 @@ export function measurementStatements(db: Db) {
      ON CONFLICT (serial, minuteMs) DO UPDATE SET litres = litres + excluded.litres`,
   );
   const buckets = db.prepare<{ serial: string; fromMs: number; toMs: number; stepMs: number }, UsageBucket>(
-    `SELECT (minuteMs - @fromMs) / @stepMs AS bucket, SUM(litres) AS litres FROM measurements
+    `SELECT CAST((minuteMs - @fromMs) / @stepMs AS INTEGER) AS bucket, SUM(litres) AS litres FROM measurements
      WHERE serial = @serial AND minuteMs >= @fromMs AND minuteMs < @toMs
      GROUP BY bucket ORDER BY bucket`,
   );

@@ -18,6 +18,29 @@ export interface TapRow {
   modifiedDate: string;
 }
 
+export const LIMIT_NAMES = [
+  'f16LimitsTempHiFbk',
+  'f16LimitsTempLowFbk',
+  'f16LimitsFlowLowFbk',
+  'f16LimitsFlowHiOutlet1Fbk',
+  'f16LimitsFlowHiOutlet2Fbk',
+  'f16LimitsFlowHiOutlet3Fbk',
+] as const;
+
+export type LimitName = (typeof LIMIT_NAMES)[number];
+/** A limit left null keeps its stored value. */
+export type LimitFields = Record<LimitName, number | null>;
+
+export interface PairingFields {
+  serial: string;
+  name: string;
+  outlet1: number;
+  outlet2: number;
+  outlet3: number;
+  lat: number | null;
+  lng: number | null;
+}
+
 export interface OutletTypeRow {
   id: number;
   name: string;
@@ -35,7 +58,40 @@ export function tapStatements(db: Db) {
     `SELECT t.* FROM taps t WHERE ${USABLE} ORDER BY t.serial`,
   );
   const outletTypes = db.prepare<[], OutletTypeRow>('SELECT id, name, icon FROM outletTypes ORDER BY id');
+  const bySerial = db.prepare<[string], TapRow>('SELECT * FROM taps WHERE serial = ?');
+  const mayUse = db.prepare<{ serial: string; userID: number }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM taps t WHERE t.serial = @serial AND ${USABLE}`,
+  );
+  const usersOf = db.prepare<[string, string], { userID: number }>(
+    `SELECT adminID AS userID FROM taps WHERE serial = ? AND adminID IS NOT NULL
+     UNION SELECT userID FROM userTaps WHERE tapSN = ? AND active = 1`,
+  );
+  const assign = db.prepare<PairingFields & { adminID: number; modifiedDate: string }>(
+    `INSERT INTO taps (serial, name, adminID, outlet1, outlet2, outlet3, lat, lng, modifiedDate)
+     VALUES (@serial, @name, @adminID, @outlet1, @outlet2, @outlet3, @lat, @lng, @modifiedDate)
+     ON CONFLICT (serial) DO UPDATE SET name = excluded.name, adminID = excluded.adminID,
+       outlet1 = excluded.outlet1, outlet2 = excluded.outlet2, outlet3 = excluded.outlet3,
+       lat = excluded.lat, lng = excluded.lng, modifiedDate = excluded.modifiedDate`,
+  );
+  const setLimits = db.prepare<LimitFields & { serial: string; modifiedDate: string }>(
+    `UPDATE taps SET ${LIMIT_NAMES.map((n) => `${n} = COALESCE(@${n}, ${n})`).join(', ')},
+       modifiedDate = @modifiedDate WHERE serial = @serial`,
+  );
+  const release = db.prepare<{ serial: string; modifiedDate: string }>(
+    'UPDATE taps SET adminID = NULL, modifiedDate = @modifiedDate WHERE serial = @serial',
+  );
+  const isDevice = db.prepare<[string], { keyHash: string }>('SELECT keyHash FROM devices WHERE serial = ?');
   return {
+    bySerial: (serial: string) => bySerial.get(serial),
+    mayUse: (serial: string, userID: number) => (mayUse.get({ serial, userID })?.n ?? 0) > 0,
+    /** The administrator and the active linked users of a valve. */
+    usersOf: (serial: string) => usersOf.all(serial, serial).map((r) => r.userID),
+    assign: (fields: PairingFields, adminID: number, modifiedDate: string) =>
+      assign.run({ ...fields, adminID, modifiedDate }),
+    setLimits: (serial: string, limits: LimitFields, modifiedDate: string) =>
+      setLimits.run({ ...limits, serial, modifiedDate }),
+    release: (serial: string, modifiedDate: string) => release.run({ serial, modifiedDate }),
+    deviceKeyHash: (serial: string) => isDevice.get(serial)?.keyHash,
     usableBySerial: (serial: string, userID: number) => usableBySerial.all({ serial, userID }),
     usable: (userID: number) => usable.all({ userID }),
     outletTypes: () => outletTypes.all(),

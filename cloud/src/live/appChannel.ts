@@ -1,0 +1,58 @@
+// An app's socket: "?uid=&token=" must name a live token of that user. "ping" is answered
+// "pong"; a command goes to its valve only when this user may use the valve.
+import type WebSocket from 'ws';
+import type { Auth } from '../auth.js';
+import type { Logger } from '../log.js';
+import { CLOSE_REFUSED, type LiveHub } from './hub.js';
+import { commandTarget, parseJson } from './messages.js';
+
+// What the app sends; anything else (a valve's own "setLimits" among them) is not for apps to send.
+const APP_COMMANDS = new Set(['setPrepareMyShower', 'setBathFill', 'setSeq', 'turnOff']);
+
+export interface AppChannelDeps {
+  hub: LiveHub;
+  auth: Auth;
+  log: Logger;
+  mayUse(serial: string, userId: number): boolean;
+}
+
+/** The user of a live token named with its uid, or undefined. */
+export function appUser(query: unknown, auth: Auth): { userId: number; token: string } | undefined {
+  const { uid, token } = (query ?? {}) as Record<string, unknown>;
+  if (typeof uid !== 'string' || !/^\d{1,15}$/.test(uid)) return undefined;
+  if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
+  const userId = auth.userOf(token);
+  return userId === Number(uid) ? { userId, token } : undefined;
+}
+
+export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDeps): void {
+  const { hub, log } = deps;
+  const user = appUser(query, deps.auth);
+  if (!user) {
+    log.info('app socket refused: token not valid for uid');
+    socket.close(CLOSE_REFUSED, 'invalid token');
+    return;
+  }
+  const { userId, token } = user;
+  hub.addApp(userId, socket);
+  socket.on('close', () => hub.removeApp(userId, socket));
+
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const text = data.toString();
+    if (text === 'ping') return socket.send('pong');
+    const target = commandTarget(parseJson(text));
+    if (!target) return;
+    // A token revoked or expired since the socket opened ends the socket.
+    if (deps.auth.userOf(token) !== userId) {
+      socket.close(CLOSE_REFUSED, 'invalid token');
+      return;
+    }
+    const { serial, cmd } = target;
+    if (!APP_COMMANDS.has(cmd) || !deps.mayUse(serial, userId)) {
+      log.warn('command dropped: not allowed', { userId, serial, cmd });
+      return;
+    }
+    if (!hub.sendToValve(serial, text)) log.info('command dropped: valve offline', { userId, serial, cmd });
+  });
+}

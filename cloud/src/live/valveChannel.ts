@@ -1,0 +1,96 @@
+// A valve's socket: hello with serial and device key, then status reports. A report's litres go
+// to the measurements, and the report itself to the apps of the valve's users.
+import type WebSocket from 'ws';
+import { verifySecret } from '../auth.js';
+import type { Clock } from '../clock.js';
+import type { MeasurementSink } from '../db/measurements.js';
+import type { Logger } from '../log.js';
+import { CLOSE_REFUSED, type LiveHub } from './hub.js';
+import { parseJson, sameSerial, serialText } from './messages.js';
+
+export const HELLO_TIMEOUT_MS = 5000;
+const CLOSE_NO_HELLO = 1008;
+// More than any shower delivers between two reports; a larger figure is a faulty report.
+const MAX_VOLUME_DELTA = 1000;
+
+export interface ValveChannelDeps {
+  hub: LiveHub;
+  clock: Clock;
+  log: Logger;
+  sink: MeasurementSink;
+  deviceKeyHash(serial: string): string | undefined;
+  usersOf(serial: string): number[];
+  helloTimeoutMs?: number;
+}
+
+export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
+  const { hub, log } = deps;
+  let serial: string | undefined;
+  let checking = false;
+
+  const timer = setTimeout(() => {
+    log.info('valve socket said no valid hello in time');
+    socket.close(CLOSE_NO_HELLO, 'hello expected');
+  }, deps.helloTimeoutMs ?? HELLO_TIMEOUT_MS);
+
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const text = data.toString();
+    if (serial !== undefined) return receiveReport(serial, text, deps);
+    if (checking) return;
+    const hello = readHello(text);
+    if (!hello) return; // junk before the hello is ignored; the timer closes a silent socket
+    checking = true;
+    clearTimeout(timer);
+    void admit(hello.serial, hello.key);
+  });
+
+  socket.on('close', () => {
+    clearTimeout(timer);
+    if (serial !== undefined) {
+      hub.removeValve(serial, socket);
+      log.info('valve disconnected', { serial });
+    }
+  });
+
+  async function admit(claimed: string, key: string): Promise<void> {
+    const hash = deps.deviceKeyHash(claimed);
+    const ok = hash !== undefined && (await verifySecret(key, hash));
+    if (socket.readyState !== socket.OPEN) return;
+    if (!ok) {
+      log.warn('valve refused: unknown serial or wrong key', { serial: claimed });
+      socket.close(CLOSE_REFUSED, 'unknown serial or wrong key');
+      return;
+    }
+    serial = claimed;
+    hub.addValve(claimed, socket);
+    socket.send(JSON.stringify({ type: 'welcome' }));
+    log.info('valve connected', { serial: claimed });
+  }
+}
+
+function readHello(text: string): { serial: string; key: string } | undefined {
+  const msg = parseJson(text);
+  if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return undefined;
+  const { type, serial, key } = msg as Record<string, unknown>;
+  if (type !== 'hello' || typeof key !== 'string' || key === '' || key.length > 500) return undefined;
+  const s = serialText(serial);
+  return s === undefined ? undefined : { serial: s, key };
+}
+
+function receiveReport(serial: string, text: string, deps: ValveChannelDeps): void {
+  const report = parseJson(text);
+  if (typeof report !== 'object' || report === null || Array.isArray(report)) return;
+  const r = report as Record<string, unknown>;
+  if (r.MSG !== 'ApiOut Info') return;
+  // A valve speaks only for itself.
+  if (!sameSerial(r.WIFISN, serial)) {
+    deps.log.warn('valve report for another serial dropped', { serial });
+    return;
+  }
+  const delta = r.f32VolumeDelta;
+  if (typeof delta === 'number' && Number.isFinite(delta) && delta > 0 && delta <= MAX_VOLUME_DELTA)
+    deps.sink.add(serial, deps.clock.now(), delta);
+  if (deps.hub.appUserCount === 0) return;
+  deps.hub.sendToUsers(deps.usersOf(serial), JSON.stringify({ msg: report }));
+}
