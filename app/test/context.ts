@@ -2,7 +2,7 @@
 import { AppCtrl } from '../src/app/AppCtrl';
 import { createContext, type AppContext } from '../src/app/context';
 import type { Navigator } from '../src/app/navigator';
-import { loadSettings } from '../src/app/settings';
+import { loadSettings, type Settings } from '../src/app/settings';
 import {
   fakeFetch,
   fakePlatform,
@@ -43,6 +43,7 @@ export interface TestContextOptions {
   platform?: FakePlatformOptions;
   answers?: Parameters<typeof fakeFetch>[0];
   path?: string;
+  settings?: Partial<Settings>;
 }
 
 export function buildTestContext(options: TestContextOptions = {}) {
@@ -51,7 +52,7 @@ export function buildTestContext(options: TestContextOptions = {}) {
   const { nav, history } = fakeNavigator(options.path ?? '/home');
   const net = fakeFetch(options.answers ?? []);
   const sockets = fakeSockets();
-  const settings = { ...loadSettings({}), serverUrl: SERVER };
+  const settings = { ...loadSettings({}), serverUrl: SERVER, ...options.settings };
   const parts = createContext({
     settings,
     platform: platform.platform,

@@ -19,6 +19,15 @@ export interface FakeAnswer {
   networkError?: boolean;
 }
 
+/** A JSON body as its value; any other body (a form) as its text. */
+function parseSent(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
 /** A fetch that records every request and answers from a queue (or a function of the request). */
 export function fakeFetch(answers: (FakeAnswer | ((req: RecordedRequest) => FakeAnswer))[] = []) {
   const requests: RecordedRequest[] = [];
@@ -29,7 +38,7 @@ export function fakeFetch(answers: (FakeAnswer | ((req: RecordedRequest) => Fake
       url,
       method: init?.method ?? 'GET',
       headers,
-      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+      body: typeof init?.body === 'string' ? parseSent(init.body) : undefined,
     };
     requests.push(req);
     const next = queue.shift() ?? { status: 200, body: {} };

@@ -26,3 +26,15 @@ export async function waitOnline(request: APIRequestContext, token: string, seri
     )
     .toBe(online);
 }
+
+/** Moves the simulated phone to a Wi-Fi network ("" for none). */
+export async function phoneJoins(request: APIRequestContext, ssid: string) {
+  const res = await request.post(`${PHONE}/wifi`, { data: { ssid } });
+  expect(res.ok(), await res.text()).toBe(true);
+}
+
+/** Puts a waiting valve into pairing mode: its access point appears. */
+export async function enterPairing(request: APIRequestContext, serial: string) {
+  const res = await request.post(`${PHONE}/pairing`, { data: { serial } });
+  expect(res.ok(), await res.text()).toBe(true);
+}

@@ -5,6 +5,7 @@ import { Usages } from '../shared-services/Usages';
 import { Taps } from '../shared-services/Taps';
 import { WebService, browserSocketFactory, type SocketFactory } from '../shared-services/WebService';
 import { ColorSvc } from '../shared-services/ColorSvc';
+import { Pairing } from '../shared-services/Pairing';
 import { createFilters, type Filters } from '../filters';
 import { Bus } from './bus';
 import { Dialogs } from './dialogs';
@@ -32,6 +33,7 @@ export interface AppContext {
   usages: Usages;
   taps: Taps;
   ws: WebService;
+  pairing: Pairing;
   colorSvc: ColorSvc;
   /** Unit conversions bound to the app-wide units. */
   filters: Filters;
@@ -62,13 +64,14 @@ export function createContext(parts: ContextParts): Omit<AppContext, 'frame'> {
   const userSvc = new UserSvc({ cloud, store: parts.store, globals, platform: parts.platform, sideMenu });
   const usages = new Usages({ cloud, store: parts.store, user: userSvc });
   const taps = new Taps({ cloud, user: userSvc });
+  const bus = new Bus();
   return {
     settings: parts.settings,
     platform: parts.platform,
     store: parts.store,
     nav: parts.nav,
     globals,
-    bus: new Bus(),
+    bus,
     dialogs: wrap(new Dialogs()),
     toast: wrap(new Toast()),
     sideMenu,
@@ -80,6 +83,16 @@ export function createContext(parts: ContextParts): Omit<AppContext, 'frame'> {
       serverUrl: parts.settings.serverUrl,
       user: userSvc,
       socketFactory: parts.socketFactory ?? browserSocketFactory,
+    }),
+    pairing: new Pairing({
+      valveApUrl: parts.settings.valveApUrl,
+      probeUrl: parts.settings.probeUrl,
+      fetch: parts.fetch,
+      cloud,
+      user: userSvc,
+      taps,
+      globals,
+      bus,
     }),
     colorSvc: new ColorSvc(),
     filters: createFilters(globals),

@@ -17,7 +17,8 @@ export interface Globals {
   outletTypes: OutletType[];
   cur_ssid: string;
   tapOnline: boolean;
-  isAuthorized: boolean;
+  /** null: neither accepted nor refused yet. */
+  isAuthorized: boolean | null;
   internetAvailable: boolean;
 }
 
@@ -32,7 +33,7 @@ export function createGlobals(): Globals {
     outletTypes: [],
     cur_ssid: '',
     tapOnline: false,
-    isAuthorized: false,
+    isAuthorized: null,
     internetAvailable: true,
   };
 }

@@ -21,6 +21,10 @@ export const ICONS = {
   play: { d: 'M8 5.5v13l11-6.5z', filled: true },
   stop: { d: 'M8 6h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z', filled: true },
   mail: { d: 'M5 5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM3.5 6l8.5 7 8.5-7' },
+  info: { d: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v5.5M12 7.6v.1' },
+  wifi: { d: 'M2.5 9a14 14 0 0 1 19 0M5.5 12.5a9.5 9.5 0 0 1 13 0M8.6 15.9a5 5 0 0 1 6.8 0M12 19.2v.1' },
+  power: { d: 'M12 3v8M7 6.3a7.5 7.5 0 1 0 10 0' },
+  expand: { d: 'M6 9.5l6 6 6-6' },
 } satisfies Record<string, IconShape>;
 
 export type IconName = keyof typeof ICONS;

@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestContext } from '../../../test/context';
+import { fakeUserRecord, type FakeAnswer } from '../../../test/fakes';
+import { MixoraConnectionCtrl } from '../mixora-connection/MixoraConnectionCtrl';
+import { MixoraWifiCtrl } from '../mixora-wifi/MixoraWifiCtrl';
+import { NetworkConnectionCtrl } from '../network-connection/NetworkConnectionCtrl';
+import { PairingInfoCtrl } from '../pairing-info/PairingInfoCtrl';
+import { WifiSettingsCtrl } from '../wifi-settings/WifiSettingsCtrl';
+import {
+  NOT_A_VALVE,
+  NOT_AUTHORIZED,
+  NO_WIFI,
+  SERVER_FAILED,
+  VALVE_OFFLINE,
+  WRONG_NETWORK,
+} from './pairingTexts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function steps(ssid: string | null | Error = 'Stone Home', answers: FakeAnswer[] = []) {
+  const t = buildTestContext({
+    stored: { userData: JSON.stringify(fakeUserRecord()) },
+    answers,
+    settings: { valveApUrl: 'http://valve.test/' },
+  });
+  t.platform.platform.currentSsid = () =>
+    ssid instanceof Error ? Promise.reject(ssid) : Promise.resolve(ssid);
+  t.ctx.globals.outletTypes = [
+    { id: 1, name: 'Shower Head', icon: 'ShowerHead.png' },
+    { id: 5, name: 'Spout', icon: 'Spout.png' },
+  ];
+  return t;
+}
+
+describe('step 1', () => {
+  it.each([
+    ['"Stone Home"', 'Stone Home'],
+    ['Stone Home', 'Stone Home'],
+    ['<UNKNOWN_SSID>', ''],
+    [null, ''],
+  ])('the reported network %j is kept as %j', async (reported, kept) => {
+    const t = steps(reported);
+    t.ctx.globals.cur_ssid = 'old';
+    new MixoraConnectionCtrl(t.ctx).open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ctx.globals.cur_ssid).toBe(kept);
+  });
+});
+
+describe('step 2', () => {
+  it.each([
+    ['Mixora-240003', '/pairing-info', null],
+    ['"Mixora31000001"', '/pairing-info', null],
+    ['home mixora', null, WRONG_NETWORK],
+    ['', '/home', NO_WIFI],
+    [null, '/home', NO_WIFI],
+    [new Error('no wifi control'), '/home', NO_WIFI],
+  ])('on %j goes to %j with %j', async (ssid, to, message) => {
+    const t = steps(ssid);
+    await new MixoraWifiCtrl(t.ctx).next();
+    if (message) {
+      expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
+      t.ctx.dialogs.outside();
+    }
+    expect(t.history.at(-1)).toBe(to ?? '/home');
+    if (!to) expect(t.history).toHaveLength(1);
+  });
+});
+
+describe('step 3', () => {
+  it('needs an outlet, then a name; "Unused" counts as none', () => {
+    const t = steps();
+    const ctrl = new PairingInfoCtrl(t.ctx);
+    ctrl.outlets = [0, 0, 0];
+    ctrl.next();
+    expect(ctrl.outletMsgShown).toBe(true);
+    expect(ctrl.outlets).toEqual([null, null, null]);
+    expect(ctrl.nameMsgShown).toBe(true);
+    ctrl.outlets = [1, 0, 5];
+    ctrl.next();
+    expect(ctrl.outletMsgShown).toBe(false);
+    expect(t.history).toHaveLength(1);
+    ctrl.name = 'Guest';
+    expect(ctrl.nameMsgShown).toBe(false);
+    ctrl.next();
+    expect(t.ctx.pairing.mixora).toEqual({ Name: 'Guest', Types: { FirstOutlet: 1, ThirdOutlet: 5 } });
+    expect(t.history.at(-1)).toBe('/wifi-settings');
+  });
+});
+
+describe('step 4', () => {
+  it('reads the serial from the valve page, hands over the network and goes on at once', async () => {
+    const t = steps('x', [{ body: 'pkey:ab,240003,cd' }, { body: {} }, { body: {} }]);
+    t.ctx.globals.cur_ssid = 'Stone Home';
+    const ctrl = new WifiSettingsCtrl(t.ctx);
+    ctrl.open();
+    expect([ctrl.networkName, ctrl.securityType]).toEqual(['Stone Home', 'WPA2']);
+    ctrl.password = 'secret';
+    await ctrl.next();
+    expect(t.ctx.pairing.mixoraSerial).toBe(240003);
+    expect(t.ctx.pairing.wifiSettings).toEqual({
+      NetworkName: 'Stone Home',
+      SecurityType: 'WPA2',
+      Password: 'secret',
+    });
+    expect(t.ctx.globals.internetAvailable).toBe(false);
+    expect(t.history.at(-1)).toBe('/network-connection');
+    t.ctx.pairing.stopWatch();
+  });
+
+  it.each([[{ body: '<html>router login</html>' }], [{ networkError: true }], [{ status: 500 }]])(
+    'a page %j that is not a valve page keeps the step with its message',
+    async (answer) => {
+      const t = steps('x', [answer]);
+      const ctrl = new WifiSettingsCtrl(t.ctx);
+      ctrl.networkName = 'Home';
+      await ctrl.next();
+      expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message: NOT_A_VALVE });
+      expect(t.history).toHaveLength(1);
+    },
+  );
+
+  it('an empty network name does nothing', async () => {
+    const t = steps();
+    await new WifiSettingsCtrl(t.ctx).next();
+    expect(t.net.requests).toHaveLength(0);
+  });
+});
+
+describe('step 5', () => {
+  function waiting(flags: { tapOnline: boolean; internetAvailable: boolean; isAuthorized: boolean | null }) {
+    const t = steps();
+    Object.assign(t.ctx.globals, flags);
+    const ctrl = new NetworkConnectionCtrl(t.ctx);
+    ctrl.next();
+    return { t, ctrl };
+  }
+
+  it('counts down from 120 and ends with the final section once both flags hold', async () => {
+    const { t, ctrl } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
+    expect(ctrl.count).toBe(120);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctrl.count).toBe(117);
+    Object.assign(t.ctx.globals, { tapOnline: true, internetAvailable: true, isAuthorized: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.final).toBe(true);
+    expect(t.ctx.globals.isAuthorized).toBeNull();
+    ctrl.finish();
+    expect(t.history.at(-1)).toBe('/home');
+  });
+
+  it('a refusal ends the wait at the next tick', async () => {
+    const { t } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
+    await vi.advanceTimersByTimeAsync(5000);
+    t.ctx.globals.isAuthorized = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message: NOT_AUTHORIZED });
+    t.ctx.dialogs.press();
+    expect(t.history.at(-1)).toBe('/home');
+  });
+
+  it.each([
+    [{ tapOnline: true, internetAvailable: false, isAuthorized: false }, NOT_AUTHORIZED],
+    [{ tapOnline: true, internetAvailable: false, isAuthorized: null }, SERVER_FAILED],
+    [{ tapOnline: false, internetAvailable: true, isAuthorized: true }, VALVE_OFFLINE],
+  ])('running out with %j ends with %j', async (flags, message) => {
+    const { t, ctrl } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ctrl.count).toBe(0);
+    Object.assign(t.ctx.globals, flags);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
+  });
+
+  it('leaving stops the countdown', async () => {
+    const { ctrl } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
+    await vi.advanceTimersByTimeAsync(2000);
+    ctrl.leave();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ctrl.count).toBe(118);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

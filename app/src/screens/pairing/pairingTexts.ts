@@ -1,0 +1,32 @@
+// Texts of the pairing steps, as the valve's printed guide words them.
+export const STEP_INFO = {
+  mixoraConnection: {
+    title: 'Set Pairing Mode',
+    text: 'Press and hold the shower ON/OFF button for about 5 seconds. When both buttons light up. The system is in pairing mode.',
+  },
+  mixoraWifi: {
+    title: 'Connect to Mixora',
+    text: "Locate and connect to Mixora31xxxxxx ('x' is any digit). No password is required.",
+  },
+  pairingInfo: {
+    title: 'Mixora Settings',
+    text: 'Name the Mixora. Define the outlet types, as they were connected to the Mixora during installation.',
+  },
+  wifiSettings: {
+    title: 'Mixora Network Settings',
+    text: 'Fill in the local Network Name, Security Type, and Password.',
+  },
+  networkConnection: {
+    title: 'Connect to Local Network',
+    text: "Open the smartphone's Wi-Fi network connection app.Locate and connect to the local Wi-Fi network.Both shower buttons' backlight turns OFF, indicating successful pairing.",
+  },
+} as const;
+
+export type StepName = keyof typeof STEP_INFO;
+
+export const NOT_AUTHORIZED = "Not Authorized! Please contact the Mixora's administrator.";
+export const WRONG_NETWORK = "Please connect to 'Mixora_3xxxxxxxx' network.";
+export const NO_WIFI = 'No WiFi connection.';
+export const NOT_A_VALVE = "Error, Please make sure your device is connected to 'Mixora_3xxxxxxxx' network.";
+export const SERVER_FAILED = 'Connection to the server failed. Please Try Again';
+export const VALVE_OFFLINE = 'Mixora seems to be offline. please repeat the pairing process.';

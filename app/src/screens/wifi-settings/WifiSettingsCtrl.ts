@@ -1,0 +1,49 @@
+import { isValvePage, readSerial } from '../../shared-services/pairingProtocol';
+import { PairingStepCtrl } from '../pairing/PairingStepCtrl';
+import { NOT_A_VALVE } from '../pairing/pairingTexts';
+
+export class WifiSettingsCtrl extends PairingStepCtrl {
+  protected readonly step = 'wifiSettings' as const;
+  networkName = '';
+  securityType: 'WPA2' | 'OPEN' | '' = 'WPA2';
+  password = '';
+  showPassword = false;
+
+  override open(): void {
+    this.networkName = this.ctx.globals.cur_ssid;
+  }
+
+  get passwordDisabled(): boolean {
+    return this.securityType === 'OPEN';
+  }
+
+  back(): void {
+    this.ctx.nav.back();
+  }
+
+  async next(): Promise<void> {
+    const { pairing, globals, nav } = this.ctx;
+    if (!this.networkName || !this.securityType) return;
+    pairing.wifiSettings = {
+      NetworkName: this.networkName,
+      SecurityType: this.securityType,
+      ...(this.password ? { Password: this.password } : {}),
+    };
+    globals.internetAvailable = false;
+    let page: string;
+    try {
+      page = await pairing.start();
+    } catch {
+      page = '';
+    }
+    if (this.left) return;
+    if (!isValvePage(page)) {
+      this.userMsg = NOT_A_VALVE;
+      this.showErrPopup();
+      return;
+    }
+    pairing.mixoraSerial = readSerial(page) ?? '';
+    pairing.sendParam();
+    nav.go('/network-connection');
+  }
+}

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildTestContext } from '../../test/context';
+import { fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../test/fakes';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+interface Behaviour {
+  probe?: () => FakeAnswer;
+  assign?: () => FakeAnswer;
+  online?: () => boolean;
+  form?: FakeAnswer;
+}
+
+/** A pairing over one fake network: the valve's access point, the probe and the cloud. */
+function pairing(b: Behaviour = {}) {
+  const t = buildTestContext({
+    stored: { userData: JSON.stringify(fakeUserRecord()) },
+    settings: { valveApUrl: 'http://valve.test/', probeUrl: 'https://probe.test/' },
+    answers: Array.from({ length: 400 }, () => (req: RecordedRequest): FakeAnswer => {
+      const url = new URL(req.url);
+      if (url.host === 'valve.test')
+        return req.method === 'GET' ? { body: 'pkey:x,240003' } : (b.form ?? { body: {} });
+      if (url.host === 'probe.test') return b.probe?.() ?? { status: 200, body: {} };
+      if (url.pathname.endsWith('/userTaps')) return b.assign?.() ?? { body: { id: 1 } };
+      if (url.pathname.endsWith('/taps/bySN'))
+        return { body: [fakeTap({ serial: 240003, isOnline: b.online?.() ?? false })] };
+      return { status: 404 };
+    }),
+  });
+  const p = t.ctx.pairing;
+  p.mixoraSerial = 240003;
+  p.mixora = { Name: 'Guest Bath', Types: { FirstOutlet: 1, ThirdOutlet: 5 } };
+  p.wifiSettings = { NetworkName: 'Home', SecurityType: 'WPA2', Password: 'pw' };
+  const assigns = () => t.net.requests.filter((r) => r.url.includes('/userTaps'));
+  return { ...t, p, assigns };
+}
+
+describe('the provisioning exchange', () => {
+  it('posts the form, then the connect request as JSON, then starts the watch', async () => {
+    const t = pairing();
+    t.p.sendParam();
+    await vi.advanceTimersByTimeAsync(0);
+    const [form, connect] = t.net.requests;
+    expect(form).toMatchObject({ method: 'POST', url: 'http://valve.test/' });
+    expect(form.body).toBe(
+      '__SL_P_USD=Home&__SL_P_ENC=WPA2&__SL_P_PSD=pw&__SL_P_OU1=checked&__SL_P_OU2=no&__SL_P_OU3=checked',
+    );
+    expect(form.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(connect.headers['Content-Type']).toBe('application/json');
+    expect(connect.body).toEqual({ __SL_P_CON: 'connect' });
+    expect(t.p.watching).toBe(true);
+    expect(t.ctx.globals).toMatchObject({ tapOnline: false, isAuthorized: null });
+  });
+
+  it('a refused form starts no watch', async () => {
+    const t = pairing({ form: { status: 500 } });
+    t.p.sendParam();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.net.requests).toHaveLength(1);
+    expect(t.p.watching).toBe(false);
+  });
+});
+
+describe('the assignment watch', () => {
+  it('registers the valve with the exact body, grants admin, and watches it come online', async () => {
+    let online = false;
+    const t = pairing({ online: () => online });
+    const changed = vi.fn();
+    t.ctx.bus.on('changePermission', changed);
+    vi.setSystemTime(new Date('2026-12-23T05:00:00.000Z'));
+    t.p.startWatch();
+    await vi.advanceTimersByTimeAsync(2000);
+    const [assign] = t.assigns();
+    expect(assign.url).toContain('access_token=tok-123');
+    expect(assign.headers['Content-Type']).toBe('application/json');
+    expect(assign.body).toEqual({
+      userID: 42,
+      tapSN: 240003,
+      assignTime: Date.parse('2026-12-23T05:00:02.000Z'),
+      name: 'Guest Bath',
+      geoPoint: null,
+      outlet1: 1,
+      outlet2: null,
+      outlet3: 5,
+      isOnline: false,
+    });
+    expect(t.ctx.globals).toMatchObject({ internetAvailable: true, isAuthorized: true, tapOnline: false });
+    expect(changed).toHaveBeenCalledWith(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(t.assigns()).toHaveLength(1); // stopped after success
+    online = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.ctx.globals.tapOnline).toBe(true);
+    expect(t.p.watching).toBe(false);
+  });
+
+  it('ER_DUP_ENTRY counts as success', async () => {
+    const t = pairing({
+      assign: () => ({ status: 409, body: { error: { name: 'Error', code: 'ER_DUP_ENTRY' } } }),
+    });
+    t.p.startWatch();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.ctx.globals).toMatchObject({ internetAvailable: true, isAuthorized: true });
+  });
+
+  it('"Not Authorized" stops the assignment poll but the online poll runs on until the limit', async () => {
+    const t = pairing({
+      assign: () => ({ status: 401, body: { error: { name: 'Error', message: 'Not Authorized' } } }),
+    });
+    t.p.startWatch();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.ctx.globals.isAuthorized).toBe(false);
+    expect(t.assigns()).toHaveLength(1);
+    expect(t.p.watching).toBe(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(t.p.watching).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('without internet sends no assignment and gives up after two minutes; a late valve stays offline', async () => {
+    let probeUp = false;
+    let online = false;
+    const t = pairing({
+      probe: () => (probeUp ? { status: 200 } : { networkError: true }),
+      online: () => online,
+    });
+    t.p.startWatch();
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(t.assigns()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    probeUp = true;
+    online = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.assigns()).toHaveLength(0);
+    expect(t.ctx.globals.tapOnline).toBe(false);
+  });
+
+  it('other failures are retried at the next tick', async () => {
+    let calls = 0;
+    const t = pairing({ assign: () => (++calls < 3 ? { status: 500 } : { body: {} }) });
+    t.p.startWatch();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.assigns()).toHaveLength(3);
+    expect(t.ctx.globals.isAuthorized).toBe(true);
+  });
+});

@@ -1,0 +1,168 @@
+// Takes a valve in pairing mode to a valve registered to the user and online.
+import type { Bus } from '../app/bus';
+import type { Globals } from '../app/globals';
+import { log } from '../app/log';
+import { errorObjectOf, type CloudClient, type CloudFailure, type FetchLike } from './CloudClient';
+import { pairingForm, type PairingMixora, type PairingWifi } from './pairingProtocol';
+import type { Taps } from './Taps';
+
+const POLL_MS = 2000;
+const WATCH_MS = 120_000;
+
+export interface PairingDeps {
+  valveApUrl: string;
+  probeUrl: string;
+  fetch?: FetchLike;
+  cloud: CloudClient;
+  user: { token(): string | undefined; userId(): number | undefined };
+  taps: Pick<Taps, 'getTapBySerialNumber'>;
+  globals: Globals;
+  bus: Bus;
+}
+
+export class Pairing {
+  mixoraSerial: number | '' = '';
+  mixora: PairingMixora = {};
+  wifiSettings: PairingWifi = {};
+
+  private readonly fetchFn: FetchLike;
+  private watch: {
+    assign?: ReturnType<typeof setInterval>;
+    online?: ReturnType<typeof setInterval>;
+    limit?: ReturnType<typeof setTimeout>;
+  } = {};
+
+  constructor(private readonly deps: PairingDeps) {
+    this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** The valve's page as text. */
+  async start(): Promise<string> {
+    const res = await this.fetchFn(this.deps.valveApUrl, { method: 'GET' });
+    if (!res.ok) throw { status: res.status, statusText: res.statusText } satisfies CloudFailure;
+    return res.text();
+  }
+
+  /** Hands the network to the valve; the caller does not wait. */
+  sendParam(): void {
+    void this.provision();
+  }
+
+  private async provision(): Promise<void> {
+    const url = this.deps.valveApUrl;
+    try {
+      const form = await this.fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: pairingForm(this.wifiSettings, this.mixora),
+      });
+      if (!form.ok) return;
+      const connect = await this.fetchFn(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ __SL_P_CON: 'connect' }),
+      });
+      if (!connect.ok) return;
+    } catch (err) {
+      // The valve is out of reach: the waiting screen ends with its offline message.
+      log.debug('pairing: the valve did not take the network', String(err));
+      return;
+    }
+    this.startWatch();
+  }
+
+  /** Registers the valve to the user and watches it come online, for at most two minutes. */
+  startWatch(): void {
+    const { globals } = this.deps;
+    this.stopWatch();
+    globals.tapOnline = false;
+    globals.isAuthorized = null;
+    this.watch.assign = setInterval(() => void this.assignTick(), POLL_MS);
+    this.watch.online = setInterval(() => void this.onlineTick(), POLL_MS);
+    this.watch.limit = setTimeout(() => this.stopWatch(), WATCH_MS);
+  }
+
+  stopWatch(): void {
+    clearInterval(this.watch.assign);
+    clearInterval(this.watch.online);
+    clearTimeout(this.watch.limit);
+    this.watch = {};
+  }
+
+  get watching(): boolean {
+    return this.watch.assign !== undefined || this.watch.online !== undefined;
+  }
+
+  private stopAssign(): void {
+    clearInterval(this.watch.assign);
+    this.watch.assign = undefined;
+  }
+
+  private stopOnline(): void {
+    clearInterval(this.watch.online);
+    this.watch.online = undefined;
+  }
+
+  private async probe(): Promise<boolean> {
+    if (!this.deps.probeUrl) return true; // no probe configured: the assignment request tells
+    try {
+      const res = await this.fetchFn(this.deps.probeUrl, { method: 'GET', cache: 'no-store' });
+      return res.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  private async assignTick(): Promise<void> {
+    if (!(await this.probe())) return;
+    const { cloud, user, globals, bus } = this.deps;
+    const types = this.mixora.Types ?? {};
+    const body = {
+      userID: user.userId(),
+      tapSN: this.mixoraSerial,
+      assignTime: Date.now(),
+      name: this.mixora.Name,
+      geoPoint: globals.location ? { lat: globals.location.lat, lng: globals.location.lng } : null,
+      outlet1: types.FirstOutlet || null,
+      outlet2: types.SecondOutlet || null,
+      outlet3: types.ThirdOutlet || null,
+      isOnline: false,
+    };
+    try {
+      await cloud.post('/userTaps', {
+        body,
+        token: user.token(),
+        headers: { 'Content-Type': 'application/json' },
+      });
+    } catch (failure) {
+      const err = errorObjectOf(failure as CloudFailure);
+      if (err?.code === 'ER_DUP_ENTRY') this.accepted();
+      else if (err?.message === 'Not Authorized') {
+        globals.isAuthorized = false;
+        this.stopAssign();
+      }
+      return;
+    }
+    this.accepted();
+  }
+
+  private accepted(): void {
+    const { globals, bus } = this.deps;
+    globals.internetAvailable = true;
+    bus.emit('changePermission', true);
+    globals.isAuthorized = true;
+    this.stopAssign();
+  }
+
+  private async onlineTick(): Promise<void> {
+    try {
+      const tap = await this.deps.taps.getTapBySerialNumber(this.mixoraSerial);
+      if (tap && (tap.isOnline === true || tap.isOnline === 1)) {
+        this.deps.globals.tapOnline = true;
+        this.stopOnline();
+      }
+    } catch {
+      // not reachable yet; the next tick asks again
+    }
+  }
+}
