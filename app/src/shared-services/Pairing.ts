@@ -115,7 +115,7 @@ export class Pairing {
 
   private async assignTick(): Promise<void> {
     if (!(await this.probe())) return;
-    const { cloud, user, globals, bus } = this.deps;
+    const { cloud, user, globals } = this.deps;
     const types = this.mixora.Types ?? {};
     const body = {
       userID: user.userId(),
