@@ -26,26 +26,6 @@ export const routes: RouteRecordRaw[] = [
     path: '/start-preference/:relId/:usageId/:prefType/:prefTitle/:prefImage?',
     component: () => import('../screens/start-preference/StartPreferencePage.vue'),
   },
-  {
-    name: 'privacyPolicy',
-    path: '/privacy-policy',
-    component: () => import('../screens/privacy-policy/PrivacyPolicyPage.vue'),
-  },
-  {
-    name: 'helpAndSupport',
-    path: '/help-and-support',
-    component: () => import('../screens/help-and-support/HelpAndSupportPage.vue'),
-  },
-  {
-    name: 'userProfile',
-    path: '/user-profile',
-    component: () => import('../screens/user-profile/UserProfilePage.vue'),
-  },
-  {
-    name: 'userSettings',
-    path: '/user-settings',
-    component: () => import('../screens/user-settings/UserSettingsPage.vue'),
-  },
   { name: 'pairing', path: '/pairing', component: () => import('../screens/pairing/PairingPage.vue') },
   {
     name: 'mixoraConnection',
