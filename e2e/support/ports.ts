@@ -1,5 +1,6 @@
 // The browser tests run their own stack on these loopback ports, apart from the demo's.
-export const CLOUD_PORT = 18080;
-export const AP_PORT = 18091;
-export const PHONE_PORT = 18092;
+// E2E_CLOUD_PORT, E2E_AP_PORT and E2E_PHONE_PORT move them (the app's e2e build reads the same names).
+export const CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 18080);
+export const AP_PORT = Number(process.env.E2E_AP_PORT ?? 18091);
+export const PHONE_PORT = Number(process.env.E2E_PHONE_PORT ?? 18092);
 export const BASE_URL = `http://127.0.0.1:${CLOUD_PORT}`;
