@@ -15,7 +15,7 @@ test('the home screen shows the last used preferences over their pictures and st
   await home.expectSlide('Morning Shower', '1 out of 6 last used preferences');
   await expect(home.current).toContainText(/Last Used: \w+ \d\d \d\d:\d\d (am|pm)/);
   // Every slide's picture loaded.
-  const pictures = home.carousel.locator('img.slide-bg');
+  const pictures = home.carousel.locator('img.cover');
   await expect(pictures).toHaveCount(6);
   for (const img of await pictures.all()) {
     await expect
