@@ -3,12 +3,12 @@ import { performance } from 'node:perf_hooks';
 import { decodeStatusReport } from '../app/src/shared-services/statusReports';
 
 const COUNT = 100_000;
-const SERIAL = '240001';
+const SERIAL = '310000001';
 
 function reportText(i: number): string {
   const report = {
     MSG: 'ApiOut Info',
-    WIFISN: i % 4 === 0 ? 240002 : 240001,
+    WIFISN: i % 4 === 0 ? 310000002 : 310000001,
     f16MixTemp: 30 + (i % 100) / 10,
     u8OutputSeqStatus: i % 7 === 0 ? 0 : 1,
     f16Hot_DP: 3.1,

@@ -96,7 +96,7 @@ export function fakeUsage(overrides: Partial<Usage> = {}): Usage {
     relID: 11,
     type: 'init_prepareShower',
     title: 'Morning Shower',
-    serial: 240001,
+    serial: 310000001,
     backgroundImage: 'images/BG-Pref/05.png',
     dateLastUsed: 'Tue Dec 22 2026 07:10:00 GMT+0100 (Central European Standard Time)',
     ...overrides,
@@ -106,7 +106,7 @@ export function fakeUsage(overrides: Partial<Usage> = {}): Usage {
 export function fakeTap(overrides: Partial<TapRecord> = {}): TapRecord {
   return {
     id: 1,
-    serial: 240001,
+    serial: 310000001,
     name: 'Main Bathroom',
     adminID: 42,
     outlet1: 1,

@@ -33,6 +33,8 @@ export const notFound = (message = 'Not found'): ApiError =>
   new ApiError(404, 'Error', message, 'MODEL_NOT_FOUND');
 export const invalid = (message: string): ApiError => new ApiError(422, 'ValidationError', message);
 export const badRequest = (message: string): ApiError => new ApiError(400, 'Error', message);
+/** A refusal the app reads by its message, such as a taken address on a profile change. */
+export const refused = (message: string): ApiError => new ApiError(422, 'Error', message);
 
 /** Maps any thrown value to an ApiError; only our own errors and Fastify's 4xx pass through as such. */
 export function toApiError(err: unknown): ApiError {

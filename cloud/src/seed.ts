@@ -18,8 +18,8 @@ export interface SeedOptions {
   secondEmail?: string;
 }
 
-export const DEMO_SERIALS = ['240001', '240002'] as const;
-export const UNPAIRED_SERIAL = '240003';
+export const DEMO_SERIALS = ['310000001', '310000002'] as const;
+export const UNPAIRED_SERIAL = '310000003';
 const DAY = 24 * 3600 * 1000;
 
 export function isEmpty(db: Db): boolean {
@@ -72,7 +72,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       'INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, ?, 1, 1, ?)',
     );
     tap.run({
-      serial: '240001',
+      serial: '310000001',
       name: 'Main Bathroom',
       adminID: demo,
       outlet1: 1,
@@ -81,7 +81,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       modifiedDate: created,
     });
     tap.run({
-      serial: '240002',
+      serial: '310000002',
       name: 'Kids Bathroom',
       adminID: demo,
       outlet1: 3,
@@ -116,7 +116,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       'init_prepareShower',
       {
         name: 'Morning Shower',
-        serial: '240001',
+        serial: '310000001',
         temp: 38,
         flow: 10,
         volume: 0,
@@ -129,7 +129,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       'init_prepareShower',
       {
         name: 'Cool Rinse',
-        serial: '240002',
+        serial: '310000002',
         temp: 30,
         flow: 8,
         volume: 0,
@@ -142,7 +142,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       'init_bathFill',
       {
         name: 'Evening Bath',
-        serial: '240001',
+        serial: '310000001',
         temp: 40,
         flow: 0,
         volume: 120,
@@ -153,7 +153,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     );
     preset('init_bathFill', {
       name: 'Kids Bath',
-      serial: '240002',
+      serial: '310000002',
       temp: 36,
       flow: 0,
       volume: 80,
@@ -196,7 +196,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     ];
     sequence(
       'Wake Up',
-      '240001',
+      '310000001',
       'images/BG-Pref/03.png',
       [
         ...step(1, 1, 10, 37, 'time', 60),
@@ -207,7 +207,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     );
     sequence(
       'Hot and Cold',
-      '240001',
+      '310000001',
       'images/BG-Pref/17.png',
       [
         ...step(1, 1, 10, 40, 'time', 45),

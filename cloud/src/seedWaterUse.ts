@@ -54,13 +54,13 @@ function kidsBathroom(weekday: number, rnd: () => number): Run[] {
 /** Writes the demo water use of the two weeks up to now; nothing later than now. */
 export function seedWaterUse(db: Db, nowMs: number): void {
   const measurements = measurementStatements(db);
-  const rnd = random(240001);
+  const rnd = random(310000001);
   const today = new Date(nowMs);
   for (let back = DAYS - 1; back >= 0; back--) {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
     const valves: [string, Run[]][] = [
-      ['240001', mainBathroom(day.getDay(), rnd)],
-      ['240002', kidsBathroom(day.getDay(), rnd)],
+      ['310000001', mainBathroom(day.getDay(), rnd)],
+      ['310000002', kidsBathroom(day.getDay(), rnd)],
     ];
     for (const [serial, runs] of valves) {
       for (const run of runs) {

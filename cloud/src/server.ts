@@ -57,7 +57,8 @@ export async function buildServer({
   log = silentLogger,
   helloTimeoutMs,
 }: ServerDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // The app writes collection paths with a closing slash ("/init_bathFills/"); both forms are one route.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
   app.decorate('liveValves', new Set<string>());
   const live = new LiveHub(app.liveValves);
   const measurements = new MeasurementSink(db);

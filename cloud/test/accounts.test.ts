@@ -200,7 +200,21 @@ describe('profile', () => {
     const b = await signedInUser(cloud);
     const res = await call(cloud, 'PUT', `/api/users/${a.id}`, a.token, { email: b.email });
     expect(res.statusCode).toBe(422);
-    expect(errorOf(res).message).toContain('already exists');
+    // The profile screen reads this refusal by its name and exact message.
+    expect(errorOf(res)).toMatchObject({ name: 'Error', message: 'eMail already exists' });
+  });
+
+  it('sends a confirmation link to a changed address', async () => {
+    const a = await signedInUser(cloud);
+    const res = await call(cloud, 'PUT', `/api/users/${a.id}`, a.token, {
+      email: 'moved@example.test',
+      firstName: 'River',
+      lastName: 'Stone',
+      gender: null,
+      birthDate: null,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(outboxFor(cloud.db, 'moved@example.test').map((m) => m.subject)).toHaveLength(1);
   });
 });
 

@@ -95,7 +95,7 @@ describe('durability', () => {
           const res = await fetch(`${base}/api/init_prepareShowers?access_token=${token}`, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ name, serial: 240001, temp: 38, flow: 10, volume: 0, outletNum: 1 }),
+            body: JSON.stringify({ name, serial: 310000001, temp: 38, flow: 10, volume: 0, outletNum: 1 }),
           });
           if (res.status === 200) answered.push({ id: ((await res.json()) as { id: number }).id, name });
         } catch (err) {

@@ -26,7 +26,7 @@ describe('bad input never gives a 500', () => {
 
   it('answers a body over 1 MB with 413 and writes nothing', async () => {
     const u = await signedInUser(cloud);
-    const huge = { name: 'x'.repeat(1_100_000), serial: '240001', temp: 38, flow: 10, outletNum: 1 };
+    const huge = { name: 'x'.repeat(1_100_000), serial: '310000001', temp: 38, flow: 10, outletNum: 1 };
     const res = await call(cloud, 'POST', '/api/init_prepareShowers', u.token, huge);
     expect(res.statusCode).toBe(413);
     expect(errorOf(res).statusCode).toBe(413);

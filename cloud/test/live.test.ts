@@ -30,7 +30,7 @@ beforeEach(async () => {
   linked = await signedInUser(cloud);
   cloud.db
     .prepare(
-      "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '240001', 0, 1, 'x')",
+      "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '310000001', 0, 1, 'x')",
     )
     .run(linked.id);
   await cloud.app.listen({ port: 0, host: '127.0.0.1' });
@@ -47,7 +47,7 @@ const isOnline = async (serial: string): Promise<boolean> =>
 
 const report = (over: object = {}) => ({
   MSG: 'ApiOut Info',
-  WIFISN: 240001,
+  WIFISN: 310000001,
   f16MixTemp: 37.5,
   u8OutputSeqStatus: 1,
   f16Hot_DP: 3.1,
@@ -58,16 +58,16 @@ const report = (over: object = {}) => ({
 
 describe('valve sockets', () => {
   it('welcomes a registered valve, which is online exactly while connected', async () => {
-    expect(await isOnline('240001')).toBe(false);
-    const valve = await welcomedValve(base, '240001', KEY);
-    expect(await isOnline('240001')).toBe(true);
-    expect(await isOnline('240002')).toBe(false);
+    expect(await isOnline('310000001')).toBe(false);
+    const valve = await welcomedValve(base, '310000001', KEY);
+    expect(await isOnline('310000001')).toBe(true);
+    expect(await isOnline('310000002')).toBe(false);
     await valve.close();
-    await expect.poll(() => isOnline('240001')).toBe(false);
+    await expect.poll(() => isOnline('310000001')).toBe(false);
   });
 
   it.each([
-    ['a wrong key', { type: 'hello', serial: '240001', key: 'not-the-key' }],
+    ['a wrong key', { type: 'hello', serial: '310000001', key: 'not-the-key' }],
     ['an unknown serial', { type: 'hello', serial: '999999', key: KEY }],
   ])('closes with 4001 on %s, and the valve stays offline', async (_label, hello) => {
     const valve = track(connect(`${base}/valve`));
@@ -75,7 +75,7 @@ describe('valve sockets', () => {
     valve.send(hello);
     expect(await valve.closed()).toBe(4001);
     expect(valve.messages).toEqual([]);
-    expect(await isOnline('240001')).toBe(false);
+    expect(await isOnline('310000001')).toBe(false);
   });
 
   it.each([
@@ -90,13 +90,13 @@ describe('valve sockets', () => {
   });
 
   it('lets a second connection of the same serial replace the first', async () => {
-    const first = await welcomedValve(base, '240001', KEY);
-    const second = track(await welcomedValve(base, '240001', KEY));
+    const first = await welcomedValve(base, '310000001', KEY);
+    const second = track(await welcomedValve(base, '310000001', KEY));
     expect(await first.closed()).toBe(4002);
-    expect(await isOnline('240001')).toBe(true);
+    expect(await isOnline('310000001')).toBe(true);
     const admin = track(await appSocket(base, demo.id, demo.token));
-    admin.send({ wifisn: 240001, cmd: 'turnOff' });
-    expect(JSON.parse(await second.nextMessage(1))).toEqual({ wifisn: 240001, cmd: 'turnOff' });
+    admin.send({ wifisn: 310000001, cmd: 'turnOff' });
+    expect(JSON.parse(await second.nextMessage(1))).toEqual({ wifisn: 310000001, cmd: 'turnOff' });
   });
 });
 
@@ -131,7 +131,7 @@ describe('app sockets', () => {
     await app.nextMessage(0);
     const refused = track(connect(`${base}/?uid=${demo.id}&token=${stranger.token}`));
     await refused.closed();
-    const valve = track(await welcomedValve(base, '240001', KEY));
+    const valve = track(await welcomedValve(base, '310000001', KEY));
     await valve.close();
     const log = logLines.join('\n');
     expect(log).toContain('app socket opened');
@@ -142,21 +142,22 @@ describe('app sockets', () => {
 
 describe('routing', () => {
   it('forwards a command, as sent, only from a user who may use the valve', async () => {
-    const valve = track(await welcomedValve(base, '240001', KEY));
-    const other = track(await welcomedValve(base, '240002', KEY));
+    const valve = track(await welcomedValve(base, '310000001', KEY));
+    const other = track(await welcomedValve(base, '310000002', KEY));
     const outsider = track(await appSocket(base, stranger.id, stranger.token));
     const user = track(await appSocket(base, linked.id, linked.token));
     const admin = track(await appSocket(base, demo.id, demo.token));
 
-    outsider.send({ wifisn: 240001, cmd: 'turnOff' });
-    user.send({ wifisn: '240002', cmd: 'turnOff' }); // linked to 240001 only
-    user.send({ wifisn: 240001, cmd: 'setLimits', f16LimitsTempHiFbk: 80 }); // administrator's business
-    const command = '{"wifisn":240001,"temp":38,"outlet":4,"volume":20,"cmd":"setPrepareMyShower","flow":10}';
+    outsider.send({ wifisn: 310000001, cmd: 'turnOff' });
+    user.send({ wifisn: '310000002', cmd: 'turnOff' }); // linked to 310000001 only
+    user.send({ wifisn: 310000001, cmd: 'setLimits', f16LimitsTempHiFbk: 80 }); // administrator's business
+    const command =
+      '{"wifisn":310000001,"temp":38,"outlet":4,"volume":20,"cmd":"setPrepareMyShower","flow":10}';
     user.send(command);
-    admin.send({ wifisn: '240002', cmd: 'turnOff' });
+    admin.send({ wifisn: '310000002', cmd: 'turnOff' });
 
     expect(await valve.nextMessage(1)).toBe(command);
-    expect(JSON.parse(await other.nextMessage(1))).toEqual({ wifisn: '240002', cmd: 'turnOff' });
+    expect(JSON.parse(await other.nextMessage(1))).toEqual({ wifisn: '310000002', cmd: 'turnOff' });
     // Each socket answers in order, so a "pong" after the commands proves the cloud has read them.
     for (const s of [outsider, user, admin]) s.send('ping');
     await Promise.all([outsider, user, admin].map((s) => s.nextMessage(0)));
@@ -166,23 +167,23 @@ describe('routing', () => {
   });
 
   it('stops forwarding once the link is gone or inactive', async () => {
-    const valve = track(await welcomedValve(base, '240001', KEY));
+    const valve = track(await welcomedValve(base, '310000001', KEY));
     const user = track(await appSocket(base, linked.id, linked.token));
     cloud.db.prepare('UPDATE userTaps SET active = 0 WHERE userID = ?').run(linked.id);
-    user.send({ wifisn: 240001, cmd: 'turnOff' });
+    user.send({ wifisn: 310000001, cmd: 'turnOff' });
     user.send('ping');
     await user.nextMessage(0);
     expect(valve.messages).toHaveLength(1);
   });
 
   it("relays a valve's reports to every socket of its users, in an envelope, and to no one else", async () => {
-    const valve = track(await welcomedValve(base, '240001', KEY));
+    const valve = track(await welcomedValve(base, '310000001', KEY));
     const outsider = track(await appSocket(base, stranger.id, stranger.token));
     const user = track(await appSocket(base, linked.id, linked.token));
     const admin = track(await appSocket(base, demo.id, demo.token));
     const adminTwice = track(await appSocket(base, demo.id, demo.token));
 
-    valve.send(report({ WIFISN: 240002 })); // a valve speaks only for itself
+    valve.send(report({ WIFISN: 310000002 })); // a valve speaks only for itself
     valve.send(report({ MSG: 'Other' }));
     valve.send(report());
     for (const s of [user, admin, adminTwice])
@@ -193,9 +194,9 @@ describe('routing', () => {
   });
 
   it('sends the limits the administrator sets to the connected valve', async () => {
-    const valve = track(await welcomedValve(base, '240001', KEY));
+    const valve = track(await welcomedValve(base, '310000001', KEY));
     const res = await call(cloud, 'POST', '/api/taps/setLimits', demo.token, {
-      bySN: 240001,
+      bySN: 310000001,
       adminID: demo.id,
       f16LimitsTempHiFbk: 44,
       f16LimitsFlowLowFbk: 3,
@@ -203,7 +204,7 @@ describe('routing', () => {
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(await valve.nextMessage(1))).toEqual({
       cmd: 'setLimits',
-      wifisn: '240001',
+      wifisn: '310000001',
       f16LimitsTempHiFbk: 44,
       f16LimitsTempLowFbk: 15,
       f16LimitsFlowLowFbk: 3,
@@ -215,7 +216,7 @@ describe('routing', () => {
 
   it('sums the reported litres into the water use', async () => {
     cloud.db.prepare('DELETE FROM measurements').run(); // the seeded demo use
-    const valve = track(await welcomedValve(base, '240001', KEY));
+    const valve = track(await welcomedValve(base, '310000001', KEY));
     const admin = track(await appSocket(base, demo.id, demo.token));
     const deltas = [0.5, 0.25, 1.25, -3, Number.MAX_VALUE];
     for (const d of deltas) valve.send(report({ f32VolumeDelta: d }));
@@ -227,7 +228,7 @@ describe('routing', () => {
     const res = await call(
       cloud,
       'GET',
-      `/api/tapMeasurements/getWaterUsage?serial=240001&fromDate=${from}&toDate=${to}&groupBy=time(1h)`,
+      `/api/tapMeasurements/getWaterUsage?serial=310000001&fromDate=${from}&toDate=${to}&groupBy=time(1h)`,
       demo.token,
     );
     expect(res.json()).toMatchObject({ series: [{ values: [[from, 2]] }] });

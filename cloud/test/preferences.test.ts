@@ -14,7 +14,7 @@ afterEach(() => cloud.close());
 const shower = (over: object = {}) => ({
   userID: a.id,
   name: 'Morning',
-  serial: 240001,
+  serial: 310000001,
   temp: 38.5,
   flow: 10,
   volume: 0,
@@ -47,7 +47,7 @@ describe('prepared showers and bath fills', () => {
     expect(record).toMatchObject({
       id: expect.any(Number),
       userID: a.id,
-      serial: '240001',
+      serial: '310000001',
       temp: 38.5,
       outletNum: 1,
       defaultUsage: true,
@@ -58,7 +58,7 @@ describe('prepared showers and bath fills', () => {
         relID: record.id,
         type: kind,
         title: record.name,
-        serial: '240001',
+        serial: '310000001',
         backgroundImage: 'images/BG-Pref/05.png',
       },
     ]);
@@ -69,7 +69,7 @@ describe('prepared showers and bath fills', () => {
       ...shower(over),
       id: record.id,
       name: 'Evening',
-      serial: '240002',
+      serial: '310000002',
       backgroundImage: 'images/BG-Pref/07.png',
       temp: 40,
     });
@@ -77,7 +77,7 @@ describe('prepared showers and bath fills', () => {
     expect(changed.json()).toMatchObject({ id: record.id, name: 'Evening', temp: 40 });
     expect((await usagesOf(a))[0]).toMatchObject({
       title: 'Evening',
-      serial: '240002',
+      serial: '310000002',
       backgroundImage: 'images/BG-Pref/07.png',
     });
 
@@ -189,8 +189,8 @@ describe('usage list and last use', () => {
 describe('sequences', () => {
   const saveBody = (over: object = {}) => ({
     name: 'Wake up',
-    wifisn: 240001,
-    serial: 240001,
+    wifisn: 310000001,
+    serial: 310000001,
     userId: a.id,
     backgroundImage: 'images/BG-Pref/03.png',
     defaultUsage: true,
@@ -219,7 +219,7 @@ describe('sequences', () => {
     const res = await call(cloud, 'POST', '/api/init_sequences/newSequence', a.token, saveBody());
     expect(res.statusCode).toBe(200);
     const seq = res.json();
-    expect(seq).toMatchObject({ id: expect.any(Number), name: 'Wake up', serial: '240001', userId: a.id });
+    expect(seq).toMatchObject({ id: expect.any(Number), name: 'Wake up', serial: '310000001', userId: a.id });
     expect((await usagesOf(a))[0]).toMatchObject({ type: 'init_sequence', relID: seq.id, title: 'Wake up' });
 
     const steps = (
@@ -319,11 +319,11 @@ describe('sequences', () => {
     const put = await call(cloud, 'PUT', '/api/init_sequences', a.token, {
       id: seq.id,
       name: 'Renamed',
-      serial: '240002',
+      serial: '310000002',
       backgroundImage: 'images/BG-Pref/09.png',
       userID: a.id,
     });
-    expect(put.json()).toMatchObject({ name: 'Renamed', serial: '240002' });
+    expect(put.json()).toMatchObject({ name: 'Renamed', serial: '310000002' });
     expect((await usagesOf(a))[0]).toMatchObject({
       title: 'Renamed',
       backgroundImage: 'images/BG-Pref/09.png',
@@ -335,5 +335,29 @@ describe('sequences', () => {
   it('refuses a sequence id that is not a number', async () => {
     const res = await call(cloud, 'GET', '/api/init_sequenceObjs/bySequenceID?seqID=1%20OR%201=1', a.token);
     expect(res.statusCode).toBe(422);
+  });
+});
+
+describe('collection paths with a closing slash', () => {
+  it('are the same routes as without it, as the app writes them', async () => {
+    const created = await call(
+      cloud,
+      'POST',
+      '/api/init_prepareShowers/',
+      a.token,
+      shower({ name: 'Slash' }),
+    );
+    expect(created.statusCode).toBe(200);
+    const id = created.json().id as number;
+    const changed = await call(
+      cloud,
+      'PUT',
+      '/api/init_prepareShowers/',
+      a.token,
+      shower({ id, name: 'Slash 2' }),
+    );
+    expect(changed.statusCode).toBe(200);
+    const read = await call(cloud, 'GET', `/api/init_prepareShowers/${id}/`, a.token);
+    expect(read.json().name).toBe('Slash 2');
   });
 });

@@ -9,7 +9,7 @@ const DEMO = { demoEmail: 'demo@mixora.test', demoPassword: 'demo-pass-1', devic
 
 let cloud: TestCloud;
 let admin: TestUser;
-let user: TestUser; // linked to 240001, administers nothing
+let user: TestUser; // linked to 310000001, administers nothing
 let stranger: TestUser;
 let userLinkId: number;
 let deadToken: string;
@@ -26,13 +26,13 @@ beforeEach(async () => {
   userLinkId = Number(
     cloud.db
       .prepare(
-        "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '240001', 0, 1, 'x')",
+        "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '310000001', 0, 1, 'x')",
       )
       .run(user.id).lastInsertRowid,
   );
   cloud.db
     .prepare('INSERT INTO measurements (serial, minuteMs, litres) VALUES (?, ?, ?)')
-    .run('240001', DAY0, 4);
+    .run('310000001', DAY0, 4);
   deadToken = await login(cloud, DEMO.demoEmail, DEMO.demoPassword);
   cloud.db.prepare('DELETE FROM accessTokens WHERE tokenHash = ?').run(tokenHash(deadToken));
 });
@@ -62,7 +62,7 @@ const ENDPOINTS: Endpoint[] = [
     request: () => ({
       method: 'POST',
       url: '/api/taps/setLimits',
-      payload: { bySN: 240001, f16LimitsTempHiFbk: 40 },
+      payload: { bySN: 310000001, f16LimitsTempHiFbk: 40 },
     }),
   },
   {
@@ -72,7 +72,7 @@ const ENDPOINTS: Endpoint[] = [
       url: '/api/userTaps',
       payload: {
         userID: c.id,
-        tapSN: 240001,
+        tapSN: 310000001,
         assignTime: DAY0,
         name: 'Taken',
         geoPoint: null,
@@ -89,7 +89,7 @@ const ENDPOINTS: Endpoint[] = [
     request: () => ({
       method: 'POST',
       url: '/api/userTaps',
-      payload: { tapSN: '240002', userID: user.id, dateModified: new Date(DAY0).toISOString() },
+      payload: { tapSN: '310000002', userID: user.id, dateModified: new Date(DAY0).toISOString() },
     }),
   },
   {
@@ -102,7 +102,10 @@ const ENDPOINTS: Endpoint[] = [
   },
   {
     name: 'GET /userTaps/getAdminTapsUsers',
-    request: (c) => ({ method: 'GET', url: `/api/userTaps/getAdminTapsUsers?ownerID=${c.id}&tapSN=240001` }),
+    request: (c) => ({
+      method: 'GET',
+      url: `/api/userTaps/getAdminTapsUsers?ownerID=${c.id}&tapSN=310000001`,
+    }),
   },
   {
     name: 'POST /userTaps/deleteAllByUserIDNOwnerID',
@@ -115,7 +118,7 @@ const ENDPOINTS: Endpoint[] = [
   },
   {
     name: 'POST /userTaps/disassociateOwner',
-    request: () => ({ method: 'POST', url: '/api/userTaps/disassociateOwner?tapSN=240001' }),
+    request: () => ({ method: 'POST', url: '/api/userTaps/disassociateOwner?tapSN=310000001' }),
   },
   {
     name: 'DELETE /userTaps/{id}',
@@ -125,7 +128,7 @@ const ENDPOINTS: Endpoint[] = [
     name: 'GET /tapMeasurements/getWaterUsage',
     request: () => ({
       method: 'GET',
-      url: `/api/tapMeasurements/getWaterUsage?serial=240002&fromDate=2025-03-10T00:00:00.000Z&toDate=2025-03-11T00:00:00.000Z&groupBy=time(1h)`,
+      url: `/api/tapMeasurements/getWaterUsage?serial=310000002&fromDate=2025-03-10T00:00:00.000Z&toDate=2025-03-11T00:00:00.000Z&groupBy=time(1h)`,
     }),
     harmless: { series: [] },
   },
@@ -172,7 +175,7 @@ describe('authorization matrix', () => {
 describe('bad input', () => {
   const pairing = (over: object) => ({
     userID: 0,
-    tapSN: 240003,
+    tapSN: 310000003,
     assignTime: DAY0,
     name: 'New',
     geoPoint: null,
@@ -183,15 +186,15 @@ describe('bad input', () => {
     ...over,
   });
   const cases: [string, InjectOptions['method'], string, object | undefined][] = [
-    ['a limit out of range', 'POST', '/api/taps/setLimits', { bySN: 240001, f16LimitsTempHiFbk: 500 }],
-    ['a limit that is text', 'POST', '/api/taps/setLimits', { bySN: 240001, f16LimitsFlowLowFbk: '3' }],
+    ['a limit out of range', 'POST', '/api/taps/setLimits', { bySN: 310000001, f16LimitsTempHiFbk: 500 }],
+    ['a limit that is text', 'POST', '/api/taps/setLimits', { bySN: 310000001, f16LimitsFlowLowFbk: '3' }],
     ['a serial that is no serial', 'POST', '/api/taps/setLimits', { bySN: '24-01' }],
     ['a body that is a list', 'POST', '/api/taps/setLimits', [1]],
     ['an unknown outlet type', 'POST', '/api/userTaps', pairing({ outlet2: 99 })],
     ['a position off the globe', 'POST', '/api/userTaps', pairing({ geoPoint: { lat: 200, lng: 0 } })],
     ['an empty valve name', 'POST', '/api/userTaps', pairing({ name: '' })],
     ['a serial no factory made', 'POST', '/api/userTaps', pairing({ tapSN: 999999 })],
-    ['a grant to a user id that is text', 'POST', '/api/userTaps', { tapSN: 240001, userID: 'x' }],
+    ['a grant to a user id that is text', 'POST', '/api/userTaps', { tapSN: 310000001, userID: 'x' }],
     ['a link id that is no number', 'DELETE', '/api/userTaps/abc', undefined],
     ['no userID to remove', 'POST', '/api/userTaps/deleteAllByUserIDNOwnerID?ownerID=ADMIN', undefined],
     [
@@ -219,7 +222,7 @@ describe('bad input', () => {
 
   it("refuses to remove the administrator's own link by id", async () => {
     const own = cloud.db
-      .prepare("SELECT id FROM userTaps WHERE userID = ? AND tapSN = '240001'")
+      .prepare("SELECT id FROM userTaps WHERE userID = ? AND tapSN = '310000001'")
       .get(admin.id) as {
       id: number;
     };

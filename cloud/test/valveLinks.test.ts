@@ -20,7 +20,7 @@ beforeEach(async () => {
   stranger = await signedInUser(cloud);
   cloud.db
     .prepare(
-      "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '240001', 0, 1, 'x')",
+      "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '310000001', 0, 1, 'x')",
     )
     .run(user.id);
 });
@@ -28,7 +28,7 @@ afterEach(() => cloud.close());
 
 const pairing = (u: TestUser, over: object = {}) => ({
   userID: u.id,
-  tapSN: 240003,
+  tapSN: 310000003,
   assignTime: Date.parse('2025-03-10T09:00:00Z'),
   name: 'Guest Bath',
   geoPoint: { lat: 47.5, lng: 8.7 },
@@ -59,10 +59,10 @@ describe('pairing assignment', () => {
     expect(res.json()).toMatchObject({
       id: expect.any(Number),
       userID: stranger.id,
-      tapSN: '240003',
+      tapSN: '310000003',
       isAdmin: true,
     });
-    const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=240003', stranger.token)).json();
+    const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000003', stranger.token)).json();
     expect(tap).toMatchObject({
       name: 'Guest Bath',
       adminID: stranger.id,
@@ -92,7 +92,7 @@ describe('pairing assignment', () => {
       'Error',
       'Not Authorized',
     ]);
-    const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=240003', stranger.token)).json();
+    const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000003', stranger.token)).json();
     expect([tap.name, tap.adminID]).toEqual(['Guest Bath', stranger.id]);
   });
 
@@ -100,23 +100,23 @@ describe('pairing assignment', () => {
     // Sent as the app sends it: a JSON content type and no body at all.
     const release = await cloud.app.inject({
       method: 'POST',
-      url: `/api/userTaps/disassociateOwner?tapSN=240001&access_token=${admin.token}`,
+      url: `/api/userTaps/disassociateOwner?tapSN=310000001&access_token=${admin.token}`,
       headers: { 'content-type': 'application/json' },
     });
     expect(release.json()).toEqual({ count: 2 });
-    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=240001', user.token)).json()).toEqual([]);
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', user.token)).json()).toEqual([]);
     const res = await call(
       cloud,
       'POST',
       '/api/userTaps',
       stranger.token,
-      pairing(stranger, { tapSN: '240001' }),
+      pairing(stranger, { tapSN: '310000001' }),
     );
     expect(res.statusCode).toBe(200);
     const ids = (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${admin.id}`, admin.token))
       .json()
       .map((t: { serial: string }) => t.serial);
-    expect(ids).toEqual(['240002']);
+    expect(ids).toEqual(['310000002']);
   });
 });
 
@@ -127,14 +127,14 @@ describe("the administrator's users", () => {
     ).json();
     expect(mine).toEqual([
       {
-        serial: '240001',
+        serial: '310000001',
         name: 'Main Bathroom',
         adminID: admin.id,
         modified: expect.any(String),
         initiailsAgg: 'RS,TU',
       },
       {
-        serial: '240002',
+        serial: '310000002',
         name: 'Kids Bathroom',
         adminID: admin.id,
         modified: expect.any(String),
@@ -145,7 +145,7 @@ describe("the administrator's users", () => {
       await call(cloud, 'GET', `/api/userTaps/getTapsNUserByUserID?userID=${user.id}`, user.token)
     ).json();
     expect(theirs.map((s: { serial: string; initiailsAgg: string }) => [s.serial, s.initiailsAgg])).toEqual([
-      ['240001', 'RS,TU'],
+      ['310000001', 'RS,TU'],
     ]);
   });
 
@@ -158,32 +158,34 @@ describe("the administrator's users", () => {
   });
 
   it('grants a known user a valve, lists them as active and takes the link back', async () => {
-    expect(await groups('240002')).toEqual({ active_users: [admin.id], inactive_users: [user.id] });
+    expect(await groups('310000002')).toEqual({ active_users: [admin.id], inactive_users: [user.id] });
     // An invitation makes the stranger known to the administrator.
-    await call(cloud, 'POST', '/api/invitations', admin.token, { email: stranger.email, tapSN: 240002 });
-    expect((await groups('240002')).inactive_users).toEqual([user.id, stranger.id]);
+    await call(cloud, 'POST', '/api/invitations', admin.token, { email: stranger.email, tapSN: 310000002 });
+    expect((await groups('310000002')).inactive_users).toEqual([user.id, stranger.id]);
 
     const granted = await call(cloud, 'POST', '/api/userTaps', admin.token, {
-      tapSN: 240002,
+      tapSN: 310000002,
       userID: stranger.id,
       dateModified: new Date().toISOString(),
     });
-    expect(granted.json()).toMatchObject({ id: expect.any(Number), tapSN: '240002', userID: stranger.id });
+    expect(granted.json()).toMatchObject({ id: expect.any(Number), tapSN: '310000002', userID: stranger.id });
     const active = (
       await call(
         cloud,
         'GET',
-        `/api/userTaps/getAdminTapsUsers?ownerID=${admin.id}&tapSN=240002`,
+        `/api/userTaps/getAdminTapsUsers?ownerID=${admin.id}&tapSN=310000002`,
         admin.token,
       )
     ).json()[0].values;
     expect(active).toContainEqual(
       expect.objectContaining({ user_id: stranger.id, userTapID: granted.json().id, tap_count: 1 }),
     );
-    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=240002', stranger.token)).json()).toHaveLength(1);
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000002', stranger.token)).json()).toHaveLength(
+      1,
+    );
 
     const twice = await call(cloud, 'POST', '/api/userTaps', admin.token, {
-      tapSN: 240002,
+      tapSN: 310000002,
       userID: stranger.id,
     });
     expect(errorOf(twice).code).toBe('ER_DUP_ENTRY');
@@ -191,27 +193,27 @@ describe("the administrator's users", () => {
     expect((await call(cloud, 'DELETE', `/api/userTaps/${granted.json().id}`, admin.token)).json()).toEqual({
       count: 1,
     });
-    expect(await groups('240002')).toEqual({
+    expect(await groups('310000002')).toEqual({
       active_users: [admin.id],
       inactive_users: [user.id, stranger.id],
     });
-    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=240002', stranger.token)).json()).toEqual([]);
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000002', stranger.token)).json()).toEqual([]);
   });
 
   it('refuses to grant a valve to a user the administrator does not know', async () => {
     const res = await call(cloud, 'POST', '/api/userTaps', admin.token, {
-      tapSN: 240002,
+      tapSN: 310000002,
       userID: stranger.id,
     });
     expect(res.statusCode).toBe(404);
-    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=240002', stranger.token)).json()).toEqual([]);
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000002', stranger.token)).json()).toEqual([]);
   });
 
   it("removes a user from all of the administrator's valves and from no one else's", async () => {
     await call(cloud, 'POST', '/api/userTaps', stranger.token, pairing(stranger));
     cloud.db
       .prepare(
-        "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '240002', 0, 1, 'x'), (?, '240003', 0, 1, 'x')",
+        "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '310000002', 0, 1, 'x'), (?, '310000003', 0, 1, 'x')",
       )
       .run(user.id, user.id);
     const res = await call(
@@ -222,7 +224,7 @@ describe("the administrator's users", () => {
     );
     expect(res.json()).toEqual({ count: 2 });
     const left = (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${user.id}`, user.token)).json();
-    expect(left.map((t: { serial: string }) => t.serial)).toEqual(['240003']);
+    expect(left.map((t: { serial: string }) => t.serial)).toEqual(['310000003']);
   });
 });
 
@@ -230,11 +232,11 @@ describe('water use', () => {
   // The seeded demo use would blur these figures.
   beforeEach(() => cloud.db.prepare('DELETE FROM measurements').run());
   const usage = (query: string, token = admin.token) =>
-    call(cloud, 'GET', `/api/tapMeasurements/getWaterUsage?serial=240001&${query}`, token);
+    call(cloud, 'GET', `/api/tapMeasurements/getWaterUsage?serial=310000001&${query}`, token);
   const add = (iso: string, litres: number) =>
     cloud.db
       .prepare('INSERT INTO measurements (serial, minuteMs, litres) VALUES (?, ?, ?)')
-      .run('240001', Date.parse(iso), litres);
+      .run('310000001', Date.parse(iso), litres);
 
   it('answers an empty series when the window holds no measurement', async () => {
     const res = await usage(

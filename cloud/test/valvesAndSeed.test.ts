@@ -62,7 +62,7 @@ describe('demo data', () => {
       serial: string;
       keyHash: string;
     }[];
-    expect(rows.map((r) => r.serial)).toEqual(['240001', '240002', '240003']);
+    expect(rows.map((r) => r.serial)).toEqual(['310000001', '310000002', '310000003']);
     expect(rows[0].keyHash).not.toContain(DEMO.deviceKey);
     expect(await verifySecret(DEMO.deviceKey, rows[2].keyHash)).toBe(true);
   });
@@ -70,10 +70,10 @@ describe('demo data', () => {
 
 describe('valves', () => {
   it('answers a usable valve by serial, with limits, outlets and isOnline from the live registry', async () => {
-    const res = await call(cloud, 'GET', '/api/taps/bySN?bySN=240001', demoToken);
+    const res = await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', demoToken);
     expect(res.json()).toEqual([
       expect.objectContaining({
-        serial: '240001',
+        serial: '310000001',
         name: 'Main Bathroom',
         adminID: demoId,
         outlet1: 1,
@@ -88,21 +88,23 @@ describe('valves', () => {
         f16LimitsFlowHiOutlet3Fbk: 8,
       }),
     ]);
-    cloud.app.liveValves.add('240001');
-    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=240001', demoToken)).json()[0].isOnline).toBe(true);
+    cloud.app.liveValves.add('310000001');
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', demoToken)).json()[0].isOnline).toBe(
+      true,
+    );
   });
 
   it('answers an empty list for a valve the user may not use, an unpaired or unknown serial', async () => {
     const guest = await login(cloud, 'guest@mixora.test', DEMO.demoPassword);
     for (const [token, serial] of [
-      [guest, '240001'],
-      [demoToken, '240003'],
+      [guest, '310000001'],
+      [demoToken, '310000003'],
       [demoToken, '999999'],
     ]) {
       const res = await call(cloud, 'GET', `/api/taps/bySN?bySN=${serial}`, token);
       expect([res.statusCode, res.json()]).toEqual([200, []]);
     }
-    expect(errorOf(await call(cloud, 'GET', '/api/taps/bySN?bySN=240001', undefined)).name).toBe(
+    expect(errorOf(await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', undefined)).name).toBe(
       'INVALID_TOKEN',
     );
     expect((await call(cloud, 'GET', '/api/taps/bySN', demoToken)).statusCode).toBe(422);
@@ -114,21 +116,21 @@ describe('valves', () => {
       (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${demoId}`, demoToken))
         .json()
         .map((t: { serial: string }) => t.serial),
-    ).toEqual(['240001', '240002']);
+    ).toEqual(['310000001', '310000002']);
     expect(
       (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${other.id}`, other.token)).json(),
     ).toEqual([]);
     cloud.db
       .prepare(
-        "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '240002', 0, 1, 'now')",
+        "INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, '310000002', 0, 1, 'now')",
       )
       .run(other.id);
     expect(
       (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${other.id}`, other.token))
         .json()
         .map((t: { serial: string }) => t.serial),
-    ).toEqual(['240002']);
-    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=240002', other.token)).json()).toHaveLength(1);
+    ).toEqual(['310000002']);
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000002', other.token)).json()).toHaveLength(1);
     const peek = await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${demoId}`, other.token);
     expect([peek.statusCode, errorOf(peek).name]).toEqual([401, 'Error']);
   });
@@ -165,7 +167,7 @@ describe('demo water use', () => {
     ).json();
 
   it('gives both valves water every day of the last week, more on the bath days', async () => {
-    for (const serial of ['240001', '240002']) {
+    for (const serial of ['310000001', '310000002']) {
       const week = await usage(
         serial,
         localDay(cloud.clock.now(), 7),
@@ -180,21 +182,21 @@ describe('demo water use', () => {
     }
     // Fourteen days, today included.
     const oldest = await usage(
-      '240001',
+      '310000001',
       localDay(cloud.clock.now(), 13),
       localDay(cloud.clock.now(), 12),
       'time(1h)',
     );
     expect(oldest.series).toHaveLength(1);
     const before = await usage(
-      '240001',
+      '310000001',
       localDay(cloud.clock.now(), 14),
       localDay(cloud.clock.now(), 13),
       'time(1h)',
     );
     expect(before).toEqual({ series: [] });
     const future = await usage(
-      '240001',
+      '310000001',
       localDay(cloud.clock.now(), -1),
       localDay(cloud.clock.now(), -2),
       'time(1h)',
@@ -204,7 +206,7 @@ describe('demo water use', () => {
 
   it('puts the showers in the morning and the evening, none in the small hours', async () => {
     const day = await usage(
-      '240001',
+      '310000001',
       localDay(cloud.clock.now(), 1),
       localDay(cloud.clock.now(), 0),
       'time(1h)',

@@ -40,3 +40,31 @@ export function expireSessions(email: string): void {
     db.close();
   }
 }
+
+/** Every mail body sent to the address so far, oldest first; none yet is an empty list. */
+export function mailBodies(to: string): string[] {
+  const db = open();
+  try {
+    const rows = db.prepare('SELECT body FROM outbox WHERE toAddress = ? ORDER BY id').all(to) as {
+      body: string;
+    }[];
+    return rows.map((r) => r.body);
+  } finally {
+    db.close();
+  }
+}
+
+/** Serials of the valves the user holds an active link to. */
+export function linkedSerials(email: string): string[] {
+  const db = open();
+  try {
+    const rows = db
+      .prepare(
+        'SELECT tapSN FROM userTaps WHERE active = 1 AND userID = (SELECT id FROM users WHERE email = ?) ORDER BY tapSN',
+      )
+      .all(email) as { tapSN: string }[];
+    return rows.map((r) => r.tapSN);
+  } finally {
+    db.close();
+  }
+}

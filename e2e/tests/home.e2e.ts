@@ -70,12 +70,12 @@ test('the side menu leads to each screen that exists and marks the active one', 
 test('the start button of an offline valve shows the offline dialog', async ({ page, request }) => {
   const token = await signInAsDemo(page);
   const home = new HomePage(page);
-  await fault(request, 'refuse', { serial: '240002', ms: 8000 });
-  await waitOnline(request, token, '240002', false);
+  await fault(request, 'refuse', { serial: '310000002', ms: 8000 });
+  await waitOnline(request, token, '310000002', false);
   await home.goToSlide('Cool Rinse');
   await home.start();
   await new Frame(page).expectDialog("Mixora 'Kids Bathroom' is offline.");
   await new Frame(page).pressDialogButton('OK');
   await expect(page).toHaveURL(/#\/home$/);
-  await waitOnline(request, token, '240002', true);
+  await waitOnline(request, token, '310000002', true);
 });

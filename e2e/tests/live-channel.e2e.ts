@@ -39,19 +39,19 @@ test('a command sent through the app service reaches the valve and its reports c
   const reports: StatusReport[] = [];
   const stream = ws.init();
   stream.on((n) => {
-    const r = decodeStatusReport(n, '240002');
+    const r = decodeStatusReport(n, '310000002');
     if (r) reports.push(r);
   });
   try {
     // An idle report proves the channel and the relay.
     await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThan(0);
-    const command = { wifisn: 240002, temp: 36, outlet: 2, volume: 5, cmd: 'setBathFill', flow: 10 };
+    const command = { wifisn: 310000002, temp: 36, outlet: 2, volume: 5, cmd: 'setBathFill', flow: 10 };
     expect(ws.wsSend(command)).toBe(true);
     await expect.poll(() => reports.some((r) => r.u8OutputSeqStatus === 1), { timeout: 15_000 }).toBe(true);
-    ws.wsSend(turnOffCommand(240002));
+    ws.wsSend(turnOffCommand(310000002));
     await expect.poll(() => reports.at(-1)?.u8OutputSeqStatus, { timeout: 15_000 }).toBe(0);
     // Reports of the other valve are not this screen's.
-    expect(reports.every((r) => String(r.WIFISN) === '240002')).toBe(true);
+    expect(reports.every((r) => String(r.WIFISN) === '310000002')).toBe(true);
   } finally {
     ws.cancelInterval();
     ws.close();

@@ -18,7 +18,7 @@ test('pairing a new valve with the home Wi-Fi, step by step', async ({ page, req
   await page.getByRole('button', { name: 'Information' }).click();
   await frame.expectDialog('Set Pairing Mode');
   await frame.pressDialogButton('OK');
-  await enterPairing(request, '240003');
+  await enterPairing(request, '310000003');
   await next.click();
 
   // Step 2: still on the home network is refused; on the valve's access point it goes on.
@@ -26,7 +26,7 @@ test('pairing a new valve with the home Wi-Fi, step by step', async ({ page, req
   await next.click();
   await frame.expectDialog("Please connect to 'Mixora_3xxxxxxxx' network.");
   await frame.pressDialogButton('OK');
-  await phoneJoins(request, 'Mixora-240003');
+  await phoneJoins(request, 'Mixora310000003');
   await next.click();
 
   // Step 3: an outlet and a name are required.
@@ -64,7 +64,7 @@ test('pairing a new valve with the home Wi-Fi, step by step', async ({ page, req
   await expectAccessible(page);
   await page.getByRole('button', { name: 'FINISH' }).click();
   await expect(page).toHaveURL(/#\/home$/);
-  await waitOnline(request, token, '240003', true);
+  await waitOnline(request, token, '310000003', true);
   await frame.openMenu();
   await expect(frame.menu.getByRole('button', { name: 'Mixora Management' })).toBeVisible();
 });

@@ -31,7 +31,7 @@ test('a prepared shower that reaches its temperature ends on the done button', a
 
 test('a valve that cannot reach the temperature ends in the failure look', async ({ page, request }) => {
   await signInAsDemo(page);
-  await fault(request, 'hot', { serial: '240001', temp: 30 });
+  await fault(request, 'hot', { serial: '310000001', temp: 30 });
   try {
     const player = await startFromHome(page, 'Morning Shower');
     await player.expectOpen('Prepare Shower', 'Morning Shower');
@@ -43,7 +43,7 @@ test('a valve that cannot reach the temperature ends in the failure look', async
     await player.button('Failed, go home').click();
     await expect(page).toHaveURL(/#\/home$/);
   } finally {
-    await fault(request, 'hot', { serial: '240001', temp: 60 });
+    await fault(request, 'hot', { serial: '310000001', temp: 60 });
   }
 });
 
@@ -88,8 +88,8 @@ test('a valve that never reports gives the connection message and the way home',
   request,
 }) => {
   const token = await signInAsDemo(page);
-  await waitOnline(request, token, '240001', true);
-  await fault(request, 'silent', { serial: '240001', silent: true });
+  await waitOnline(request, token, '310000001', true);
+  await fault(request, 'silent', { serial: '310000001', silent: true });
   try {
     const player = await startFromHome(page, 'Morning Shower');
     await player.expectOpen('Prepare Shower', 'Morning Shower');
@@ -98,7 +98,7 @@ test('a valve that never reports gives the connection message and the way home',
     await new Frame(page).pressDialogButton('OK');
     await expect(page).toHaveURL(/#\/home$/);
   } finally {
-    await fault(request, 'silent', { serial: '240001', silent: false });
+    await fault(request, 'silent', { serial: '310000001', silent: false });
   }
 });
 

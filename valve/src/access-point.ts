@@ -25,7 +25,8 @@ export interface AccessPointOptions {
 /** Longest network name Wi-Fi allows, in bytes. */
 const MAX_SSID_BYTES = 32;
 
-export const accessPointName = (serial: string): string => `Mixora-${serial}`;
+// The name the valve's own network shows, as printed in its guide: "Mixora" and the serial.
+export const accessPointName = (serial: string): string => `Mixora${serial}`;
 
 export type FormResult = { ok: true; credentials: WifiCredentials } | { ok: false; error: string };
 

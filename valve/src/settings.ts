@@ -33,9 +33,9 @@ export interface FleetSettings {
 }
 
 export const DEMO_FLEET: FleetEntry[] = [
-  { serial: '240001', name: 'Main Bathroom', mode: 'online' },
-  { serial: '240002', name: 'Kids Bathroom', mode: 'online' },
-  { serial: '240003', name: 'Guest Bathroom', mode: 'waiting' },
+  { serial: '310000001', name: 'Main Bathroom', mode: 'online' },
+  { serial: '310000002', name: 'Kids Bathroom', mode: 'online' },
+  { serial: '310000003', name: 'Guest Bathroom', mode: 'waiting' },
 ];
 
 export type SettingsResult = { ok: true; settings: FleetSettings } | { ok: false; errors: string[] };

@@ -38,7 +38,7 @@ afterEach(async () => {
 
 async function startAp(isReachable?: () => boolean) {
   const connected: WifiCredentials[] = [];
-  ap = new AccessPoint({ serial: '240003', port: 0, onConnect: (c) => connected.push(c), isReachable });
+  ap = new AccessPoint({ serial: '310000003', port: 0, onConnect: (c) => connected.push(c), isReachable });
   const port = await ap.start();
   const url = `http://127.0.0.1:${port}/`;
   const postForm = (body: string) =>
@@ -62,7 +62,7 @@ describe('access point', () => {
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(serialFromPage(await res.text())).toBe(240003);
+    expect(serialFromPage(await res.text())).toBe(310000003);
     const preflight = await fetch(url, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/i);

@@ -40,7 +40,7 @@ describe('cloud link', () => {
     cloud.sendToValve({ wifisn: SERIAL, ...prepare(38) });
     await eventually(() => cloud.received.some((r) => r.u8OutputSeqStatus === 1));
     expect(valve.status).toBe(1);
-    expect(cloud.received.at(-1)).toMatchObject({ MSG: 'ApiOut Info', WIFISN: 240001 });
+    expect(cloud.received.at(-1)).toMatchObject({ MSG: 'ApiOut Info', WIFISN: 310000001 });
 
     cloud.dropAll();
     await eventually(() => !link.online);

@@ -29,8 +29,8 @@ async function startFleet() {
     backoffMinMs: 20,
     backoffMaxMs: 100,
     valves: [
-      { serial: '240001', name: 'Main Bathroom', mode: 'online' },
-      { serial: '240003', name: 'Guest Bathroom', mode: 'waiting' },
+      { serial: '310000001', name: 'Main Bathroom', mode: 'online' },
+      { serial: '310000003', name: 'Guest Bathroom', mode: 'waiting' },
     ],
   };
   const fleet = new Fleet(settings);
@@ -62,7 +62,7 @@ function pairingForm(ssid: string, security: 'WPA2' | 'OPEN', password: string):
 async function pair(fleet: Fleet, form: string): Promise<void> {
   const ap = `http://127.0.0.1:${fleet.accessPointPort}/`;
   const page = await (await fetch(ap)).text();
-  expect(page).toContain('pkey:MXV,240003,');
+  expect(page).toContain('pkey:MXV,310000003,');
   const formAnswer = await fetch(ap, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -80,26 +80,26 @@ async function pair(fleet: Fleet, form: string): Promise<void> {
 describe('fleet', () => {
   it('pairs a waiting valve over its access point onto the home network and the cloud', async () => {
     const { cloud, fleet, post, ssid, probe } = await startFleet();
-    await eventually(() => cloud.hellos.some((h) => h.serial === '240001'));
+    await eventually(() => cloud.hellos.some((h) => h.serial === '310000001'));
     expect(await ssid()).toBe(HOME);
     expect(await probe()).toBe(200);
 
-    expect((await post('/pairing', { serial: '240003' })).status).toBe(200);
+    expect((await post('/pairing', { serial: '310000003' })).status).toBe(200);
     // The access point answers only a phone that is on it.
     await expect(fetch(`http://127.0.0.1:${fleet.accessPointPort}/`)).rejects.toThrow();
-    expect((await post('/wifi', { ssid: 'Mixora-240003' })).status).toBe(200);
+    expect((await post('/wifi', { ssid: 'Mixora310000003' })).status).toBe(200);
     expect(await probe()).toBe(503);
 
     await pair(fleet, pairingForm(HOME, 'WPA2', PASSWORD));
-    await eventually(() => cloud.hellos.some((h) => h.serial === '240003'));
-    const valve = fleet.valve('240003')!;
+    await eventually(() => cloud.hellos.some((h) => h.serial === '310000003'));
+    const valve = fleet.valve('310000003')!;
     expect(valve.mode).toBe('online');
     expect(valve.outlets).toEqual([true, false, true]);
     // The access point is gone, and the phone with it.
     expect(await ssid()).toBe('');
     expect((await post('/wifi', { ssid: HOME })).status).toBe(200);
     expect(await probe()).toBe(200);
-    await eventually(() => cloud.received.some((r) => r.from === '240003' && r.MSG === 'ApiOut Info'));
+    await eventually(() => cloud.received.some((r) => r.from === '310000003' && r.MSG === 'ApiOut Info'));
   });
 
   it.each([
@@ -108,35 +108,35 @@ describe('fleet', () => {
     { why: 'OPEN for a protected network', form: pairingForm(HOME, 'OPEN', '') },
   ])('leaves the valve offline after $why', async ({ form }) => {
     const { cloud, fleet, post } = await startFleet();
-    await post('/pairing', { serial: '240003' });
-    await post('/wifi', { ssid: 'Mixora-240003' });
+    await post('/pairing', { serial: '310000003' });
+    await post('/wifi', { ssid: 'Mixora310000003' });
     await pair(fleet, form);
-    await eventually(() => fleet.valve('240003')!.mode === 'waiting');
+    await eventually(() => fleet.valve('310000003')!.mode === 'waiting');
     await new Promise((r) => setTimeout(r, 100));
-    expect(cloud.hellos.some((h) => h.serial === '240003')).toBe(false);
+    expect(cloud.hellos.some((h) => h.serial === '310000003')).toBe(false);
     expect(fleet.accessPointPort).toBeUndefined();
   });
 
   it('takes faults on demand: drop, lowered hot supply, silence; refuses unknown valves', async () => {
     const { cloud, fleet, post } = await startFleet();
-    await eventually(() => fleet.valve('240001')!.link?.online === true);
+    await eventually(() => fleet.valve('310000001')!.link?.online === true);
 
-    expect((await post('/faults/drop', { serial: '240001' })).status).toBe(200);
-    await eventually(() => cloud.hellos.filter((h) => h.serial === '240001').length === 2);
+    expect((await post('/faults/drop', { serial: '310000001' })).status).toBe(200);
+    await eventually(() => cloud.hellos.filter((h) => h.serial === '310000001').length === 2);
 
-    expect((await post('/faults/hot', { serial: '240001' })).status).toBe(200);
-    await eventually(() => cloud.received.some((r) => r.from === '240001' && r.f16HotTemp === 30));
+    expect((await post('/faults/hot', { serial: '310000001' })).status).toBe(200);
+    await eventually(() => cloud.received.some((r) => r.from === '310000001' && r.f16HotTemp === 30));
 
-    await eventually(() => fleet.valve('240001')!.link?.online === true);
-    expect((await post('/faults/silent', { serial: '240001', silent: true })).status).toBe(200);
+    await eventually(() => fleet.valve('310000001')!.link?.online === true);
+    expect((await post('/faults/silent', { serial: '310000001', silent: true })).status).toBe(200);
     const heard = cloud.received.length;
-    cloud.sendToValve({ wifisn: '240001', cmd: 'turnOff' }, '240001');
+    cloud.sendToValve({ wifisn: '310000001', cmd: 'turnOff' }, '310000001');
     await new Promise((r) => setTimeout(r, 150));
-    expect(fleet.valve('240001')!.link?.online).toBe(true);
+    expect(fleet.valve('310000001')!.link?.online).toBe(true);
     expect(cloud.received.length).toBe(heard);
 
     expect((await post('/faults/drop', { serial: '999' })).status).toBe(404);
-    expect((await post('/faults/refuse', { serial: '240001', ms: 'soon' })).status).toBe(400);
+    expect((await post('/faults/refuse', { serial: '310000001', ms: 'soon' })).status).toBe(400);
   });
 
   it('answers CORS preflights on the phone server', async () => {

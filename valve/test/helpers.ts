@@ -2,7 +2,7 @@ import { ManualClock } from '../src/clock';
 import type { Supply } from '../src/model';
 import { Valve, type StatusReport, type ValveTiming } from '../src/valve';
 
-export const SERIAL = '240001';
+export const SERIAL = '310000001';
 
 /** A valve on a manual clock whose reports are collected in order. */
 export function makeValve(options: { supply?: Partial<Supply>; timing?: Partial<ValveTiming> } = {}) {

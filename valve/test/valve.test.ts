@@ -8,7 +8,7 @@ describe('prepared shower', () => {
   it('runs with status 1 until the mixed water is at the target, then stops with 0', () => {
     const { clock, valve, reports, send } = makeValve();
     send(prepare(38));
-    expect(reports.at(-1)).toMatchObject({ u8OutputSeqStatus: 1, WIFISN: 240001, f16TargetTemp: 38 });
+    expect(reports.at(-1)).toMatchObject({ u8OutputSeqStatus: 1, WIFISN: 310000001, f16TargetTemp: 38 });
     clock.advance(5000);
     expect(valve.status).toBe(1);
     expect(valve.model.waterOn).toBe(true);
@@ -35,7 +35,7 @@ describe('prepared shower', () => {
   });
 
   it('uses 20 litres to reach the target when the command names none', () => {
-    const parsed = parseCommand({ wifisn: 240001, cmd: 'setPrepareMyShower', temp: 38, flow: 10 }, SERIAL);
+    const parsed = parseCommand({ wifisn: 310000001, cmd: 'setPrepareMyShower', temp: 38, flow: 10 }, SERIAL);
     expect(parsed).toMatchObject({ ok: true, value: { volume: 20, outlet: 1 } });
   });
 });
@@ -115,7 +115,7 @@ describe('limits', () => {
 
 describe('messages and reports', () => {
   it.each([
-    { why: 'another valve', message: { ...prepare(38), wifisn: '240002' } },
+    { why: 'another valve', message: { ...prepare(38), wifisn: '310000002' } },
     { why: 'no serial', message: { cmd: 'turnOff' } },
     { why: 'unknown command', message: { wifisn: SERIAL, cmd: 'selfDestruct' } },
     { why: 'outlet 3 on the wire', message: { ...prepare(38), wifisn: SERIAL, outlet: 3 } },
@@ -170,7 +170,7 @@ describe('messages and reports', () => {
         'f32VolumeDelta',
       ].sort(),
     );
-    expect(reports[0]).toMatchObject({ MSG: 'ApiOut Info', WIFISN: 240001, u8Outlet: 2 });
+    expect(reports[0]).toMatchObject({ MSG: 'ApiOut Info', WIFISN: 310000001, u8Outlet: 2 });
   });
 });
 

@@ -4,7 +4,15 @@ import { fakeUsage, fakeUserRecord } from '../../test/fakes';
 import { SESSION_EXPIRED } from './failure';
 
 const stored = () => ({ userData: JSON.stringify(fakeUserRecord()) });
-const prefRecord = { id: 11, name: 'Morning', temp: 38, flow: 8, volume: 20, outletNum: 1, serial: 240001 };
+const prefRecord = {
+  id: 11,
+  name: 'Morning',
+  temp: 38,
+  flow: 8,
+  volume: 20,
+  outletNum: 1,
+  serial: 310000001,
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -186,8 +194,8 @@ describe('frame operations', () => {
   it('goTo without a route does nothing', () => {
     const t = buildTestContext();
     t.ctx.frame.goTo('');
-    t.ctx.frame.goTo('mixora-settings/240001');
-    expect(t.history).toEqual(['/home', '/mixora-settings/240001']);
+    t.ctx.frame.goTo('mixora-settings/310000001');
+    expect(t.history).toEqual(['/home', '/mixora-settings/310000001']);
   });
 });
 
@@ -201,7 +209,7 @@ describe('back button', () => {
     ['/mixora-connection', '/home'],
     ['/help-and-support', '/home'],
     ['/start-preference/1/2/init_bathFill/Bath/01.png', 'nothing'],
-    ['/statistics/240001/RS/Main', 'nothing'],
+    ['/statistics/310000001/RS/Main', 'nothing'],
     ['/add-preference', 'nothing'],
     ['/sign-up', 'nothing'],
   ])('on %s: %s', (path, outcome) => {

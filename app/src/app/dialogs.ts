@@ -20,6 +20,9 @@ export type DialogState =
     }
   | { kind: 'update'; onUpdate: () => void; onDismiss: () => void };
 
+/** How a confirmation was closed: its confirm button, its cancel button, or a tap outside (or Escape). */
+export type ConfirmAnswer = 'confirm' | 'cancel' | 'outside';
+
 export class Dialogs {
   current: DialogState = { kind: 'none' };
 
@@ -48,6 +51,11 @@ export class Dialogs {
   }
 
   confirm(title = 'Are you sure?', confirmText = 'DELETE', cancelText = 'CANCEL'): Promise<boolean> {
+    return this.ask(title, confirmText, cancelText).then((answer) => answer === 'confirm');
+  }
+
+  /** A confirmation whose caller tells the cancel button and a tap outside apart. */
+  ask(title = 'Are you sure?', confirmText = 'DELETE', cancelText = 'CANCEL'): Promise<ConfirmAnswer> {
     return new Promise((resolve) => {
       this.current = { kind: 'confirm', title, confirmText, cancelText, resolve };
     });
@@ -74,7 +82,7 @@ export class Dialogs {
         break;
       case 'confirm':
         this.current = { kind: 'none' };
-        d.resolve(true);
+        d.resolve('confirm');
         break;
     }
   }
@@ -93,7 +101,7 @@ export class Dialogs {
         break;
       case 'confirm':
         this.current = { kind: 'none' };
-        d.resolve(false);
+        d.resolve('outside');
         break;
       case 'update':
         break; // cannot be dismissed by a tap outside
@@ -112,7 +120,7 @@ export class Dialogs {
         d.onOutside?.();
         break;
       case 'confirm':
-        d.resolve(false);
+        d.resolve('outside');
         break;
       case 'update':
         d.onDismiss();
@@ -125,6 +133,6 @@ export class Dialogs {
     const d = this.current;
     if (d.kind !== 'confirm') return;
     this.current = { kind: 'none' };
-    d.resolve(false);
+    d.resolve('cancel');
   }
 }

@@ -26,6 +26,36 @@ export const routes: RouteRecordRaw[] = [
     path: '/start-preference/:relId/:usageId/:prefType/:prefTitle/:prefImage?',
     component: () => import('../screens/start-preference/StartPreferencePage.vue'),
   },
+  {
+    name: 'termsOfUse',
+    path: '/terms-of-use',
+    component: () => import('../screens/terms-of-use/TermsOfUsePage.vue'),
+  },
+  {
+    name: 'privacyPolicy',
+    path: '/privacy-policy',
+    component: () => import('../screens/privacy-policy/PrivacyPolicyPage.vue'),
+  },
+  {
+    name: 'helpAndSupport',
+    path: '/help-and-support',
+    component: () => import('../screens/help-and-support/HelpAndSupportPage.vue'),
+  },
+  {
+    name: 'userProfile',
+    path: '/user-profile',
+    component: () => import('../screens/user-profile/UserProfilePage.vue'),
+  },
+  {
+    name: 'userSettings',
+    path: '/user-settings',
+    component: () => import('../screens/user-settings/UserSettingsPage.vue'),
+  },
+  {
+    name: 'addPreference',
+    path: '/add-preference',
+    component: () => import('../screens/add-preference/AddPreferencePage.vue'),
+  },
   { name: 'pairing', path: '/pairing', component: () => import('../screens/pairing/PairingPage.vue') },
   {
     name: 'mixoraConnection',
@@ -52,6 +82,33 @@ export const routes: RouteRecordRaw[] = [
     path: '/network-connection',
     component: () => import('../screens/network-connection/NetworkConnectionPage.vue'),
   },
+  {
+    name: 'mixoraManagement',
+    path: '/mixora-management',
+    component: () => import('../screens/mixora-management/MixoraManagementPage.vue'),
+  },
+  {
+    name: 'mixoraSettings',
+    path: '/mixora-settings/:mixoraSerial',
+    component: () => import('../screens/mixora-settings/MixoraSettingsPage.vue'),
+  },
+  {
+    name: 'mixoraUsersPage',
+    path: '/mixora-users-page/:tapSerial/:mixoraName',
+    component: () => import('../screens/mixora-users-page/MixoraUsersPagePage.vue'),
+  },
+  {
+    name: 'userManagement',
+    path: '/user-management',
+    component: () => import('../screens/user-management/UserManagementPage.vue'),
+  },
+  { name: 'addUser', path: '/add-user', component: () => import('../screens/add-user/AddUserPage.vue') },
+  {
+    name: 'statistics',
+    path: '/statistics/:mixoraSerial/:initials/:mixoraName',
+    component: () => import('../screens/statistics/StatisticsPage.vue'),
+  },
+  { name: 'history', path: '/history', component: () => import('../screens/history/HistoryPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ];
 

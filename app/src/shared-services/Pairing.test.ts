@@ -20,16 +20,16 @@ function pairing(b: Behaviour = {}) {
     answers: Array.from({ length: 400 }, () => (req: RecordedRequest): FakeAnswer => {
       const url = new URL(req.url);
       if (url.host === 'valve.test')
-        return req.method === 'GET' ? { body: 'pkey:x,240003' } : (b.form ?? { body: {} });
+        return req.method === 'GET' ? { body: 'pkey:x,310000003' } : (b.form ?? { body: {} });
       if (url.host === 'probe.test') return b.probe?.() ?? { status: 200, body: {} };
       if (url.pathname.endsWith('/userTaps')) return b.assign?.() ?? { body: { id: 1 } };
       if (url.pathname.endsWith('/taps/bySN'))
-        return { body: [fakeTap({ serial: 240003, isOnline: b.online?.() ?? false })] };
+        return { body: [fakeTap({ serial: 310000003, isOnline: b.online?.() ?? false })] };
       return { status: 404 };
     }),
   });
   const p = t.ctx.pairing;
-  p.mixoraSerial = 240003;
+  p.mixoraSerial = 310000003;
   p.mixora = { Name: 'Guest Bath', Types: { FirstOutlet: 1, ThirdOutlet: 5 } };
   p.wifiSettings = { NetworkName: 'Home', SecurityType: 'WPA2', Password: 'pw' };
   const assigns = () => t.net.requests.filter((r) => r.url.includes('/userTaps'));
@@ -76,7 +76,7 @@ describe('the assignment watch', () => {
     expect(assign.headers['Content-Type']).toBe('application/json');
     expect(assign.body).toEqual({
       userID: 42,
-      tapSN: 240003,
+      tapSN: 310000003,
       assignTime: Date.parse('2026-12-23T05:00:02.000Z'),
       name: 'Guest Bath',
       geoPoint: null,

@@ -28,9 +28,9 @@ describe('Taps requests', () => {
     ['getOutletTypes', (t) => t.getOutletTypes(), 'GET', '/outlet_types?access_token=tok-123', undefined],
     [
       'getTapBySerialNumber',
-      (t) => t.getTapBySerialNumber(240001),
+      (t) => t.getTapBySerialNumber(310000001),
       'GET',
-      '/taps/bySN?bySN=240001&access_token=tok-123',
+      '/taps/bySN?bySN=310000001&access_token=tok-123',
       undefined,
     ],
     [
@@ -56,9 +56,9 @@ describe('Taps requests', () => {
     ],
     [
       'getAdminTapsUsers',
-      (t) => t.getAdminTapsUsers('240001'),
+      (t) => t.getAdminTapsUsers('310000001'),
       'GET',
-      '/userTaps/getAdminTapsUsers?ownerID=42&tapSN=240001&access_token=tok-123',
+      '/userTaps/getAdminTapsUsers?ownerID=42&tapSN=310000001&access_token=tok-123',
       undefined,
     ],
     [
@@ -70,9 +70,9 @@ describe('Taps requests', () => {
     ],
     [
       'deleteMixora',
-      (t) => t.deleteMixora(240001),
+      (t) => t.deleteMixora(310000001),
       'POST',
-      '/userTaps/disassociateOwner?tapSN=240001&access_token=tok-123',
+      '/userTaps/disassociateOwner?tapSN=310000001&access_token=tok-123',
       undefined,
     ],
     [
@@ -81,7 +81,7 @@ describe('Taps requests', () => {
       'POST',
       '/taps/setLimits?access_token=tok-123',
       {
-        bySN: 240001,
+        bySN: 310000001,
         adminID: 42,
         f16LimitsFlowHiOutlet1Fbk: 12,
         f16LimitsFlowHiOutlet2Fbk: 10,
@@ -93,10 +93,10 @@ describe('Taps requests', () => {
     ],
     [
       'createUserTap',
-      (t) => t.createUserTap(7, 240001),
+      (t) => t.createUserTap(7, 310000001),
       'POST',
       '/userTaps?access_token=tok-123',
-      { tapSN: 240001, userID: 7, dateModified: '2026-12-22T06:10:00.000Z' },
+      { tapSN: 310000001, userID: 7, dateModified: '2026-12-22T06:10:00.000Z' },
     ],
     ['deleteUserTap', (t) => t.deleteUserTap(55), 'DELETE', '/userTaps/55?access_token=tok-123', undefined],
   ];
@@ -131,13 +131,13 @@ describe('Taps requests', () => {
       f16LimitsFlowHiOutlet1Fbk: 12.7,
       adminID: 42.8,
       name: 'Main Bathroom',
-      serial: '240001',
+      serial: '310000001',
     };
 
     await taps.saveMixoraSettings(tap);
 
     expect(JSON.stringify(requests[0].body)).toBe(
-      '{"bySN":"240001","adminID":42,"f16LimitsFlowHiOutlet1Fbk":12,"f16LimitsTempHiFbk":37,"f16LimitsTempLowFbk":15}',
+      '{"bySN":"310000001","adminID":42,"f16LimitsFlowHiOutlet1Fbk":12,"f16LimitsTempHiFbk":37,"f16LimitsTempLowFbk":15}',
     );
   });
 
@@ -168,7 +168,7 @@ describe('Taps answers', () => {
     ['something other than a list', { serial: 3 }, undefined],
   ])('getTapBySerialNumber with %s yields the first record or none', async (_what, body, serial) => {
     const { taps } = setup([{ body }]);
-    const tap = await taps.getTapBySerialNumber(240001);
+    const tap = await taps.getTapBySerialNumber(310000001);
     expect(tap?.serial).toBe(serial);
   });
 
@@ -177,9 +177,9 @@ describe('Taps answers', () => {
       { key: 'active_users', values: [{ user_id: 42, firstName: 'river', userTapID: 5 }] },
       { key: 'inactive_users', values: [] },
     ];
-    const { taps } = setup([{ body: groups }, { body: { id: 77, tapSN: 240001, userID: 7 } }]);
-    expect(await taps.getAdminTapsUsers(240001)).toEqual(groups);
-    expect((await taps.createUserTap(7, 240001)).id).toBe(77);
+    const { taps } = setup([{ body: groups }, { body: { id: 77, tapSN: 310000001, userID: 7 } }]);
+    expect(await taps.getAdminTapsUsers(310000001)).toEqual(groups);
+    expect((await taps.createUserTap(7, 310000001)).id).toBe(77);
   });
 
   it('passes failures on unchanged', async () => {
@@ -188,7 +188,7 @@ describe('Taps answers', () => {
       { status: 401, statusText: 'Unauthorized', body: error },
       { networkError: true },
     ]);
-    await expect(taps.getTapBySerialNumber(240001)).rejects.toEqual({
+    await expect(taps.getTapBySerialNumber(310000001)).rejects.toEqual({
       status: 401,
       statusText: 'Unauthorized',
       data: error,

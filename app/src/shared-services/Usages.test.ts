@@ -104,7 +104,7 @@ describe('preference records', () => {
   });
 
   it("addUsage stamps the caller's record and returns the created one with its id", async () => {
-    const record: PreferenceRecord = { userID: 42, name: 'Bath', serial: 240001, temp: 38, volume: 120 };
+    const record: PreferenceRecord = { userID: 42, name: 'Bath', serial: 310000001, temp: 38, volume: 120 };
     const s = setup({ answers: [(req) => ({ body: { ...(req.body as object), id: 31 } })] });
     const created = await s.usages.addUsage(record, 'init_bathFill');
     expect(record.dateModified).toBe(NOW_JSON);
@@ -137,8 +137,8 @@ describe('preference records', () => {
   it('saveSequence posts the body with dateModified last', async () => {
     const body: SequenceSaveBody = {
       name: 'Wake up',
-      wifisn: 240001,
-      serial: 240001,
+      wifisn: 310000001,
+      serial: 310000001,
       userId: 42,
       backgroundImage: 'images/BG-Pref/03.png',
       defaultUsage: true,
@@ -217,11 +217,11 @@ describe('getSequence', () => {
       sideMenu: new SideMenu(),
     });
     const usages = new Usages({ cloud, store, user });
-    const message = await usages.getSequence(9, false, 240001);
+    const message = await usages.getSequence(9, false, 310000001);
     expect(requests[0].url).toBe(SERVER + '/init_sequenceObjs/bySequenceID?seqID=9&access_token=tok-123');
-    expect(message).toMatchObject({ wifisn: 240001, cmd: 'setSeq' });
+    expect(message).toMatchObject({ wifisn: 310000001, cmd: 'setSeq' });
     expect(message.seq).toContainEqual({ cmd: 'SET_OUTLETS', value: 4 });
-    const edit = await usages.getSequence(9, true, 240001);
+    const edit = await usages.getSequence(9, true, 310000001);
     expect(edit).toHaveLength(1);
   });
 });

@@ -276,11 +276,11 @@ describe('other requests', () => {
   it('sendInvitation sends the current time as a JSON date', async () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 3, 5, 6, 7) });
     const s = setup({ stored: record });
-    await s.svc.sendInvitation('guest@example.test', 240001);
+    await s.svc.sendInvitation('guest@example.test', 310000001);
     expect(s.requests[0]).toMatchObject({
       method: 'POST',
       url: `${SERVER}/invitations?access_token=tok-123`,
-      body: { email: 'guest@example.test', date: '2026-12-23T03:05:06.007Z', tapSN: 240001 },
+      body: { email: 'guest@example.test', date: '2026-12-23T03:05:06.007Z', tapSN: 310000001 },
     });
     expectHeaders(s.requests[0]);
   });

@@ -243,7 +243,7 @@ describe('leaving', () => {
 
 describe('messages', () => {
   it.each([
-    ['an object', '{"MSG":"ApiOut Info","WIFISN":240001}', [{ MSG: 'ApiOut Info', WIFISN: 240001 }]],
+    ['an object', '{"MSG":"ApiOut Info","WIFISN":310000001}', [{ MSG: 'ApiOut Info', WIFISN: 310000001 }]],
     ['a quoted JSON string, as that string', '"{\\"MSG\\":1}"', ['{"MSG":1}']],
     ['a number', '12', [12]],
     ['text that is not JSON: dropped', 'hello', []],
@@ -287,9 +287,9 @@ describe('messages', () => {
   it('wsSend writes JSON text when open and reports false, without throwing, when not', () => {
     const { service, listen, sockets } = setup();
     listen();
-    expect(service.wsSend({ wifisn: 240001, cmd: 'turnOff' })).toBe(false);
+    expect(service.wsSend({ wifisn: 310000001, cmd: 'turnOff' })).toBe(false);
     sockets.last().open();
-    expect(service.wsSend({ wifisn: 240001, cmd: 'turnOff' })).toBe(true);
-    expect(sockets.last().messages()).toEqual(['{"wifisn":240001,"cmd":"turnOff"}']);
+    expect(service.wsSend({ wifisn: 310000001, cmd: 'turnOff' })).toBe(true);
+    expect(sockets.last().messages()).toEqual(['{"wifisn":310000001,"cmd":"turnOff"}']);
   });
 });

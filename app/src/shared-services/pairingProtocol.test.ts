@@ -5,9 +5,9 @@ import { isValvePage, networkName, pairingForm, readSerial } from './pairingProt
 describe('reading the serial from the valve page', () => {
   it.each([
     ['<script>var d="pkey:abc,3100042,x<\\/div>";</script>', 3100042],
-    ['pkey:a, 240003 ,b', 240003],
-    ['pkey:a,240003xyz', 240003],
-    ['pkey:a,240003pkey:b,999', 240003],
+    ['pkey:a, 310000003 ,b', 310000003],
+    ['pkey:a,310000003xyz', 310000003],
+    ['pkey:a,310000003pkey:b,999', 310000003],
     ['<html>pkey:a,12<\\/div>,34</html>', 12],
     ['pkey:a,b,c', undefined],
     ['pkey:only-one-piece', undefined],

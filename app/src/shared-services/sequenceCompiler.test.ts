@@ -25,14 +25,14 @@ function step(seqOrder: number, spec: StepSpec): SequenceStepRecord {
   return { values };
 }
 
-const seqOf = (steps: SequenceStepRecord[]) => compileSequence(steps, false, 240001).seq;
+const seqOf = (steps: SequenceStepRecord[]) => compileSequence(steps, false, 310000001).seq;
 const step1 = () => step(1, { temp: 38, outlet: 1, flow: 12, wait: { type: 'time', amount: 60 } });
 
 describe('worked examples', () => {
   it('two steps, no loop', () => {
     const steps = [step1(), step(2, { temp: 40, outlet: 1, flow: 12, wait: { type: 'time', amount: 120 } })];
-    expect(compileSequence(steps, false, 240001)).toEqual({
-      wifisn: 240001,
+    expect(compileSequence(steps, false, 310000001)).toEqual({
+      wifisn: 310000001,
       cmd: 'setSeq',
       seq: [
         { cmd: 'SET_TEMP', value: 38 },
@@ -77,7 +77,7 @@ describe('worked examples', () => {
       step(2, { goto: 2 }),
       step(3, { temp: 40, outlet: 3, flow: 12, wait: { type: 'volume', amount: 50 } }),
     ];
-    expect(compileSequence(steps, true, 240001)).toEqual([
+    expect(compileSequence(steps, true, 310000001)).toEqual([
       {
         seqOrder: 1,
         SET_TEMP: 38,
@@ -106,7 +106,7 @@ describe('worked examples', () => {
 describe('edge cases', () => {
   it('an empty list gives only the water-off', () => {
     expect(seqOf([])).toEqual([{ cmd: 'SET_STATE', value: 'off' }]);
-    expect(compileSequence([], true, 240001)).toEqual([]);
+    expect(compileSequence([], true, 310000001)).toEqual([]);
   });
 
   it('two records with the same command are handled in the reverse of their received order', () => {

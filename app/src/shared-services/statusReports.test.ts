@@ -2,32 +2,32 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { decodeStatusReport, sameSerial } from './statusReports';
 
-const report = { MSG: 'ApiOut Info', WIFISN: 240001, f16MixTemp: 37.5, u8OutputSeqStatus: 1 };
+const report = { MSG: 'ApiOut Info', WIFISN: 310000001, f16MixTemp: 37.5, u8OutputSeqStatus: 1 };
 
 describe('decodeStatusReport', () => {
   it.each([
-    ['an object report', report, 240001],
-    ['a report as JSON text inside a string', JSON.stringify(report), 240001],
-    ['a report in a msg envelope, number serial against text serial', { msg: report }, '240001'],
-    ['a text serial in the report against a number serial', { ...report, WIFISN: '240001' }, 240001],
-    ['an enveloped report as JSON text', JSON.stringify({ msg: report }), '240001'],
-    ['an empty envelope member is no envelope', { ...report, msg: '' }, 240001],
+    ['an object report', report, 310000001],
+    ['a report as JSON text inside a string', JSON.stringify(report), 310000001],
+    ['a report in a msg envelope, number serial against text serial', { msg: report }, '310000001'],
+    ['a text serial in the report against a number serial', { ...report, WIFISN: '310000001' }, 310000001],
+    ['an enveloped report as JSON text', JSON.stringify({ msg: report }), '310000001'],
+    ['an empty envelope member is no envelope', { ...report, msg: '' }, 310000001],
   ])('accepts %s', (_name, notification, serial) => {
     expect(decodeStatusReport(notification, serial)).toMatchObject({ MSG: 'ApiOut Info', f16MixTemp: 37.5 });
   });
 
   it.each([
-    ['"lost"', 'lost', 240001],
-    ['another valve', { ...report, WIFISN: 240002 }, 240001],
-    ['another MSG', { ...report, MSG: 'ApiOut Warn' }, 240001],
-    ['no MSG', { WIFISN: 240001 }, 240001],
-    ['MSG in other letter case', { ...report, MSG: 'apiout info' }, 240001],
-    ['a serial with a leading zero', { ...report, WIFISN: '0240001' }, 240001],
-    ['no WIFISN', { MSG: 'ApiOut Info' }, 240001],
-    ['an envelope holding text', { msg: 'hello' }, 240001],
-    ['null', null, 240001],
-    ['an array', [report], 240001],
-    ['a number', 240001, 240001],
+    ['"lost"', 'lost', 310000001],
+    ['another valve', { ...report, WIFISN: 310000002 }, 310000001],
+    ['another MSG', { ...report, MSG: 'ApiOut Warn' }, 310000001],
+    ['no MSG', { WIFISN: 310000001 }, 310000001],
+    ['MSG in other letter case', { ...report, MSG: 'apiout info' }, 310000001],
+    ['a serial with a leading zero', { ...report, WIFISN: '0310000001' }, 310000001],
+    ['no WIFISN', { MSG: 'ApiOut Info' }, 310000001],
+    ['an envelope holding text', { msg: 'hello' }, 310000001],
+    ['null', null, 310000001],
+    ['an array', [report], 310000001],
+    ['a number', 310000001, 310000001],
   ])('ignores %s', (_name, notification, serial) => {
     expect(decodeStatusReport(notification, serial)).toBeNull();
   });
@@ -57,9 +57,9 @@ describe('decodeStatusReport', () => {
 
 describe('sameSerial', () => {
   it.each([
-    [240001, '240001', true],
-    ['240001', '240001', true],
-    [240001, 240002, false],
+    [310000001, '310000001', true],
+    ['310000001', '310000001', true],
+    [310000001, 310000002, false],
     ['', '', false],
     [Number.NaN, 'NaN', false],
     [undefined, 'undefined', false],

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf, hashSecret, newToken, tokenHash, verifySecret } from '../auth.js';
 import { RESET_TTL_MS, VERIFY_TTL_MS, type RouteContext } from '../context.js';
 import { profileOf, userStatements, type ProfilePatch } from '../db/users.js';
-import { ApiError, invalid, notFound } from '../errors.js';
+import { ApiError, invalid, refused, notFound } from '../errors.js';
 import * as v from '../validate.js';
 
 const loginFailed = (): ApiError => new ApiError(401, 'Error', 'login failed', 'LOGIN_FAILED');
@@ -114,13 +114,16 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const me = ctx.auth.requireUser(req);
     assertSelf(me, (req.params as { id: string }).id);
     const patch = readPatch(v.objectBody(req.body));
+    const before = users.byId(me);
     ctx.db.transaction(() => {
       const holder = patch.email === undefined ? undefined : users.byEmail(patch.email);
-      if (holder && holder.id !== me) throw invalid('eMail already exists');
+      if (holder && holder.id !== me) throw refused('eMail already exists');
       users.update(me, patch);
     })();
     const row = users.byId(me);
     if (!row) throw notFound();
+    // A new address is confirmed by a link sent to it; the account stays usable meanwhile.
+    if (before && row.email !== before.email) sendEmailToken(me, row.email, 'verify');
     return profileOf(row, users.isTapAdmin(me));
   });
 

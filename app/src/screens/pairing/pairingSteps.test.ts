@@ -50,7 +50,7 @@ describe('step 1', () => {
 
 describe('step 2', () => {
   it.each([
-    ['Mixora-240003', '/pairing-info', null],
+    ['Mixora310000003', '/pairing-info', null],
     ['"Mixora31000001"', '/pairing-info', null],
     ['home mixora', null, WRONG_NETWORK],
     ['', '/home', NO_WIFI],
@@ -91,14 +91,14 @@ describe('step 3', () => {
 
 describe('step 4', () => {
   it('reads the serial from the valve page, hands over the network and goes on at once', async () => {
-    const t = steps('x', [{ body: 'pkey:ab,240003,cd' }, { body: {} }, { body: {} }]);
+    const t = steps('x', [{ body: 'pkey:ab,310000003,cd' }, { body: {} }, { body: {} }]);
     t.ctx.globals.cur_ssid = 'Stone Home';
     const ctrl = new WifiSettingsCtrl(t.ctx);
     ctrl.open();
     expect([ctrl.networkName, ctrl.securityType]).toEqual(['Stone Home', 'WPA2']);
     ctrl.password = 'secret';
     await ctrl.next();
-    expect(t.ctx.pairing.mixoraSerial).toBe(240003);
+    expect(t.ctx.pairing.mixoraSerial).toBe(310000003);
     expect(t.ctx.pairing.wifiSettings).toEqual({
       NetworkName: 'Stone Home',
       SecurityType: 'WPA2',

@@ -31,7 +31,7 @@ const sequence = fakeUsage({ id: 3, relID: 31, type: 'init_sequence', title: 'Wa
 const records: Record<string, PreferenceRecord> = {
   '/init_prepareShowers/11': {
     id: 11,
-    serial: 240001,
+    serial: 310000001,
     temp: 38,
     flow: 8,
     outletNum: 1,
@@ -39,13 +39,13 @@ const records: Record<string, PreferenceRecord> = {
   },
   '/init_bathFills/21': {
     id: 21,
-    serial: 240001,
+    serial: 310000001,
     temp: 40,
     volume: 150,
     outletNum: 2,
     backgroundImage: 'images/BG-Pref/07.png',
   },
-  '/init_sequences/31': { id: 31, serial: 240001, backgroundImage: 'images/BG-Pref/05.png' },
+  '/init_sequences/31': { id: 31, serial: 310000001, backgroundImage: 'images/BG-Pref/05.png' },
 };
 
 const pathOf = (req: RecordedRequest) => new URL(req.url).pathname.replace(/^\/api/, '');
@@ -107,7 +107,7 @@ describe('opening the list', () => {
       'GET /init_prepareShowers/11',
       'GET /taps/bySN',
     ]);
-    expect(new URL(net.requests[1].url).searchParams.get('bySN')).toBe('240001');
+    expect(new URL(net.requests[1].url).searchParams.get('bySN')).toBe('310000001');
   });
 
   it("shows the frame's first record at once, with the relID of its usage", () => {

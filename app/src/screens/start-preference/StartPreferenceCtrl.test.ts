@@ -7,7 +7,7 @@ import { startingText } from './playerTexts';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const SERIAL = 240001;
+const SERIAL = 310000001;
 const shower = { id: 11, name: 'Morning', serial: SERIAL, temp: 38, flow: 8, volume: 30, outletNum: 3 };
 const bath = { id: 12, name: 'Evening Bath', serial: SERIAL, temp: 40, volume: 150, outletNum: 2 };
 const seqSteps = [
@@ -129,7 +129,7 @@ describe('playing', () => {
     expect(toast).toHaveBeenCalledTimes(2);
     expect(toast).toHaveBeenLastCalledWith('Starting Morning Shower', 5000);
     expect(p.socket().messages()).toEqual([
-      '{"wifisn":240001,"temp":38,"outlet":4,"volume":30,"cmd":"setPrepareMyShower","flow":8}',
+      '{"wifisn":310000001,"temp":38,"outlet":4,"volume":30,"cmd":"setPrepareMyShower","flow":8}',
     ]);
   });
 
@@ -224,7 +224,7 @@ describe('playing', () => {
     p.tell(report(0));
     p.ctrl.playPreference();
     expect(p.socket().messages()[0]).toBe(
-      '{"wifisn":240001,"temp":40,"outlet":2,"volume":150,"cmd":"setBathFill","flow":12}',
+      '{"wifisn":310000001,"temp":40,"outlet":2,"volume":150,"cmd":"setBathFill","flow":12}',
     );
     p.tell(report(1));
     p.tell(report(1));

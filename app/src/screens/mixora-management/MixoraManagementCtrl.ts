@@ -1,0 +1,117 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { routePath } from '../../app/navigator';
+import { errorObjectOf, isCloudFailure } from '../../shared-services/CloudClient';
+import type { TapSummary } from '../../shared-services/Taps';
+import { activeUsersOf, rowsOf, type ActiveUser, type ValveRow } from './valveSummary';
+
+/** A serial as one key, whether the cloud sent it as a number or as digits. */
+const rowKey = (serial: number | string): string => String(serial);
+
+export class MixoraManagementCtrl extends ScreenCtrl {
+  mixoraList: TapSummary[] = [];
+  activeUsers: ActiveUser[] = [];
+  /** The row whose options strip is uncovered; null while every row is shown. */
+  openRow: string | null = null;
+  /** The valve whose "Delete" was pressed last. */
+  toDelete: { serial: number | string; row: string } | null = null;
+
+  override open(): void {
+    void this.load();
+  }
+
+  /** The valves the user administers; the summary counts the others too. */
+  get rows(): ValveRow[] {
+    return rowsOf(this.mixoraList, this.ctx.userSvc.userId());
+  }
+
+  isOpen(row: ValveRow): boolean {
+    return this.openRow === rowKey(row.serial);
+  }
+
+  /** True when a list arrived and replaced the one shown. */
+  async load(): Promise<boolean> {
+    let list: TapSummary[];
+    try {
+      list = await this.ctx.taps.getAdminTapsByUserId();
+    } catch (failure) {
+      if (!this.left) this.reactToLoadFailure(failure);
+      return false;
+    }
+    if (this.left) return false;
+    this.mixoraList = Array.isArray(list) ? list : [];
+    this.activeUsers = activeUsersOf(this.mixoraList);
+    // A row left open belongs to a list that is gone; an open row of the new list starts closed.
+    this.openRow = null;
+    return true;
+  }
+
+  private reactToLoadFailure(failure: unknown): void {
+    const kind = this.react(failure);
+    if (kind !== 'refused' || !isCloudFailure(failure)) return;
+    this.userMsg = String(errorObjectOf(failure)?.message ?? '');
+    this.showErrPopup();
+  }
+
+  /** A tap on a row hides it and so uncovers its options. */
+  tapRow(row: ValveRow): void {
+    this.openRow = rowKey(row.serial);
+  }
+
+  /** A tap on the empty part of an options strip shows its row again. */
+  showRow(): void {
+    this.openRow = null;
+  }
+
+  /** A swipe ended with the row slid aside (`open`) or back in place. */
+  swiped(row: ValveRow, open: boolean): void {
+    const key = rowKey(row.serial);
+    if (open) this.openRow = key;
+    else if (this.openRow === key) this.openRow = null;
+  }
+
+  /** Touching one row slides back any other row that was open. */
+  touchRow(row: ValveRow): void {
+    if (this.openRow !== null && this.openRow !== rowKey(row.serial)) this.openRow = null;
+  }
+
+  async askDelete(row: ValveRow): Promise<void> {
+    this.toDelete = { serial: row.serial, row: rowKey(row.serial) };
+    const answer = await this.ctx.dialogs.ask('Are you sure?', 'DELETE', 'CANCEL');
+    if (this.left) return;
+    // "CANCEL" shows the row again; a tap outside leaves it as it was.
+    if (answer === 'cancel' && this.openRow === this.toDelete?.row) this.openRow = null;
+    if (answer === 'confirm') await this.deleteValve();
+  }
+
+  async deleteValve(): Promise<void> {
+    const target = this.toDelete;
+    if (!target) return;
+    try {
+      await this.ctx.taps.deleteMixora(target.serial);
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+      return;
+    }
+    if (this.left) return;
+    const reloaded = await this.load();
+    void this.ctx.frame.getUsages();
+    // Without any valve the user administers nothing any more: the side menu drops its entries.
+    if (reloaded && this.mixoraList.length === 0) this.ctx.bus.emit('changePermission', false);
+  }
+
+  openSettings(row: ValveRow): void {
+    this.ctx.nav.go(routePath('mixora-settings', row.serial));
+  }
+
+  openStatistics(row: ValveRow): void {
+    this.ctx.nav.go(routePath('statistics', row.serial, row.summary.initiailsAgg ?? '', row.name));
+  }
+
+  goHome(): void {
+    this.ctx.nav.go('/home');
+  }
+
+  openMenu(): void {
+    this.ctx.frame.toggleRight();
+  }
+}

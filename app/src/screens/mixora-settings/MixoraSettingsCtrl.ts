@@ -1,0 +1,144 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { routePath } from '../../app/navigator';
+import { roundHalfUp } from '../../filters';
+import type { TapRecord } from '../../shared-services/records';
+import { decodeStatusReport } from '../../shared-services/statusReports';
+import {
+  limitDefaults,
+  maxFlowKey,
+  outletsInUse,
+  settingsOf,
+  withLimits,
+  type LimitDefaults,
+  type LimitSettings,
+  type Outlet,
+} from './valveLimits';
+
+export const CANT_CONNECT = "Can't connect to the Mixora. Please try again.";
+const USERS_RETRY_MS = 100;
+
+/** Before the record has loaded no slider is shown; these only keep the fields typed. */
+const EMPTY_SETTINGS: LimitSettings = {
+  maxTemp: 0,
+  minTemp: 0,
+  minFlow: 0,
+  maxFlow1: 0,
+  maxFlow2: 0,
+  maxFlow3: 0,
+};
+
+export class MixoraSettingsCtrl extends ScreenCtrl {
+  readonly mixoraSerial: string;
+  valve: TapRecord | undefined = undefined;
+  settings: LimitSettings = { ...EMPTY_SETTINGS };
+  defaults: LimitDefaults = { maxTemp: 0, minTemp: 0, maxFlow: 0, minFlow: 0 };
+  /** A status report of this valve came over the live channel since the screen opened. */
+  mixoraMsg = false;
+  tempPaneOpen = false;
+  flowPaneOpen = false;
+
+  constructor(ctx: ScreenCtrl['ctx'], mixoraSerial: string) {
+    super(ctx);
+    this.mixoraSerial = mixoraSerial;
+  }
+
+  override open(): void {
+    this.mixoraMsg = false;
+    this.defaults = limitDefaults(this.ctx.filters);
+    // The channel opens on the next turn; a screen left before then must not open it.
+    this.onLeave(this.ctx.ws.initLater((stream) => this.onLeave(stream.on((n) => this.onNotification(n)))));
+    this.onLeave(() => {
+      this.ctx.ws.cancelInterval();
+      this.ctx.ws.close();
+    });
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    let tap: TapRecord | undefined;
+    try {
+      tap = await this.ctx.taps.getTapBySerialNumber(this.mixoraSerial);
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+      return;
+    }
+    if (this.left || !tap) return;
+    this.settings = settingsOf(tap, this.ctx.filters, this.defaults);
+    this.valve = tap;
+  }
+
+  onNotification(notification: unknown): void {
+    if (!this.left && decodeStatusReport(notification, this.mixoraSerial)) this.mixoraMsg = true;
+  }
+
+  get outlets(): Outlet[] {
+    return this.valve ? outletsInUse(this.valve) : [];
+  }
+
+  get labels(): { temperature: string; flow: string } {
+    const units = this.ctx.filters.labels();
+    return { temperature: units.temperature, flow: units.flow };
+  }
+
+  setMaxTemp(value: number | string): void {
+    this.settings.maxTemp = tenth(value);
+  }
+
+  setMinTemp(value: number | string): void {
+    this.settings.minTemp = tenth(value);
+  }
+
+  /** No outlet may allow less than the lowest flow: the highest flows follow it upwards. */
+  setMinFlow(value: number | string): void {
+    const minFlow = tenth(value);
+    this.settings.minFlow = minFlow;
+    for (const outlet of [1, 2, 3] as const) {
+      const key = maxFlowKey(outlet);
+      if (this.settings[key] < minFlow) this.settings[key] = minFlow;
+    }
+  }
+
+  setMaxFlow(outlet: Outlet, value: number | string): void {
+    this.settings[maxFlowKey(outlet)] = tenth(value);
+  }
+
+  cancel(): void {
+    this.ctx.nav.back();
+  }
+
+  async save(): Promise<void> {
+    this.tempPaneOpen = false;
+    this.flowPaneOpen = false;
+    if (!this.mixoraMsg) {
+      this.userMsg = CANT_CONNECT;
+      this.showErrPopup();
+      return;
+    }
+    if (!this.valve) return;
+    try {
+      await this.ctx.taps.saveMixoraSettings(withLimits(this.valve, this.settings, this.ctx.globals));
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+      return;
+    }
+    if (!this.left) this.ctx.nav.go('/mixora-management');
+  }
+
+  /** The users need the valve's name; a record still on its way gets one short wait. */
+  openUsers(): void {
+    if (this.valve) this.goToUsers(this.valve);
+    else
+      this.later(USERS_RETRY_MS, () => {
+        if (this.valve) this.goToUsers(this.valve);
+      });
+  }
+
+  private goToUsers(valve: TapRecord): void {
+    this.ctx.nav.go(routePath('mixora-users-page', this.mixoraSerial, valve.name ?? ''));
+  }
+}
+
+/** Slider values come as text; a step of 0.1 can still leave binary noise in the sum. */
+function tenth(value: number | string): number {
+  return roundHalfUp(Number(value), 1);
+}

@@ -1,0 +1,213 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { AppContext } from '../../app/context';
+import { decodeStatusReport } from '../../shared-services/statusReports';
+import { chartSettings, type ChartSettings } from './chartSettings';
+import { Statistics } from './Statistics';
+import {
+  WATER_USAGE_PATH,
+  chartWindow,
+  dayLabel,
+  isPeriod,
+  movedDay,
+  waterUsageQuery,
+  weekLabel,
+  type Period,
+} from './statisticsPeriod';
+import { chartPoints, type ChartPoint } from './waterUsage';
+
+export interface StatisticsParams {
+  mixoraSerial: string;
+  /** The users' initials, comma-separated. */
+  initials: string;
+  mixoraName: string;
+  /** Width of the phone's screen in pixels; the chart takes its size from it. */
+  screenWidth: number;
+}
+
+export interface GaugeState {
+  value: number | '';
+  max: number;
+}
+
+export const NO_DATA_TEXT = 'Sorry, there is no information for the requested date.';
+export const VALVE_LIST_ROUTE = '/mixora-management';
+/** Supply pressures above this are shown as this, in bar. */
+export const HIGHEST_SHOWN_BAR = 30;
+const GAUGE_TOP_BAR = 20;
+/** The gauges' first value: just above zero, which reads as 0. */
+const GAUGE_START = 0.001;
+
+export class StatisticsCtrl extends ScreenCtrl {
+  readonly mixoraSerial: string;
+  readonly mixoraName: string;
+  readonly activeUsers: string[];
+  userToken = '';
+  hot: number | '' = 0;
+  cold: number | '' = 0;
+  hotGauge: GaugeState;
+  coldGauge: GaugeState;
+  tapDay = new Date();
+  tapDate: Period = 'DAY';
+  dayMode = true;
+  tapDayString = '';
+  tapWeekString = '';
+  noDataMessage = false;
+  myData: ChartPoint[] = [];
+  myChartOptions: ChartSettings = chartSettings('DAY');
+  readonly graphWidth: number;
+  readonly graphHeight: number;
+
+  private readonly statistics: Statistics;
+  /** Number of the latest chart request; only its answer is shown. */
+  private latestLoad = 0;
+  private reported = false;
+
+  constructor(ctx: AppContext, params: StatisticsParams) {
+    super(ctx);
+    this.mixoraSerial = params.mixoraSerial;
+    this.mixoraName = params.mixoraName;
+    this.activeUsers = [...new Set(params.initials.split(','))];
+    this.graphWidth = Math.round(params.screenWidth * 0.85);
+    this.graphHeight = Math.round(params.screenWidth * 0.45);
+    this.statistics = new Statistics(ctx.cloud);
+    const max = this.gaugeMax();
+    this.hotGauge = { value: Math.round(Number(this.hot) || 0), max };
+    this.coldGauge = { value: Math.round(Number(this.cold) || 0), max };
+  }
+
+  override open(): void {
+    const { ctx } = this;
+    this.userToken = ctx.userSvc.token() ?? '';
+    this.tapDay = new Date();
+    this.rebuildLabels();
+    // Opened at once (not on the next turn): the pressures should show as early as they come.
+    const stream = ctx.ws.init();
+    this.onLeave(stream.on((notification) => this.onNotification(notification)));
+    this.onLeave(() => {
+      ctx.ws.cancelInterval();
+      ctx.ws.close();
+    });
+    void this.getTapBySerialNumber();
+    void this.updateTapInfo();
+    this.later(0, () => this.startGauges());
+  }
+
+  get activeUsersText(): string {
+    return `${this.activeUsers.length} active users`;
+  }
+
+  get dateLabel(): string {
+    return this.dayMode ? this.tapDayString : this.tapWeekString;
+  }
+
+  get pressureUnit(): string {
+    return this.ctx.filters.labels().pressure;
+  }
+
+  async getTapBySerialNumber(): Promise<void> {
+    try {
+      await this.ctx.taps.getTapBySerialNumber(this.mixoraSerial);
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+    }
+  }
+
+  /** Loads the chart of `tapDay` for the selected period. */
+  async updateTapInfo(): Promise<void> {
+    const period = this.tapDate;
+    const window = chartWindow(this.tapDay, period);
+    this.dayMode = period === 'DAY';
+    this.myChartOptions = chartSettings(period);
+    this.myData = [];
+    const load = ++this.latestLoad;
+    const query = waterUsageQuery(this.mixoraSerial, window, this.userToken);
+    let answer: unknown;
+    try {
+      answer = await this.statistics.getGraphData(`${WATER_USAGE_PATH}?${query}`);
+    } catch (failure) {
+      if (this.isLatest(load)) this.react(failure);
+      return;
+    }
+    // After quick taps an older answer may come last; it belongs to another date than the label.
+    if (!this.isLatest(load)) return;
+    const points = chartPoints(answer, (litres) => this.ctx.filters.volume(litres));
+    if (points === null) {
+      this.noDataMessage = true;
+      return;
+    }
+    this.noDataMessage = false;
+    this.myData = points;
+  }
+
+  changePeriod(value: string): void {
+    if (!isPeriod(value)) return;
+    this.tapDate = value;
+    void this.updateTapInfo();
+  }
+
+  prevDate(): void {
+    this.moveDate(-1);
+  }
+
+  nextDate(): void {
+    this.moveDate(1);
+  }
+
+  private moveDate(direction: 1 | -1): void {
+    this.tapDay = movedDay(this.tapDay, this.tapDate, direction);
+    this.rebuildLabels();
+    void this.updateTapInfo();
+  }
+
+  private rebuildLabels(): void {
+    this.tapDayString = dayLabel(this.tapDay);
+    this.tapWeekString = weekLabel(this.tapDay);
+  }
+
+  /** Every notification of the live channel; only this valve's status reports count. */
+  onNotification(notification: unknown): void {
+    if (this.left) return;
+    const report = decodeStatusReport(notification, this.mixoraSerial);
+    if (!report) return;
+    this.reported = true;
+    const { filters } = this.ctx;
+    this.hot = shownPressure(report.f16Hot_DP);
+    this.cold = shownPressure(report.f16Cold_DP);
+    this.hotGauge.value = filters.pressure(this.hot);
+    this.coldGauge.value = filters.pressure(this.cold);
+  }
+
+  private startGauges(): void {
+    const max = this.gaugeMax();
+    this.hotGauge.max = max;
+    this.coldGauge.max = max;
+    // A report that came before this turn already holds the real values.
+    if (this.reported) return;
+    this.hotGauge.value = GAUGE_START;
+    this.coldGauge.value = GAUGE_START;
+  }
+
+  private gaugeMax(): number {
+    const max = this.ctx.filters.pressure(GAUGE_TOP_BAR);
+    return max === '' ? GAUGE_TOP_BAR : max;
+  }
+
+  private isLatest(load: number): boolean {
+    return !this.left && load === this.latestLoad;
+  }
+
+  cancel(): void {
+    this.ctx.nav.go(VALVE_LIST_ROUTE);
+  }
+
+  openMenu(): void {
+    this.ctx.frame.toggleRight();
+  }
+}
+
+/** A reported pressure in bar, at most 30; no value when the report has none. */
+function shownPressure(reported: unknown): number | '' {
+  const bar = typeof reported === 'string' && reported.trim() !== '' ? Number(reported) : reported;
+  if (typeof bar !== 'number' || !Number.isFinite(bar)) return '';
+  return Math.min(bar, HIGHEST_SHOWN_BAR);
+}

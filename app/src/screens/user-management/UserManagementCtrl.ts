@@ -1,0 +1,80 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { TapUserEntry } from '../../shared-services/Taps';
+import { fullNameOf, initialsOf, reorder, selfFirst } from './userEntries';
+
+/** The users of all the administrator's valves; a user dropped on the delete area loses them all. */
+export class UserManagementCtrl extends ScreenCtrl {
+  activeList: TapUserEntry[] = [];
+  pendingDeletion: TapUserEntry | null = null;
+
+  override open(): void {
+    void this.load();
+  }
+
+  initials(entry: TapUserEntry): string {
+    return initialsOf(entry);
+  }
+
+  fullName(entry: TapUserEntry): string {
+    return fullNameOf(entry);
+  }
+
+  isSelf(entry: TapUserEntry): boolean {
+    return entry.user_id === this.ctx.userSvc.userId();
+  }
+
+  async load(): Promise<void> {
+    let users: TapUserEntry[];
+    try {
+      users = await this.ctx.taps.getAdminUsers();
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+      return;
+    }
+    if (this.left || !Array.isArray(users)) return;
+    this.activeList = selfFirst(users, this.ctx.userSvc.userId());
+  }
+
+  /** Reordering the active list changes only what the screen shows. */
+  reorder(fromIndex: number, toIndex: number): void {
+    reorder(this.activeList, fromIndex, toIndex);
+  }
+
+  /** The row at that place of the active list was dropped on "DROP HERE TO DELETE". */
+  async dropForDeletion(index: number): Promise<void> {
+    const entry = this.activeList[index];
+    if (!entry || this.isSelf(entry) || this.pendingDeletion) return;
+    this.activeList.splice(index, 1);
+    this.pendingDeletion = entry;
+    const confirmed = await this.ctx.dialogs.confirm('Are you sure?', 'DELETE', 'CANCEL');
+    this.pendingDeletion = null;
+    if (this.left) return;
+    if (!confirmed) {
+      void this.load();
+      return;
+    }
+    // The dialog closes at once; the answer only matters when the cloud refuses.
+    this.ctx.taps.deleteAdminUsers(entry.user_id).catch((failure: unknown) => {
+      if (this.left) return;
+      this.react(failure);
+      void this.load();
+    });
+  }
+
+  /** The non-drag way to the delete area. */
+  deleteUser(entry: TapUserEntry): Promise<void> {
+    return this.dropForDeletion(this.activeList.indexOf(entry));
+  }
+
+  goHome(): void {
+    this.ctx.nav.go('/home');
+  }
+
+  addUser(): void {
+    this.ctx.nav.go('/add-user');
+  }
+
+  openMenu(): void {
+    this.ctx.frame.toggleRight();
+  }
+}

@@ -1,0 +1,150 @@
+import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { isValidEmail } from '../../app/emailPattern';
+import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
+import {
+  dateFieldValue,
+  formatBirthDate,
+  genderText,
+  parseDateField,
+  readBirthDate,
+  type GenderText,
+} from './profileFields';
+
+export const NAME_REQUIRED = 'Name is required';
+export const FIRST_NAME_REQUIRED = 'First Name is required';
+export const LAST_NAME_REQUIRED = 'Last Name is required';
+export const EMAIL_INVALID = 'Email address is not valid.';
+export const EMAIL_TAKEN = 'Email already exists, Please try again.';
+export const EMAIL_CHANGED = 'Email was modified and a verification email was sent to ';
+
+export type ProfilePane = 'name' | 'birthDate' | 'email' | 'gender';
+
+/** The edit record: the personal group of the profile. */
+export interface ProfileEdit {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  birthDate: Date | null;
+  gender: GenderText | string;
+}
+
+export class UserProfileCtrl extends ScreenCtrl {
+  initials = '';
+  /** The display name as it was when the screen opened. */
+  username = '';
+  inEditMode = false;
+  firstNameErr = false;
+  lastNameErr = false;
+  emailErr = false;
+  user: ProfileEdit = { birthDate: null, gender: 'None' };
+  curEmail = '';
+  /** At most one pane is open. */
+  openPane: ProfilePane | null = null;
+
+  override open(): void {
+    this.initials = this.ctx.userSvc.getUserinitials();
+    this.username = this.ctx.globals.username;
+    this.initUser();
+  }
+
+  initUser(): void {
+    const record = this.ctx.userSvc.getUserData();
+    const p = record ? (record.userProfile ?? {}) : {};
+    this.user = {
+      firstName: typeof p.firstName === 'string' ? p.firstName : undefined,
+      lastName: typeof p.lastName === 'string' ? p.lastName : undefined,
+      email: typeof p.email === 'string' ? p.email : undefined,
+      birthDate: readBirthDate(p.birthDate),
+      gender: genderText(p.gender),
+    };
+  }
+
+  toggelEditMode(): void {
+    this.curEmail = this.user.email ?? '';
+    this.inEditMode = true;
+    this.openPane = null;
+  }
+
+  cancel(): void {
+    // The edited values stay on screen until the next opening; nothing is undone.
+    this.inEditMode = false;
+    this.openPane = null;
+  }
+
+  togglePane(pane: ProfilePane): void {
+    if (!this.inEditMode) return;
+    this.openPane = this.openPane === pane ? null : pane;
+  }
+
+  goToUserSettings(): void {
+    if (this.inEditMode) return;
+    this.ctx.nav.go('/user-settings');
+  }
+
+  goHome(): void {
+    this.ctx.nav.go('/home');
+  }
+
+  openMenu(): void {
+    this.ctx.frame.toggleRight();
+  }
+
+  get fullName(): string {
+    return `${this.user.firstName ?? ''} ${this.user.lastName ?? ''}`;
+  }
+
+  get birthDateText(): string {
+    return this.getDateFromServerDate(this.user.birthDate);
+  }
+
+  /** The date field's value; the page binds the native picker to it. */
+  get birthDateField(): string {
+    return dateFieldValue(this.user.birthDate);
+  }
+
+  set birthDateField(value: string) {
+    this.user.birthDate = parseDateField(value);
+  }
+
+  selectGender(gender: GenderText): void {
+    this.user.gender = gender;
+  }
+
+  getDateFromServerDate(date: Date | null | undefined): string {
+    return formatBirthDate(date);
+  }
+
+  async save(user: ProfileEdit = this.user): Promise<void> {
+    this.firstNameErr = !user.firstName;
+    this.lastNameErr = !user.lastName;
+    // The cloud refuses a malformed address, and that refusal would pass unseen.
+    this.emailErr = !isValidEmail(user.email);
+    if (this.firstNameErr || this.lastNameErr || this.emailErr) return;
+    this.openPane = null;
+    this.inEditMode = false;
+    const email = user.email ?? '';
+    try {
+      await this.ctx.userSvc.update({
+        birthDate: user.birthDate,
+        email,
+        gender: user.gender,
+        firstName: user.firstName,
+        lastName: user.lastName,
+      });
+    } catch (failure) {
+      if (!this.left) this.onSaveFailed(failure);
+      return;
+    }
+    if (this.left || this.curEmail === email) return;
+    this.userMsg = EMAIL_CHANGED + email;
+    this.showErrPopup();
+  }
+
+  private onSaveFailed(failure: unknown): void {
+    if (this.react(failure) !== 'refused') return;
+    if (errorObjectOf(failure as CloudFailure)?.message === 'eMail already exists') {
+      this.userMsg = EMAIL_TAKEN;
+      this.showErrPopup();
+    }
+  }
+}

@@ -1,0 +1,139 @@
+// What the three dials compute from their inputs: range, step, start value, label and tint.
+// Inputs arrive already converted to the user's units; nothing here converts back.
+import { roundHalfUp } from '../filters/rounding';
+import type { QuantityInput } from '../filters/conversions';
+import type { ColorSvc, LedColor } from '../shared-services/ColorSvc';
+
+/** The display conversions a dial needs for its defaults. */
+export interface DialConversions {
+  temperature(value: QuantityInput): number | '';
+  volume(value: QuantityInput): number | '';
+}
+
+export interface DialUnits {
+  tempUnit?: string | null;
+  volumeUnit?: string | null;
+}
+
+export interface DialSetup {
+  min: number;
+  max: number;
+  /** Undefined for the volume dial, which moves by the control's own step. */
+  step?: number;
+  /** The start value as given; the control itself keeps it within the range. */
+  value: number;
+}
+
+/** The step the control uses when a dial sets none. */
+export const CONTROL_STEP = 1;
+
+/** Missing or empty text takes the default; anything else is read as a decimal number. */
+export function readInput(input: QuantityInput, fallback: number | ''): number {
+  if (input === undefined || input === null || (typeof input === 'string' && input.trim() === '')) {
+    return Number(fallback);
+  }
+  return Number(input);
+}
+
+export interface TemperatureInputs {
+  minTemp?: QuantityInput;
+  temp?: QuantityInput;
+  tempValue?: QuantityInput;
+}
+
+export function temperatureSetup(inputs: TemperatureInputs, convert: DialConversions): DialSetup {
+  const max = readInput(inputs.temp, convert.temperature(50));
+  let min = readInput(inputs.minTemp, convert.temperature(0));
+  let value = readInput(inputs.tempValue, convert.temperature(0));
+  // A lower bound above the upper one collapses the range onto the upper bound.
+  if (min > max) min = max;
+  if (value < min) value = min;
+  if (value > max) value = max;
+  return { min, max, step: 0.1, value };
+}
+
+export interface FlowInputs {
+  minFlow?: QuantityInput;
+  maxFlow?: QuantityInput;
+  flow?: QuantityInput;
+}
+
+export function flowSetup(inputs: FlowInputs, convert: DialConversions): DialSetup {
+  return {
+    min: readInput(inputs.minFlow, convert.volume(1)),
+    max: readInput(inputs.maxFlow, convert.volume(30)),
+    step: 0.1,
+    value: readInput(inputs.flow, convert.volume(15)),
+  };
+}
+
+export function volumeSetup(volume: QuantityInput, convert: DialConversions): DialSetup {
+  return {
+    min: Number(convert.volume(0)),
+    max: Number(convert.volume(200)),
+    value: readInput(volume, convert.volume(100)),
+  };
+}
+
+const decimalsOf = (step: number): number => (String(step).split('.')[1] ?? '').length;
+
+/** The value as the control holds it: within the range, on the step's decimals. */
+export function clampToRange(value: number, setup: DialSetup): number {
+  const bounded = Math.min(setup.max, Math.max(setup.min, value));
+  return roundHalfUp(bounded, Math.max(1, decimalsOf(setup.step ?? CONTROL_STEP)));
+}
+
+/** The nearest point of the step grid (counted from the lower bound) to a raw value. */
+export function snapToStep(raw: number, setup: DialSetup): number {
+  const step = setup.step ?? CONTROL_STEP;
+  if (raw >= setup.max) return setup.max;
+  if (raw <= setup.min) return setup.min;
+  const steps = Math.round((raw - setup.min) / step);
+  return clampToRange(setup.min + steps * step, setup);
+}
+
+/** One keyboard move: to the next grid point up or down (`count` steps), never past a bound. */
+export function stepFrom(current: number, direction: 1 | -1, setup: DialSetup, count = 1): number {
+  const step = setup.step ?? CONTROL_STEP;
+  const offset = (current - setup.min) / step;
+  // A value off the grid (a start value such as 26.4 with step 1) moves to the next point first.
+  const onGrid = Math.abs(offset - Math.round(offset)) < 1e-9;
+  const base = onGrid ? Math.round(offset) : direction > 0 ? Math.floor(offset) : Math.ceil(offset);
+  const target = setup.min + (base + direction * count) * step;
+  return clampToRange(target, setup);
+}
+
+const firstLetter = (volumeUnit: string | null | undefined): string => (volumeUnit || 'Liter').charAt(0);
+
+export function temperatureLabel(value: number, units: DialUnits): string {
+  return `${value} ${(units.tempUnit || 'C').toUpperCase()}`;
+}
+
+export function flowLabel(value: number, units: DialUnits): string {
+  return `${value} ${firstLetter(units.volumeUnit)}/M`;
+}
+
+export function volumeLabel(value: number, units: DialUnits): string {
+  return `${value} ${firstLetter(units.volumeUnit)}`;
+}
+
+/** What a screen reads from a dial: the label's text up to the first blank, as a number. */
+export function labelValue(label: string): number {
+  return Number(label.split(' ')[0]);
+}
+
+export function temperatureTint(colors: ColorSvc, value: number, setup: DialSetup): LedColor | undefined {
+  return colors.getRequiredLedColor(value, 'temp', setup.min, setup.max);
+}
+
+export function flowTint(colors: ColorSvc, value: number, setup: DialSetup): LedColor | undefined {
+  return colors.getRequiredLedColor(value, 'flow', setup.min, setup.max);
+}
+
+export function volumeTint(colors: ColorSvc, value: number, setup: DialSetup): LedColor | undefined {
+  return colors.getRequiredLedColor(value, 'vol', setup.min, setup.max);
+}
+
+export function cssColor(color: LedColor | undefined): string | undefined {
+  return color ? `rgb(${color.red}, ${color.green}, ${color.blue})` : undefined;
+}
