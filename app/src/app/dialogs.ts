@@ -16,7 +16,7 @@ export type DialogState =
       title: string;
       confirmText: string;
       cancelText: string;
-      resolve: (ok: boolean) => void;
+      resolve: (answer: ConfirmAnswer) => void;
     }
   | { kind: 'update'; onUpdate: () => void; onDismiss: () => void };
 

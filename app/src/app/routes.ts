@@ -109,6 +109,16 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../screens/statistics/StatisticsPage.vue'),
   },
   { name: 'history', path: '/history', component: () => import('../screens/history/HistoryPage.vue') },
+  {
+    name: 'editPreference',
+    path: '/edit-preference/:predId/:prefType',
+    component: () => import('../screens/edit-preference/EditPreferencePage.vue'),
+  },
+  {
+    name: 'editSequence',
+    path: '/edit-preference/:predId/:prefType/:bgImage/:serial/:name',
+    component: () => import('../screens/edit-preference/EditPreferencePage.vue'),
+  },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ];
 

@@ -21,8 +21,8 @@ const outletTypes = [
   { id: 3, name: 'Twin Shower Head', icon: 'TwinShowerHead.png' },
   { id: 8, name: 'Spout', icon: 'Spout.png' },
 ];
-const main = fakeTap({ serial: 240001, name: 'Main Bathroom', outlet1: 1, outlet2: 0, outlet3: 8 });
-const bare = fakeTap({ serial: 240002, name: 'Kids Bathroom', outlet1: 0, outlet2: 0, outlet3: 0 });
+const main = fakeTap({ serial: 310000001, name: 'Main Bathroom', outlet1: 1, outlet2: 0, outlet3: 8 });
+const bare = fakeTap({ serial: 310000002, name: 'Kids Bathroom', outlet1: 0, outlet2: 0, outlet3: 0 });
 const pathOf = (req: RecordedRequest) => new URL(req.url).pathname.replace(/^\/api/, '');
 const posts = (requests: RecordedRequest[]) => requests.filter((r) => r.method === 'POST');
 
@@ -278,7 +278,7 @@ describe('saving', () => {
     expect(body).toMatchObject({
       userID: 42,
       name: 'Night Bath',
-      serial: 240001,
+      serial: 310000001,
       temp: 15,
       flow: 15,
       volume: 100,
@@ -372,7 +372,7 @@ describe('saving', () => {
   });
 });
 
-describe('sequence hand-over', () => {
+describe('sequence entry into the editor', () => {
   it('needs a valve but no outlet, hands the first outlet to the step, and returns to step 1 from the step list', async () => {
     const { ctrl, net } = wizard();
     ctrl.open();
@@ -390,7 +390,7 @@ describe('sequence hand-over', () => {
     expect(ctrl.header).toEqual({
       cancel: 'stepBack',
       title: 'Starting Point',
-      save: undefined,
+      save: 'savePreference',
       menu: false,
     });
     ctrl.stepBack();

@@ -1,13 +1,20 @@
 // The add-preference wizard: name, picture and kind; valve and outlet; then the dials and Save.
-// A sequence leaves step 2 for the sequence editor, which is not part of this screen yet.
+// A sequence leaves step 2 for the sequence editor: the step editor (step 3) and the list (step 4).
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { AppContext } from '../../app/context';
 import type { OutletType } from '../../app/globals';
 import { log } from '../../app/log';
 import type { Background } from '../../shared-services/Usages';
-import type { PreferenceKind, PreferenceRecord, TapRecord } from '../../shared-services/records';
+import type {
+  PreferenceKind,
+  PreferenceRecord,
+  SequenceSaveBody,
+  TapRecord,
+} from '../../shared-services/records';
 import { nameProblem } from './nameRules';
 import { maxFlowFor, outletChoicesFor, type OutletChoice } from './outletChoices';
+import { SequenceEditor } from './SequenceEditor';
+import { toSaveStep, type SequenceStep } from './sequenceSteps';
 import { headerFor, type WizardHeader } from './wizardHeader';
 
 export type SettingsTab = 'temp' | 'volume' | 'flow' | 'mixora';
@@ -30,12 +37,19 @@ export interface WizardPreference {
   outletNum?: number;
   /** The chosen outlet's highest flow, litres per minute. */
   maxFlow?: number;
+  /** The stored record's id and values, in the edit screen. */
+  id?: number;
+  serial?: number | string;
+  temp?: number;
+  flow?: number;
+  volume?: number;
 }
 
-/** The sequence step the editor would start from; the wizard only hands over its outlet. */
-export interface SequenceStepSeed {
-  outlet?: OutletChoice;
-  SET_OUTLETS?: number;
+/** What the dials of step 3 start from, in the user's units ('' for the dial's own default). */
+export interface DialStarts {
+  temp: number | '';
+  flow: number | '';
+  volume: number | '';
 }
 
 /** The numbers the dials of step 3 show, in the user's units. */
@@ -56,42 +70,68 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   nameErr = '';
   settingsTab: SettingsTab = 'temp';
   disableSave = false;
-  readonly inEditMode = false;
-  newSequenceStep: SequenceStepSeed = {};
-  sequenceList: unknown[] = [];
+  inEditMode = false;
+  readonly seq: SequenceEditor;
   dials: DialReadings = {};
   /** The background the carousel shows when it is (re)built. */
   carouselStart = 0;
   /** Counts builds, so the page knows to rebuild the carousel. */
   carouselBuilds = 0;
   /** Set once a save succeeded; the next list to arrive ends the wizard. */
-  private awaitingList = false;
+  protected awaitingList = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
     this.backgrounds = ctx.usages.backgrounds;
     this.preference = { title: '', type: 'init_prepareShower', backgroundImage: this.backgrounds[0].url };
+    this.seq = new SequenceEditor({
+      filters: ctx.filters,
+      valve: () => this.chosenValve,
+      outlets: () => this.outlets,
+      maxFlow: () => this.preference.maxFlow,
+      setMaxFlow: (max) => (this.preference.maxFlow = max),
+    });
+  }
+
+  get newSequenceStep(): SequenceStep {
+    return this.seq.newSequenceStep;
+  }
+
+  get sequenceList(): SequenceStep[] {
+    return this.seq.sequenceList;
   }
 
   override open(): void {
     this.createBgCarousel();
-    void this.getTapByUserId();
+    void this.load();
     this.outletTypes = [...this.ctx.globals.outletTypes];
     if (this.outletTypes.length === 0) void this.loadOutletTypes();
     this.onLeave(this.ctx.bus.on('gotUsages', () => this.onGotUsages()));
+    this.onLeave(
+      this.ctx.bus.on('temperatureDialChanged', (value) => {
+        if (this.isSequence && this.step === 3) this.seq.onTemperatureDial(value);
+      }),
+    );
   }
 
   get header(): WizardHeader {
-    const header = headerFor({
+    return headerFor({
       inEditMode: this.inEditMode,
       step: this.step,
       type: this.preference.type,
       hasSteps: this.sequenceList.length > 0,
-      storedName: this.preference.title,
+      storedName: this.storedName,
     });
-    // The sequence editor's own saves come with the editor.
-    if (this.isSequence && this.step >= 3) header.save = undefined;
-    return header;
+  }
+
+  /** The name the edit title shows; the add wizard has none. */
+  protected get storedName(): string {
+    return this.preference.title;
+  }
+
+  /** Where the dials of step 3 start: the add wizard has no stored values. */
+  get dialStarts(): DialStarts {
+    return { temp: '', flow: '', volume: '' };
   }
 
   get isSequence(): boolean {
@@ -147,6 +187,11 @@ export class AddPreferenceCtrl extends ScreenCtrl {
     if (bg) this.preference.backgroundImage = bg.url;
   }
 
+  /** What the screen loads when it opens: the valves for the add wizard. */
+  protected load(): Promise<void> {
+    return this.getTapByUserId();
+  }
+
   async getTapByUserId(): Promise<void> {
     try {
       const list = await this.ctx.taps.getTapsByUserId();
@@ -173,7 +218,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
     if (choice === NO_VALVE) return;
     this.outlets = outletChoicesFor(choice, this.outletTypes);
     const first = this.outlets[0];
-    if (first) this.newSequenceStep = { ...this.newSequenceStep, outlet: first, SET_OUTLETS: first.num };
+    if (first) Object.assign(this.seq.newSequenceStep, { outlet: first, SET_OUTLETS: first.num });
   }
 
   chooseOutlet(num: number): void {
@@ -186,6 +231,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
       if (!this.checkPreferenceTitle()) return;
       if (this.isSequence && this.chosenValve) {
         this.step = 4;
+        this.seq.setTimeValue();
         return;
       }
     } else if (this.step === 2) {
@@ -194,6 +240,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
         this.formSubmitted = true;
         return;
       }
+      if (this.isSequence) this.seq.setTimeValue();
       const num = this.isSequence ? this.newSequenceStep.SET_OUTLETS : this.preference.outletNum;
       const maxFlow = maxFlowFor(valve, num);
       if (maxFlow !== undefined) this.preference.maxFlow = maxFlow;
@@ -202,6 +249,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
       return; // the next arrow of the later pages does nothing
     }
     this.step++;
+    if (this.isSequence && this.step === 3) this.seq.enter();
   }
 
   stepBack(): void {
@@ -230,7 +278,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   async savePreference(): Promise<void> {
     if (this.disableSave) return;
     if (this.isSequence) {
-      log.debug('sequence steps are saved by the sequence editor');
+      if (this.step === 3) this.saveSequenceStep();
       return;
     }
     const valve = this.chosenValve;
@@ -258,6 +306,63 @@ export class AddPreferenceCtrl extends ScreenCtrl {
     if (this.left) return;
     this.awaitingList = true;
     void this.ctx.frame.getUsages();
+  }
+
+  saveSequenceStep(): void {
+    this.seq.saveSequenceStep();
+    this.step = 4;
+  }
+
+  /** The step list's plus sign: the editor keeps the record as the last action left it. */
+  addSequenceStep(): void {
+    this.seq.addSequenceStep();
+    this.openStepEditor();
+  }
+
+  editSequenctStep(step: SequenceStep): void {
+    this.seq.editSequenctStep(step);
+    this.openStepEditor();
+  }
+
+  protected openStepEditor(): void {
+    this.settingsTab = 'temp';
+    this.step = 3;
+    this.seq.enter();
+  }
+
+  protected sequenceBody(): SequenceSaveBody | undefined {
+    const valve = this.chosenValve;
+    const userId = this.ctx.userSvc.userId();
+    if (!valve || userId === undefined) return undefined;
+    return {
+      name: this.preference.title,
+      wifisn: valve.serial,
+      serial: valve.serial,
+      userId,
+      backgroundImage: this.preference.backgroundImage,
+      defaultUsage: true,
+      seq: this.sequenceList.map(toSaveStep),
+    };
+  }
+
+  async saveSequence(): Promise<void> {
+    if (this.disableSave) return;
+    const body = this.sequenceBody();
+    if (!body) return;
+    this.disableSave = true;
+    await this.sendSequence(body);
+  }
+
+  protected async sendSequence(body: SequenceSaveBody): Promise<void> {
+    try {
+      await this.ctx.usages.saveSequence(body);
+    } catch (failure) {
+      if (!this.left) this.react(failure);
+      return;
+    }
+    if (this.left) return;
+    void this.ctx.frame.getUsages();
+    this.ctx.nav.go('/preferences');
   }
 
   private onGotUsages(): void {

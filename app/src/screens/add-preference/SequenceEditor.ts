@@ -1,0 +1,223 @@
+// The sequence editor's state and operations: the step being edited and the list of steps.
+// The wizard screen owns one and moves between its pages; this class never navigates.
+import type { Filters } from '../../filters';
+import type { TapRecord } from '../../shared-services/records';
+import { maxFlowFor, type OutletChoice } from './outletChoices';
+import {
+  copyStep,
+  defaultStep,
+  DEFAULT_FLOW,
+  DEFAULT_TEMP,
+  fitToSlider,
+  isLoopMarker,
+  renumber,
+  roundUpToTen,
+  sameAsLast,
+  setTimeValue,
+  timeWaitReset,
+  type SequenceStep,
+  type SliderRange,
+  type StepWait,
+  type WaitType,
+} from './sequenceSteps';
+
+export interface EditorHost {
+  readonly filters: Filters;
+  valve(): TapRecord | undefined;
+  outlets(): readonly OutletChoice[];
+  maxFlow(): number | undefined;
+  setMaxFlow(litresPerMinute: number): void;
+}
+
+export const WAIT_CHOICES: readonly { type: WaitType; label: string }[] = [
+  { type: 'time', label: 'By Time ' },
+  { type: 'volume', label: 'By Volume' },
+  { type: 'temp', label: 'By Temperature' },
+];
+
+export class SequenceEditor {
+  sequenceList: SequenceStep[] = [];
+  newSequenceStep: SequenceStep = defaultStep();
+  readonly sequenceDefaultTemp = DEFAULT_TEMP;
+  readonly sequenceDefaultFlow = DEFAULT_FLOW;
+  editSequenctMode = false;
+  timeWait = setTimeValue(10);
+  isLoop = false;
+  delete_hover = false;
+  /** The step's temperature and flow as they were when the editor page opened. */
+  opened = { SET_TEMP: DEFAULT_TEMP, SET_FLOW: DEFAULT_FLOW };
+  /** The wait slider's value, in the user's units. */
+  waitSlider = 10;
+  /** The temperature wait's upper bound, fixed when that slider is shown. */
+  private tempWaitTop = 0;
+  /** What the flow dial is given: its upper bound and value in the user's units. */
+  flowDial: { max: number | ''; value: number | '' } = { max: '', value: '' };
+  private dialTemp?: number;
+  private dialFlow?: number;
+
+  constructor(private readonly host: EditorHost) {}
+
+  get wait(): StepWait {
+    this.newSequenceStep.SEQ_WAIT ??= timeWaitReset();
+    return this.newSequenceStep.SEQ_WAIT;
+  }
+
+  /** Called each time the step editor page is about to show. */
+  enter(): void {
+    const { filters } = this.host;
+    const step = this.newSequenceStep;
+    this.opened = { SET_TEMP: step.SET_TEMP ?? DEFAULT_TEMP, SET_FLOW: step.SET_FLOW ?? DEFAULT_FLOW };
+    this.dialTemp = undefined;
+    this.dialFlow = undefined;
+    this.fitMaxFlow(step.outlet?.num ?? step.SET_OUTLETS);
+    this.flowDial = { max: filters.volume(this.host.maxFlow()), value: filters.volume(step.SET_FLOW) };
+    this.tempWaitTop = Number(filters.temperature(step.SET_TEMP));
+    const wait = this.wait;
+    const value = Number(wait.value);
+    if (wait.type === 'temp') this.waitSlider = Number(filters.temperature(value));
+    else if (wait.type === 'volume') this.waitSlider = Number(filters.volume(value));
+    else this.waitSlider = value;
+    this.setTimeValue();
+  }
+
+  setTimeValue(): void {
+    if (this.wait.type === 'time') this.timeWait = setTimeValue(Number(this.wait.value));
+  }
+
+  /** The slider shown for the current wait type, in the user's units. */
+  get waitRange(): SliderRange {
+    const { filters } = this.host;
+    if (this.wait.type === 'temp') {
+      const min = Number(filters.temperature(this.host.valve()?.f16LimitsTempLowFbk ?? 0));
+      return { min, max: Math.max(min, this.tempWaitTop), step: 0.1 };
+    }
+    if (this.wait.type === 'volume') {
+      return { min: Number(filters.volume(5)), max: Number(filters.volume(200)), step: 0.5 };
+    }
+    return { min: 10, max: 600, step: 10 };
+  }
+
+  chooseWaitType(type: WaitType): void {
+    this.wait.type = type;
+    this.updateWait();
+  }
+
+  updateWait(): void {
+    if (this.wait.type === 'temp')
+      this.tempWaitTop = Number(this.host.filters.temperature(this.newSequenceStep.SET_TEMP));
+    let value = fitToSlider(this.waitSlider, this.waitRange);
+    if (this.wait.type === 'time') value = roundUpToTen(value);
+    this.setWaitSlider(value);
+  }
+
+  setWaitSlider(value: number): void {
+    this.waitSlider = value;
+    this.wait.value = value;
+    this.setTimeValue();
+  }
+
+  readDial(dial: 'temp' | 'flow', value: number): void {
+    if (dial === 'temp') this.dialTemp = value;
+    else this.dialFlow = value;
+  }
+
+  /** `temperatureDialChanged`: the dial's value becomes the step's temperature. */
+  onTemperatureDial(value: number): void {
+    this.newSequenceStep.SET_TEMP = this.host.filters.toValveTemperature(value);
+  }
+
+  private fitMaxFlow(num: number | undefined): void {
+    const valve = this.host.valve();
+    const max = valve ? maxFlowFor(valve, num) : undefined;
+    if (max !== undefined) this.host.setMaxFlow(max);
+  }
+
+  private outletFor(num: number | undefined): OutletChoice | undefined {
+    return this.host.outlets().find((o) => o.num === num);
+  }
+
+  /** The plus sign: the editor keeps the record as the last action left it. */
+  addSequenceStep(): void {
+    this.editSequenctMode = false;
+  }
+
+  editSequenctStep(step: SequenceStep): void {
+    this.editSequenctMode = true;
+    const copy = copyStep(step);
+    copy.outlet ??= this.outletFor(copy.SET_OUTLETS);
+    this.newSequenceStep = copy;
+  }
+
+  updateLimits(choice: OutletChoice): void {
+    const { filters } = this.host;
+    this.newSequenceStep.outlet = choice;
+    this.fitMaxFlow(choice.num);
+    const top = filters.volume(this.host.maxFlow());
+    const shown = this.dialFlow ?? Number(this.flowDial.value);
+    const value = top !== '' && shown > top ? top : shown;
+    this.flowDial = { max: top, value };
+  }
+
+  /** Stores the edited step in the list; false when a new step equal to the last was dropped. */
+  saveSequenceStep(): boolean {
+    const { filters } = this.host;
+    const step = this.newSequenceStep;
+    if (this.dialTemp !== undefined) step.SET_TEMP = filters.toValveTemperature(this.dialTemp);
+    if (this.dialFlow !== undefined) step.SET_FLOW = filters.toValveVolume(this.dialFlow);
+    step.SET_OUTLETS = step.outlet?.num ?? step.SET_OUTLETS;
+    const wait = this.wait;
+    let amount = Number(wait.value);
+    if (wait.type === 'volume') amount = filters.toValveVolume(amount);
+    else if (wait.type === 'temp') amount = filters.toValveTemperature(amount);
+    wait.value = amount;
+    if (wait.type === 'time' || wait.type === 'volume' || wait.type === 'temp') wait[wait.type] = amount;
+
+    let added = true;
+    if (this.editSequenctMode) {
+      const entry = this.sequenceList.find((s) => s.seqOrder === step.seqOrder);
+      if (entry) {
+        entry.SEQ_WAIT = { ...wait };
+        entry.SET_TEMP = step.SET_TEMP;
+        entry.SET_FLOW = step.SET_FLOW;
+        entry.SET_OUTLETS = step.SET_OUTLETS;
+        entry.outlet = step.outlet;
+      }
+    } else if (sameAsLast(this.sequenceList, step)) {
+      added = false;
+    } else {
+      step.seqOrder = this.sequenceList.length + 1;
+      this.sequenceList.push(copyStep(step));
+    }
+    this.editSequenctMode = false;
+    step.SEQ_WAIT = timeWaitReset();
+    this.setTimeValue();
+    return added;
+  }
+
+  /** A drag moved the entry at `from` to `to`. */
+  moveStep(from: number, to: number): void {
+    const [moved] = this.sequenceList.splice(from, 1);
+    if (moved) this.sequenceList.splice(to, 0, moved);
+    this.onDragStop();
+  }
+
+  /** A drag dropped the entry at `index` on the delete area. */
+  deleteStep(index: number): void {
+    this.sequenceList.splice(index, 1);
+    this.onDragStop();
+  }
+
+  onDragStop(): void {
+    this.delete_hover = false;
+    renumber(this.sequenceList);
+  }
+
+  /** Steps read back from the cloud get their outlet choices once the valve's outlets are known. */
+  attachOutlets(): void {
+    for (const step of this.sequenceList) {
+      const outlet = this.outletFor(step.SET_OUTLETS);
+      if (outlet) step.outlet = outlet;
+    }
+    this.isLoop = this.sequenceList.some(isLoopMarker);
+  }
+}
