@@ -130,7 +130,7 @@ describe("the administrator's users", () => {
         serial: '310000001',
         name: 'Main Bathroom',
         adminID: admin.id,
-        modified: expect.any(String),
+        modified: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
         initiailsAgg: 'RS,TU',
       },
       {
