@@ -6,7 +6,7 @@ import { signInAsDemo } from '../support/session';
 /** A timeline entry's spoken name holds the text; the page sets its parts apart by layout, not blanks. */
 async function expectStep(steps: Locator, index: number, text: string): Promise<void> {
   const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  await expect(steps.nth(index).getByRole('button')).toHaveAccessibleName(new RegExp(escaped));
+  await expect(steps.nth(index).getByRole('button').last()).toHaveAccessibleName(new RegExp(escaped));
 }
 
 // Runs after the wizard journey, which left a prepared shower and a bath fill.
@@ -107,10 +107,15 @@ test('edits a preference, builds and edits a sequence, and starts it', async ({ 
   await expectAccessible(page);
 
   // Step 3 moves above step 2, then the volume step goes to the delete area.
-  await drag(page, page.getByRole('img', { name: 'Move step 3' }), steps.nth(1));
+  await drag(page, page.getByRole('button', { name: 'Move step 3' }), steps.nth(1));
   await expectStep(steps, 1, '2. Change FLow: 11 L/m');
   await expectStep(steps, 2, '3. Change FLow: 12 L/m'); // changes are told against the step before
-  await drag(page, page.getByRole('img', { name: 'Move step 3' }), page.getByText('Drop to delete'));
+  // The keyboard does the same: down and back up again.
+  await page.getByRole('button', { name: 'Move step 2' }).press('ArrowDown');
+  await expectStep(steps, 2, '3. Change FLow: 11 L/m');
+  await page.getByRole('button', { name: 'Move step 3' }).press('ArrowUp');
+  await expectStep(steps, 1, '2. Change FLow: 11 L/m');
+  await drag(page, page.getByRole('button', { name: 'Move step 3' }), page.getByText('Drop to delete'));
   await expect(steps).toHaveCount(2);
   await expectStep(steps, 1, 'Wait 15°C to continue');
   await button(page, 'Save').click();
@@ -123,7 +128,7 @@ test('edits a preference, builds and edits a sequence, and starts it', async ({ 
   await button(page, 'Next').click();
   await expect(steps).toHaveCount(2);
   await expectStep(steps, 1, '2. Change FLow: 11 L/m');
-  await steps.nth(1).getByRole('button').click();
+  await steps.nth(1).getByRole('button').last().click();
   await button(page, 'Flow').click(); // the editor opens on the outlet tab
   await expect(page.getByText('Flow current value: 11 l/m')).toBeVisible();
   await page.getByRole('slider', { name: 'Flow' }).focus();
