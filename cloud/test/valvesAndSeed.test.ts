@@ -76,6 +76,7 @@ describe('valves', () => {
         serial: '310000001',
         name: 'Main Bathroom',
         adminID: demoId,
+        modifiedDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
         outlet1: 1,
         outlet2: 2,
         outlet3: 8,

@@ -44,7 +44,7 @@ describe('settings', () => {
     { env: { FLEET: '[{"serial":"1","mode":"asleep"}]' }, error: /mode must be/ },
     { env: { FLEET: 'not json' }, error: /FLEET is not JSON/ },
     { env: { VALVE_SPEED: '0' }, error: /VALVE_SPEED/ },
-    { env: { CLOUD_WS_URL: 'ws://192.168.1.1:8080' }, error: /loopback/ },
+    { env: { CLOUD_WS_URL: 'ws://cloud.example.com:8080' }, error: /loopback/ },
   ])('refuses $env', ({ env, error }) => {
     const result = loadSettings(env);
     expect(result.ok).toBe(false);

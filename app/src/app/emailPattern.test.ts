@@ -7,7 +7,7 @@ describe('the e-mail pattern', () => {
     ['river@example.com', true],
     ['river.stone@mail.example.org', true],
     ['river@example.c', false], // last part of one letter
-    ['river@[192.168.0.1]', true],
+    ['river@[10.0.0.1]', true],
     ['river@[1234.1.1.1]', false],
     ['.river@example.com', false],
     ['river..stone@example.com', false],

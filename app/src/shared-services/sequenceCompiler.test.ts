@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { compileSequence, compileSteps } from './sequenceCompiler';
 import type { SequenceStepRecord, SequenceValueRecord } from './records';
 
-interface StepSpec {
+interface StepShape {
   temp?: number | string;
   outlet?: number;
   flow?: number;
@@ -13,15 +13,16 @@ interface StepSpec {
 
 let nextId = 100;
 /** One step as the cloud stores it: a record per command, in the cloud's own order. */
-function step(seqOrder: number, spec: StepSpec): SequenceStepRecord {
+function step(seqOrder: number, shape: StepShape): SequenceStepRecord {
   const values: SequenceValueRecord[] = [];
   const add = (cmd: string, extra: Partial<SequenceValueRecord>) =>
     values.push({ id: nextId++, cmd, seqOrder, ...extra });
-  if (spec.goto !== undefined) add('SEQ_GOTO_N', { value: spec.goto });
-  if (spec.outlet !== undefined) add('SET_OUTLETS', { value: spec.outlet });
-  if (spec.wait) add('SEQ_WAIT', { value: null, type: spec.wait.type, [spec.wait.type]: spec.wait.amount });
-  if (spec.flow !== undefined) add('SET_FLOW', { value: spec.flow });
-  if (spec.temp !== undefined) add('SET_TEMP', { value: spec.temp });
+  if (shape.goto !== undefined) add('SEQ_GOTO_N', { value: shape.goto });
+  if (shape.outlet !== undefined) add('SET_OUTLETS', { value: shape.outlet });
+  if (shape.wait)
+    add('SEQ_WAIT', { value: null, type: shape.wait.type, [shape.wait.type]: shape.wait.amount });
+  if (shape.flow !== undefined) add('SET_FLOW', { value: shape.flow });
+  if (shape.temp !== undefined) add('SET_TEMP', { value: shape.temp });
   return { values };
 }
 

@@ -55,7 +55,7 @@ export function linkStatements(db: Db) {
     `DELETE FROM userTaps WHERE userID = @userID AND tapSN IN (SELECT serial FROM taps WHERE adminID = @ownerID)`,
   );
   const summaries = db.prepare<{ userID: number }, SummaryRow>(
-    `SELECT t.serial, t.name, t.adminID, strftime('%Y-%m-%d %H:%M', t.modifiedDate) AS modified FROM taps t
+    `SELECT t.serial, t.name, t.adminID, t.modifiedDate AS modified FROM taps t
      WHERE t.adminID = @userID OR EXISTS (SELECT 1 FROM userTaps l WHERE l.tapSN = t.serial AND l.userID = @userID AND l.active = 1)
      ORDER BY t.serial`,
   );

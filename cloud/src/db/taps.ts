@@ -98,6 +98,12 @@ export function tapStatements(db: Db) {
   };
 }
 
+/** Stored instants as the valve lists show them: date and minute, UTC. */
+export function shownDate(iso: string): string {
+  const m = /^(\d{4}-\d\d-\d\d)T(\d\d:\d\d)/.exec(iso);
+  return m ? `${m[1]} ${m[2]}` : iso;
+}
+
 export function tapOut(row: TapRow, liveValves: ReadonlySet<string>) {
-  return { ...row, isOnline: liveValves.has(row.serial) };
+  return { ...row, modifiedDate: shownDate(row.modifiedDate), isOnline: liveValves.has(row.serial) };
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { linkStatements } from '../db/links.js';
-import { tapStatements } from '../db/taps.js';
+import { shownDate, tapStatements } from '../db/taps.js';
 import { notAuthorized } from '../errors.js';
 import * as v from '../validate.js';
 
@@ -25,7 +25,11 @@ export function adminListRoutes(app: FastifyInstance, ctx: RouteContext): void {
       list.push(initialsOf(row.firstName, row.lastName));
       initials.set(row.serial, list);
     }
-    return links.summaries(me).map((s) => ({ ...s, initiailsAgg: (initials.get(s.serial) ?? []).join(',') }));
+    return links.summaries(me).map((s) => ({
+      ...s,
+      modified: shownDate(s.modified),
+      initiailsAgg: (initials.get(s.serial) ?? []).join(','),
+    }));
   });
 
   app.get('/userTaps/getAdminUsers', async (req) => {
