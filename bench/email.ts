@@ -1,6 +1,6 @@
 // The e-mail rule on long hostile inputs: every case must be decided at once (linear time).
 // Run: npx tsx bench/email.ts
-import { isValidEmail } from '../app/src/app/emailPattern';
+import { isValidEmail } from '../app/src/core/emailPattern';
 
 const n = 100_000;
 const cases: Record<string, string> = {

@@ -4,11 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import AppFrame from './app/AppFrame.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { createContext, type AppContext } from './app/context';
-import { browserPlatform } from './app/platform/browser';
+import { browserPlatform } from './core/platform/browser';
 import { routerNavigator } from './app/routerNavigator';
 import { routes } from './app/routes';
-import { loadSettings } from './app/settings';
-import { KeyValueStore, localStorageBacking } from './app/store';
+import { loadSettings } from './core/settings';
+import { KeyValueStore, localStorageBacking } from './core/store';
 import { CONTEXT_KEY } from './app/useContext';
 import './app/theme.css';
 
@@ -19,7 +19,7 @@ async function start(): Promise<void> {
   const onPhone = Capacitor.isNativePlatform();
   // The phone's plugins load only on a phone, so a browser never downloads them.
   const phone = onPhone
-    ? await Promise.all([import('./app/platform/capacitor'), import('./app/platform/preferencesBacking')])
+    ? await Promise.all([import('./core/platform/capacitor'), import('./core/platform/preferencesBacking')])
     : null;
   const platform = phone
     ? phone[0].capacitorPlatform(Capacitor.getPlatform(), settings.wifiUrl)

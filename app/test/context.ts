@@ -2,7 +2,7 @@
 import { AppCtrl } from '../src/app/AppCtrl';
 import { createContext, type AppContext } from '../src/app/context';
 import type { Navigator } from '../src/app/navigator';
-import { loadSettings, type Settings } from '../src/app/settings';
+import { loadSettings, type Settings } from '../src/core/settings';
 import {
   fakeFetch,
   fakePlatform,

@@ -1,8 +1,8 @@
 // Shared fixtures for unit tests.
 import { CloudClient, type FetchLike } from '../src/shared-services/CloudClient';
-import type { Platform, DeviceInfo, Position } from '../src/app/platform/Platform';
+import type { Platform, DeviceInfo, Position } from '../src/core/platform/Platform';
 import type { TapRecord, Usage, UserRecord } from '../src/shared-services/records';
-import { KeyValueStore, memoryBacking } from '../src/app/store';
+import { KeyValueStore, memoryBacking } from '../src/core/store';
 
 export interface RecordedRequest {
   url: string;

@@ -1,11 +1,10 @@
 // The frame around every screen: created once, holds what the screens share.
-import type { AppContext } from './context';
+import type { FrameContext } from './context';
+import type { Frame } from './frame';
 import { reactToFailure, type FailureDeviations } from './failure';
-import { cmpVersions } from './versions';
+import { cmpVersions } from '../core/versions';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
-import { log } from './log';
-
-type FrameContext = Omit<AppContext, 'frame'>;
+import { log } from '../core/log';
 
 const HOME_ON_BACK = [
   '/user-profile',
@@ -21,7 +20,7 @@ interface VersionRecord {
   OS?: string;
 }
 
-export class AppCtrl {
+export class AppCtrl implements Frame {
   prefList: Usage[] = [];
   /** `{}` at start, `null` (none) after an empty list, else the first usage's record. */
   firstPreference: PreferenceRecord | null = {};

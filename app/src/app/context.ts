@@ -7,16 +7,16 @@ import { WebService, browserSocketFactory, type SocketFactory } from '../shared-
 import { ColorSvc } from '../shared-services/ColorSvc';
 import { Pairing } from '../shared-services/Pairing';
 import { createFilters, type Filters } from '../filters';
-import { Bus } from './bus';
+import { Bus } from '../core/bus';
 import { Dialogs } from './dialogs';
-import { createGlobals, type Globals } from './globals';
+import { createGlobals, type Globals } from '../core/globals';
 import type { Navigator } from './navigator';
-import type { Platform } from './platform/Platform';
-import type { Settings } from './settings';
-import { SideMenu } from './sideMenu';
-import type { KeyValueStore } from './store';
+import type { Platform } from '../core/platform/Platform';
+import type { Settings } from '../core/settings';
+import { SideMenu } from '../core/sideMenu';
+import type { KeyValueStore } from '../core/store';
 import { Toast } from './toast';
-import type { AppCtrl } from './AppCtrl';
+import type { Frame } from './frame';
 
 export interface AppContext {
   settings: Settings;
@@ -38,7 +38,7 @@ export interface AppContext {
   /** Unit conversions bound to the app-wide units. */
   filters: Filters;
   /** The frame; set right after the context is made, since it needs the context itself. */
-  frame: AppCtrl;
+  frame: Frame;
 }
 
 export interface ContextParts {
@@ -52,7 +52,10 @@ export interface ContextParts {
   wrap?: <T extends object>(value: T) => T;
 }
 
-export function createContext(parts: ContextParts): Omit<AppContext, 'frame'> {
+/** Everything but the frame, which is built from this. */
+export type FrameContext = Omit<AppContext, 'frame'>;
+
+export function createContext(parts: ContextParts): FrameContext {
   const wrap = parts.wrap ?? (<T extends object>(v: T) => v);
   const globals = wrap(createGlobals());
   const sideMenu = wrap(new SideMenu());

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import type { Navigator } from './navigator';
-import { log } from './log';
+import { log } from '../core/log';
 
 export function routerNavigator(router: Router): Navigator {
   return {

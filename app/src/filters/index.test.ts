@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createGlobals } from '../app/globals';
+import { createGlobals } from '../core/globals';
 import { createFilters } from './index';
 
 describe('createFilters', () => {

@@ -1,4 +1,4 @@
-import type { Globals } from '../app/globals';
+import type { Globals } from '../core/globals';
 import * as pure from './conversions';
 import type { QuantityInput } from './conversions';
 import { unitLabels, type UnitLabels } from './unitLabels';

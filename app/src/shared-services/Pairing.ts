@@ -1,7 +1,7 @@
 // Takes a valve in pairing mode to a valve registered to the user and online.
-import type { Bus } from '../app/bus';
-import type { Globals } from '../app/globals';
-import { log } from '../app/log';
+import type { Bus } from '../core/bus';
+import type { Globals } from '../core/globals';
+import { log } from '../core/log';
 import { errorObjectOf, type CloudClient, type CloudFailure, type FetchLike } from './CloudClient';
 import { pairingForm, type PairingMixora, type PairingWifi } from './pairingProtocol';
 import type { Taps } from './Taps';

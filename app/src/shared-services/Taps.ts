@@ -1,6 +1,6 @@
 import type { CloudClient, QueryValue, RequestOptions } from './CloudClient';
 import type { TapRecord } from './records';
-import type { OutletType } from '../app/globals';
+import type { OutletType } from '../core/globals';
 
 /** One valve as the administrator's valve list shows it. */
 export interface TapSummary {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BACKGROUNDS, Usages, collectionPath } from './Usages';
+import { BACKGROUNDS, Usages } from './Usages';
+import { collectionPath } from './collectionPath';
 import { UserSvc } from './UserSvc';
 import { localDateText } from './dates';
-import { createGlobals } from '../app/globals';
-import { SideMenu } from '../app/sideMenu';
+import { createGlobals } from '../core/globals';
+import { SideMenu } from '../core/sideMenu';
 import type { PreferenceRecord, SequenceSaveBody } from './records';
 import {
   SERVER,

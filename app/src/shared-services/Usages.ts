@@ -1,21 +1,15 @@
 // The user's preference list (usages), the preference records of the three kinds, the phone's
 // cached copy of the list and the table of background pictures.
 import type { CloudClient } from './CloudClient';
-import type { KeyValueStore } from '../app/store';
+import type { KeyValueStore } from '../core/store';
 import type { PreferenceRecord, SequenceSaveBody, SequenceStepRecord, Usage } from './records';
 import { compileSequence, type EditStep, type SequenceMessage } from './sequenceCompiler';
 import type { Serial } from './valveCommands';
 import type { UserSvc } from './UserSvc';
 import { jsonDate, localDateText } from './dates';
+import { collectionPath } from './collectionPath';
 
 export const USAGES_KEY = 'usages';
-
-/** The record collection of a preference kind; any kind but the first two is a sequence. */
-export function collectionPath(kind: string): string {
-  if (kind === 'init_prepareShower') return '/init_prepareShowers/';
-  if (kind === 'init_bathFill') return '/init_bathFills/';
-  return '/init_sequences/';
-}
 
 export interface Background {
   readonly id: number;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserSvc } from './UserSvc';
-import { createGlobals } from '../app/globals';
-import { SideMenu } from '../app/sideMenu';
-import { KeyValueStore } from '../app/store';
-import type { Platform } from '../app/platform/Platform';
+import { createGlobals } from '../core/globals';
+import { SideMenu } from '../core/sideMenu';
+import { KeyValueStore } from '../core/store';
+import type { Platform } from '../core/platform/Platform';
 import type { UserRecord } from './records';
 import {
   SERVER,

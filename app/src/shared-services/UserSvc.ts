@@ -1,13 +1,13 @@
 // The one owner of the signed-in user's record (token, user id, profile) and the account requests.
 import type { CloudClient } from './CloudClient';
-import type { KeyValueStore } from '../app/store';
-import type { Globals } from '../app/globals';
-import type { DeviceInfo, Platform } from '../app/platform/Platform';
-import type { SideMenu } from '../app/sideMenu';
+import type { KeyValueStore } from '../core/store';
+import type { Globals } from '../core/globals';
+import type { DeviceInfo, Platform } from '../core/platform/Platform';
+import type { SideMenu } from '../core/sideMenu';
 import type { PreferenceRecord, UserProfile, UserRecord } from './records';
-import { collectionPath } from './Usages';
+import { collectionPath } from './collectionPath';
 import { jsonDate } from './dates';
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 export const USER_DATA_KEY = 'userData';
 export const POSITION_DELAY_MS = 2000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebService, type LiveNotification } from './WebService';
 import type { UserRecord } from './records';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { fakeSockets, fakeUserRecord } from '../../test/fakes';
 
 function setup(options: { serverUrl?: string; user?: UserRecord | '' } = {}) {

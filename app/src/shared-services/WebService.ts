@@ -1,6 +1,6 @@
 // The live channel: one websocket to the cloud, kept alive by pings, reopened when it drops,
 // handing every message to the screen that opened it.
-import { log } from '../app/log';
+import { log } from '../core/log';
 import type { UserRecord } from './records';
 
 const OPEN = 1;

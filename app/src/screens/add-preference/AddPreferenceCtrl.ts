@@ -2,8 +2,8 @@
 // A sequence leaves step 2 for the sequence editor: the step editor (step 3) and the list (step 4).
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { AppContext } from '../../app/context';
-import type { OutletType } from '../../app/globals';
-import { log } from '../../app/log';
+import type { OutletType } from '../../core/globals';
+import { log } from '../../core/log';
 import type { Background } from '../../shared-services/Usages';
 import type {
   PreferenceKind,

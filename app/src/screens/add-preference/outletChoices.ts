@@ -1,5 +1,5 @@
 // The outlets a valve offers in the wizard, and the highest flow of each.
-import type { OutletType } from '../../app/globals';
+import type { OutletType } from '../../core/globals';
 import type { TapRecord } from '../../shared-services/records';
 
 export interface OutletChoice {

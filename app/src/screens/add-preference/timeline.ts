@@ -1,7 +1,7 @@
 // What the step list shows for each step: the starting point's settings, the changes of every
 // later step against the one before it (a loop marker skipped), and its wait.
 import type { Filters } from '../../filters';
-import type { Globals } from '../../app/globals';
+import type { Globals } from '../../core/globals';
 import { isLoopMarker, type SequenceStep } from './sequenceSteps';
 
 export interface ChangeLine {

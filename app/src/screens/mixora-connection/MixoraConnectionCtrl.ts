@@ -1,4 +1,4 @@
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { networkName } from '../../shared-services/pairingProtocol';
 import { PairingStepCtrl } from '../pairing/PairingStepCtrl';
 

@@ -1,4 +1,4 @@
-import type { OutletType } from '../../app/globals';
+import type { OutletType } from '../../core/globals';
 import { PairingStepCtrl } from '../pairing/PairingStepCtrl';
 
 /** null: nothing chosen; 0: "Unused"; else an outlet type id. */

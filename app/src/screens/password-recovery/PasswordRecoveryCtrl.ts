@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
-import { isValidEmail } from '../../app/emailPattern';
+import { isValidEmail } from '../../core/emailPattern';
 import { NO_INTERNET } from '../../app/failure';
 
 export class PasswordRecoveryCtrl extends ScreenCtrl {

@@ -1,5 +1,5 @@
 // What the selection's panel shows beside its title: the outlet picture and the amounts.
-import type { OutletType } from '../../app/globals';
+import type { OutletType } from '../../core/globals';
 import type { Filters } from '../../filters';
 import type { PreferenceRecord, TapRecord } from '../../shared-services/records';
 

@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { roundHalfUp } from '../../filters';
 import { jsonDate } from '../../shared-services/dates';
-import type { OutletType } from '../../app/globals';
+import type { OutletType } from '../../core/globals';
 import type { PreferenceRecord, TapRecord } from '../../shared-services/records';
 import { decodeStatusReport, sameSerial, type StatusReport } from '../../shared-services/statusReports';
 import {

@@ -1,5 +1,5 @@
 // Reading the cloud's water-usage answer into chart points in the user's volume unit.
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import type { QuantityInput } from '../../filters';
 
 export interface ChartPoint {

@@ -1,5 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { isValidEmail } from '../../app/emailPattern';
+import { isValidEmail } from '../../core/emailPattern';
 import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
 import {
   dateFieldValue,

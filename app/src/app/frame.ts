@@ -1,0 +1,25 @@
+// What screens may ask of the frame; `AppCtrl` implements it. Kept apart from `AppCtrl` so the
+// context can name the frame without importing the class that is built from the context.
+import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
+
+export interface Frame {
+  prefList: Usage[];
+  /** `{}` at start, `null` (none) after an empty list, else the first usage's record. */
+  firstPreference: PreferenceRecord | null;
+  userData: UserRecord | '';
+  appVersion: string | number;
+  currentLocation: string;
+  keyboardMargin: number;
+  readonly isAdmin: boolean;
+  create(): void;
+  installDeviceHandlers(): void;
+  goTo(route?: string): void;
+  back(): void;
+  toggleRight(): void;
+  closeMenu(route?: string): void;
+  logout(): void;
+  getUsages(): Promise<void>;
+  help(): void;
+  getFirstLastName(): void;
+  onBackButton(): void;
+}
