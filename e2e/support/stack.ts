@@ -1,8 +1,9 @@
-// Starts the cloud (and the simulated valves, when present) on a fresh database for one test run.
+// The browser tests' stack on a fresh database: the cloud, then the valve factory with the
+// simulated phone. It answers on the factory's /ready once both are up.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { AP_PORT, CLOUD_PORT, PHONE_PORT } from './ports';
+import { AP_PORT, BASE_URL, CLOUD_PORT, PHONE_PORT } from './ports';
 import { TEST_SETTINGS } from './settings';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -17,10 +18,12 @@ const env: NodeJS.ProcessEnv = {
   HOST: '127.0.0.1',
   DB_PATH: join(dataDir, 'cloud.db'),
   APP_DIST: join(root, 'app', 'dist-e2e'),
-  PUBLIC_URL: `http://127.0.0.1:${CLOUD_PORT}`,
+  PUBLIC_URL: BASE_URL,
   AP_PORT: String(AP_PORT),
   PHONE_PORT: String(PHONE_PORT),
   CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}`,
+  // Every journey makes its own valves through the factory; the demo's stay unplugged.
+  FLEET: '[]',
 };
 
 const children: ChildProcess[] = [];
@@ -38,5 +41,17 @@ const stop = () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
+async function cloudAnswers(): Promise<void> {
+  for (;;) {
+    try {
+      if ((await fetch(`${BASE_URL}/api/outlet_types`)).status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 run(join(root, 'cloud', 'src', 'main.ts'));
-if (existsSync(join(root, 'valve', 'src', 'main.ts'))) run(join(root, 'valve', 'src', 'main.ts'));
+await cloudAnswers();
+run(join(root, 'e2e', 'support', 'valveFactory.ts'));
