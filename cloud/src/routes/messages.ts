@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context.js';
 import { userStatements } from '../db/users.js';
-import { notAuthorized, notFound } from '../errors.js';
+import { foreign, notFound } from '../errors.js';
 import * as v from '../validate.js';
 
 export function messageRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -37,7 +37,7 @@ export function messageRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const tapSN = v.serial(body, 'tapSN');
     const date = v.optionalText(body, 'date', { max: 40 }) ?? new Date(ctx.clock.now()).toISOString();
     // Only a valve's administrator may invite people to it.
-    if (adminOf.get(tapSN)?.adminID !== me) throw notAuthorized('Not Authorized');
+    if (adminOf.get(tapSN)?.adminID !== me) throw foreign();
     const inviter = users.byId(me);
     if (!inviter) throw notFound();
     const id = Number(insertInvitation.run({ inviterID: me, email, tapSN, date }).lastInsertRowid);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { LIMIT_NAMES, tapOut, tapStatements, type LimitFields } from '../db/taps.js';
-import { invalid, notAuthorized } from '../errors.js';
+import { foreign, invalid } from '../errors.js';
 import * as v from '../validate.js';
 
 // Temperatures in °C and flows in litres per minute; anything outside is no valve's limit.
@@ -28,10 +28,10 @@ export function tapRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const limits = {} as LimitFields;
     for (const name of LIMIT_NAMES)
       limits[name] = v.optionalNum(body, name, LIMIT_RANGE.min, LIMIT_RANGE.max);
-    if (taps.bySerial(serial)?.adminID !== me) throw notAuthorized('Not Authorized');
+    if (taps.bySerial(serial)?.adminID !== me) throw foreign();
     taps.setLimits(serial, limits, new Date(ctx.clock.now()).toISOString());
     const row = taps.bySerial(serial);
-    if (!row) throw notAuthorized('Not Authorized');
+    if (!row) throw foreign();
     const command: Record<string, unknown> = { cmd: 'setLimits', wifisn: serial };
     for (const name of LIMIT_NAMES) if (row[name] !== null) command[name] = row[name];
     if (ctx.live.sendToValve(serial, JSON.stringify(command)))
