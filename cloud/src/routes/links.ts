@@ -6,6 +6,7 @@ import type { RouteContext } from '../context.js';
 import { linkStatements, type LinkRow } from '../db/links.js';
 import { tapStatements, type PairingFields } from '../db/taps.js';
 import { ApiError, foreign, invalid, notAuthorized, notFound } from '../errors.js';
+import { limiter } from '../limits.js';
 import * as v from '../validate.js';
 import { adminListRoutes } from './adminLists.js';
 
@@ -32,6 +33,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const links = linkStatements(ctx.db);
   const taps = tapStatements(ctx.db);
   const now = () => new Date(ctx.clock.now()).toISOString();
+  const assignments = limiter(app, ctx.limits.assignmentsPerUser, 'assign', (req) => String(req.userId));
 
   function readPairing(body: v.Json): PairingFields & { assignTime: number | null } {
     const known = new Set(taps.outletTypes().map((t) => t.id));
@@ -84,7 +86,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   function grant(me: number, body: v.Json) {
     const serial = v.serial(body, 'tapSN');
     const userID = v.int(body, 'userID', 1);
-    if (body.dateModified !== undefined) v.text(body, 'dateModified', { max: 40 });
+    v.optionalDate(body, 'dateModified');
     if (taps.bySerial(serial)?.adminID !== me) throw foreign();
     if (!links.isKnown(me, userID)) throw foreign();
     const link = ctx.db.transaction(() => {
@@ -101,7 +103,9 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/userTaps', async (req) => {
     const me = ctx.auth.requireUser(req);
     const body = v.objectBody(req.body);
-    return body.name !== undefined || body.assignTime !== undefined ? assign(me, body) : grant(me, body);
+    if (body.name === undefined && body.assignTime === undefined) return grant(me, body);
+    await assignments.take(req);
+    return assign(me, body);
   });
 
   app.delete('/userTaps/:id', async (req) => {
