@@ -170,6 +170,6 @@ export class Fleet implements SimulatorControl {
     }
     sim.outlets = credentials.outlets;
     log.info(`valve ${sim.serial} joined "${homeSsid}"`);
-    sim.goOnline(homeSsid);
+    sim.goOnline(homeSsid, true);
   }
 }
