@@ -46,7 +46,7 @@ try {
   ];
   for (const [name, drawing, size] of files) {
     writeFileSync(join(out, name), await renderer.render(drawing, size, size));
-    console.log(`assets/${name} ${size}x${size}`);
+    process.stdout.write(`assets/${name} ${size}x${size}\n`);
   }
 } finally {
   await renderer.close();
