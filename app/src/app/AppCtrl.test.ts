@@ -124,6 +124,24 @@ describe('store-version check on a phone', () => {
     expect(t.net.requests).toHaveLength(dialog ? 1 : 2);
   });
 
+  it.each([
+    ['1.1.0', '1.1', false],
+    ['1.0.9', '1.1', true],
+    ['2.0.0', '1.9.9', false],
+  ])(
+    'installed %s (from the platform) against store %s: update dialog %s',
+    async (installed, store, dialog) => {
+      const t = buildTestContext({
+        stored: stored(),
+        platform: { ...phone, version: installed },
+        answers: [{ body: [{ version: store }] }, { body: [] }],
+      });
+      t.ctx.frame.create();
+      await vi.runAllTimersAsync();
+      expect(t.ctx.dialogs.current.kind).toBe(dialog ? 'update' : 'none');
+    },
+  );
+
   it('the update dialog ignores a tap outside, keeps open on Update, and signs out when dismissed', async () => {
     const t = buildTestContext({
       stored: stored(),

@@ -197,6 +197,14 @@ export class AppCtrl implements Frame {
   async checkForUpdate(): Promise<void> {
     const { ctx } = this;
     const filter = encodeURIComponent(JSON.stringify({ where: { OS: this.device } }));
+    // The installed build's own version, so a build that forgot to raise the constant still asks.
+    const installed = ctx.platform.appVersion().then(
+      (v) => (v === -1 || v === '' ? ctx.settings.applicationVersion : String(v)),
+      (err: unknown) => {
+        log.debug('installed version unavailable', String(err));
+        return ctx.settings.applicationVersion;
+      },
+    );
     let versions: VersionRecord[];
     try {
       versions = await ctx.cloud.get<VersionRecord[]>('/app_versions', { rawQuery: 'filter=' + filter });
@@ -206,7 +214,7 @@ export class AppCtrl implements Frame {
     }
     const storeVersion = Array.isArray(versions) ? versions[0]?.version : undefined;
     if (storeVersion === undefined) return;
-    if (cmpVersions(String(storeVersion), ctx.settings.applicationVersion) > 0) {
+    if (cmpVersions(String(storeVersion), await installed) > 0) {
       ctx.dialogs.showUpdate(
         () => this.updateRedirect(),
         () => this.logout(),

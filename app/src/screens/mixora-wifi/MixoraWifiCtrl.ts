@@ -1,20 +1,26 @@
 import { networkName } from '../../shared-services/pairingProtocol';
 import { PairingStepCtrl } from '../pairing/PairingStepCtrl';
-import { NO_WIFI, WRONG_NETWORK } from '../pairing/pairingTexts';
+import { WifiNameError } from '../../core/platform/wifiName';
+import { NO_WIFI, WIFI_NAME_REFUSED, WRONG_NETWORK } from '../pairing/pairingTexts';
 
 export class MixoraWifiCtrl extends PairingStepCtrl {
   protected readonly step = 'mixoraWifi' as const;
 
   async next(): Promise<void> {
     let reported: string | null;
+    let refused = false;
     try {
       reported = await this.ctx.platform.currentSsid();
-    } catch {
+    } catch (err) {
       reported = null;
+      refused = err instanceof WifiNameError && err.reason === 'permission-denied';
     }
     if (this.left) return;
     const name = reported ? networkName(reported) : '';
-    if (!name) {
+    if (!name && refused) {
+      // Same way out as no Wi-Fi, but saying what the person can do about it.
+      this.failHome(WIFI_NAME_REFUSED);
+    } else if (!name) {
       this.failHome(NO_WIFI);
     } else if (name.includes('Mixora')) {
       this.ctx.nav.go('/pairing-info');
