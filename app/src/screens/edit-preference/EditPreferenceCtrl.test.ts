@@ -179,7 +179,7 @@ describe('editing a sequence', () => {
     const post = net.requests.find((r) => pathOf(r) === '/init_sequences/newSequence');
     const body = post?.body as SequenceSaveBody;
     expect(Object.keys(body)[0]).toBe('id');
-    expect(body.id).toBe(11);
+    expect(body.id).toBe('11');
     expect(body.seq).toEqual([
       {
         seqOrder: 1,

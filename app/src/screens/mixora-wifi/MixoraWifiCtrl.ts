@@ -6,13 +6,10 @@ export class MixoraWifiCtrl extends PairingStepCtrl {
   protected readonly step = 'mixoraWifi' as const;
 
   async next(): Promise<void> {
-    let reported: string | null;
-    try {
-      reported = await this.ctx.platform.currentSsid();
-    } catch {
-      reported = null;
-    }
-    if (this.left) return;
+    // A Wi-Fi name that cannot be read counts as none.
+    const answer = await this.ask(this.ctx.platform.currentSsid(), { ignore: 'no wifi name' });
+    if (!answer.ok && !answer.failure) return;
+    const reported = answer.ok ? answer.value : null;
     const name = reported ? networkName(reported) : '';
     if (!name) {
       this.failHome(NO_WIFI);
