@@ -306,8 +306,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   editSequenctStep(step: SequenceStep): void {
-    this.seq.editSequenctStep(step);
-    this.openStepEditor();
+    if (this.seq.editSequenctStep(step)) this.openStepEditor();
   }
 
   protected openStepEditor(): void {
