@@ -1,7 +1,7 @@
 // The frame around every screen: created once, holds what the screens share.
 import type { FrameContext } from './context';
 import type { Frame } from './frame';
-import { reactToFailure, type FailureDeviations } from './failure';
+import { reactToFailure, readFailure, type FailureDeviations } from './failure';
 import { cmpVersions } from '../core/versions';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
 import { log } from '../core/log';
@@ -32,14 +32,18 @@ export class AppCtrl implements Frame {
   keyboardMargin = 0;
 
   private unsubscribes: (() => void)[] = [];
+  /** Counts sign-outs: an answer asked for by a person who has signed out since is dropped. */
+  private session = 0;
 
   constructor(private readonly ctx: FrameContext) {}
 
   /** Frame creation, in the order the frame's users rely on. */
   create(): void {
     const { ctx } = this;
-    this.prefList = ctx.usages.getUsagesFromLocalStorage();
     this.userData = ctx.userSvc.getUserData();
+    // A list cached for someone who is no longer signed in (not remembered) is not shown to anyone.
+    if (!this.userData && ctx.store.has('usages')) ctx.store.clear();
+    this.prefList = this.userData ? ctx.usages.getUsagesFromLocalStorage() : [];
     this.firstPreference = {};
     ctx.globals.currentPref = {};
     this.appVersion = -1;
@@ -104,7 +108,20 @@ export class AppCtrl implements Frame {
 
   logout(): void {
     const { ctx } = this;
+    this.session++;
     ctx.store.clear();
+    // Nothing of the person stays in memory either: the next one starts from nothing.
+    ctx.userSvc.forget();
+    ctx.pairing.reset();
+    this.userData = '';
+    this.prefList = [];
+    this.firstPreference = {};
+    ctx.globals.currentPref = {};
+    ctx.globals.username = '';
+    ctx.globals.cur_ssid = '';
+    ctx.globals.tapOnline = false;
+    ctx.globals.isAuthorized = null;
+    ctx.toast.hide();
     ctx.sideMenu.close();
     ctx.nav.go('/sign-in');
     ctx.globals.tempUnit = 'C';
@@ -137,13 +154,15 @@ export class AppCtrl implements Frame {
 
   async getUsages(): Promise<void> {
     const { ctx } = this;
+    const session = this.session;
     let list: Usage[];
     try {
       list = await ctx.usages.getUsages();
     } catch (failure) {
-      this.react(failure);
+      if (session === this.session) this.react(failure);
       return;
     }
+    if (session !== this.session) return;
     this.prefList = Array.isArray(list) ? list : [];
     ctx.usages.saveUsagesToLocalStorage(this.prefList);
     ctx.bus.emit('gotUsages');
@@ -154,9 +173,10 @@ export class AppCtrl implements Frame {
     }
     try {
       const record = await ctx.usages.getPreferenceByTypeAndId(first.type, first.relID);
+      if (session !== this.session) return;
       this.firstPreference = { ...record, title: first.title, id: first.id, type: first.type, name: '' };
     } catch (failure) {
-      this.react(failure);
+      if (session === this.session) this.react(failure);
     }
   }
 
@@ -209,7 +229,7 @@ export class AppCtrl implements Frame {
     try {
       versions = await ctx.cloud.get<VersionRecord[]>('/app_versions', { rawQuery: 'filter=' + filter });
     } catch (failure) {
-      log.debug('store version check failed', (failure as { status?: number }).status);
+      log.debug('store version check failed', readFailure(failure).status);
       return;
     }
     const storeVersion = Array.isArray(versions) ? versions[0]?.version : undefined;

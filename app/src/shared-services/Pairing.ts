@@ -94,6 +94,14 @@ export class Pairing {
     this.watch = {};
   }
 
+  /** Sign-out: the polls stop and the home network (its key included) is forgotten. */
+  reset(): void {
+    this.stopWatch();
+    this.mixoraSerial = '';
+    this.mixora = {};
+    this.wifiSettings = {};
+  }
+
   get watching(): boolean {
     return this.watch.assign !== undefined || this.watch.online !== undefined;
   }

@@ -7,15 +7,15 @@ export class MixoraWifiCtrl extends PairingStepCtrl {
   protected readonly step = 'mixoraWifi' as const;
 
   async next(): Promise<void> {
-    let reported: string | null;
+    // A Wi-Fi name that cannot be read counts as none; a refused permission gets its own message.
     let refused = false;
-    try {
-      reported = await this.ctx.platform.currentSsid();
-    } catch (err) {
-      reported = null;
+    const reading = this.ctx.platform.currentSsid().catch((err: unknown) => {
       refused = err instanceof WifiNameError && err.reason === 'permission-denied';
-    }
-    if (this.left) return;
+      throw err;
+    });
+    const answer = await this.ask(reading, { ignore: 'no wifi name' });
+    if (!answer.ok && !answer.failure) return;
+    const reported = answer.ok ? answer.value : null;
     const name = reported ? networkName(reported) : '';
     if (!name && refused) {
       // Same way out as no Wi-Fi, but saying what the person can do about it.
