@@ -144,33 +144,6 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
     return this.nameErr === '';
   }
 
-  override nextStep(): void {
-    if (this.step !== 1) {
-      super.nextStep();
-      return;
-    }
-    this.formSubmitted = false;
-    if (!this.checkPreferenceTitle()) return;
-    if (this.isSequence) {
-      this.step = 4;
-      this.seq.setTimeValue();
-    } else {
-      this.step = 2;
-    }
-  }
-
-  override stepBack(): void {
-    if (this.isSequence && this.step === 3) {
-      this.step = 4;
-      this.seq.setTimeValue();
-    } else if (this.isSequence && this.step === 4) {
-      this.step = 1;
-      this.createBgCarousel();
-    } else {
-      super.stepBack();
-    }
-  }
-
   override async savePreference(): Promise<void> {
     if (this.disableSave) return;
     if (this.isSequence) {
