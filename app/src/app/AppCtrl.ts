@@ -41,7 +41,7 @@ export class AppCtrl implements Frame {
     this.prefList = ctx.usages.getUsagesFromLocalStorage();
     this.userData = ctx.userSvc.getUserData();
     this.firstPreference = {};
-    ctx.globals.currentPref = {};
+    ctx.globals.currentPref = null;
     this.appVersion = -1;
     const profile = this.userData ? this.userData.userProfile : undefined;
     ctx.globals.tempUnit = profile?.tempUnit || 'C';

@@ -24,12 +24,10 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
     super(ctx);
     this.predId = params.predId;
     this.inEditMode = true;
-    const current = ctx.globals.currentPref;
-    const background = typeof current.backgroundImage === 'string' ? current.backgroundImage : undefined;
     this.preference = {
       title: '',
       type: params.prefType as PreferenceKind,
-      backgroundImage: background ?? this.backgrounds[0].url,
+      backgroundImage: ctx.globals.currentPref?.backgroundImage ?? this.backgrounds[0].url,
     };
   }
 
@@ -86,19 +84,17 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
 
   private async loadSequence(): Promise<void> {
     const current = this.ctx.globals.currentPref;
-    const serial = current.serial as number | string;
-    const steps: EditStep[] = await this.ctx.usages.getSequence(this.predId, true, serial);
+    const serial = current?.serial;
+    // The editor's steps do not depend on the valve; only the valve's message does.
+    const steps: EditStep[] = await this.ctx.usages.getSequence(this.predId, true, serial ?? '');
     if (this.left) return;
-    const title = typeof current.title === 'string' ? current.title : '';
+    const title = current?.title ?? '';
     this.preference = {
       ...this.preference,
       title,
       serial,
-      id: Number(current.relID),
-      backgroundImage:
-        typeof current.backgroundImage === 'string'
-          ? current.backgroundImage
-          : this.preference.backgroundImage,
+      id: current ? Number(current.relID) : NaN,
+      backgroundImage: current?.backgroundImage ?? this.preference.backgroundImage,
     };
     this.curTitle = title;
     this.seq.sequenceList = steps.map(fromEditStep);
