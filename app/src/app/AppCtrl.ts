@@ -31,8 +31,6 @@ export class AppCtrl implements Frame {
   currentLocation = '';
   keyboardMargin = 0;
 
-  private unsubscribes: (() => void)[] = [];
-
   constructor(private readonly ctx: FrameContext) {}
 
   /** Frame creation, in the order the frame's users rely on. */
@@ -48,10 +46,9 @@ export class AppCtrl implements Frame {
     ctx.globals.pressureUnit = profile?.pressureUnit || 'Bar';
     ctx.globals.volumeUnit = profile?.volumeUnit || 'Liter';
     if (this.userData) this.getFirstLastName();
-    this.unsubscribes.push(
-      ctx.bus.on('changePermission', (v) => this.changePermission(v)),
-      ctx.nav.onRouteChange((name) => (this.currentLocation = name)),
-    );
+    // The frame lives for the app run, so these are never undone.
+    ctx.bus.on('changePermission', (v) => this.changePermission(v));
+    ctx.nav.onRouteChange((name) => (this.currentLocation = name));
     this.currentLocation = ctx.nav.currentName();
     ctx.globals.location = null;
     ctx.userSvc.getCurrentLocation();
@@ -242,11 +239,6 @@ export class AppCtrl implements Frame {
       return;
     }
     if (HOME_ON_BACK.some((p) => path.startsWith(p))) ctx.nav.go('/home');
-  }
-
-  /** Stops listening; the frame lives for the app run, so only tests call this. */
-  dispose(): void {
-    for (const u of this.unsubscribes.splice(0)) u();
   }
 }
 

@@ -121,12 +121,3 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ];
-
-/** Addresses a signed-out person may open directly; all others start on the rule's first route. */
-export const PUBLIC_PATHS = [
-  '/sign-up',
-  '/password-recovery',
-  '/verify-email',
-  '/privacy-policy',
-  '/terms-of-use',
-];
