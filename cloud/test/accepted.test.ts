@@ -6,7 +6,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 // Test-time only: the cloud keeps its own copy of the app's rule, and this holds the two together.
-import { isValidEmail as appRule } from '../../app/src/app/emailPattern';
+import { isValidEmail as appRule } from '../../app/src/core/emailPattern';
 import { openDatabase } from '../src/db/open.js';
 import { isValidEmail } from '../src/emailRule.js';
 import { call, errorOf, makeCloud, signedInUser, type TestCloud, type TestUser } from './helpers.js';

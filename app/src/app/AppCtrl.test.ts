@@ -215,14 +215,14 @@ describe('frame operations', () => {
     const t = buildTestContext({ stored: stored(), answers: [{ body: list }, { body: prefRecord }] });
     t.ctx.frame.create();
     await vi.runAllTimersAsync();
-    t.ctx.globals.currentPref = { relID: 11, title: 'Morning Shower' };
+    t.ctx.globals.currentPref = { id: 1, relID: 11, type: 'Shower', title: 'Morning Shower' };
     t.ctx.pairing.wifiSettings = { NetworkName: 'Home', SecurityType: 'WPA2', Password: 'secret-key' };
     t.ctx.frame.logout();
     expect(t.ctx.userSvc.getUserData()).toBe('');
     expect(t.ctx.userSvc.token()).toBeUndefined();
     expect(t.ctx.userSvc.getUserinitials()).toBe('NA');
     expect(t.ctx.frame).toMatchObject({ userData: '', prefList: [], firstPreference: {} });
-    expect(t.ctx.globals).toMatchObject({ currentPref: {}, username: '' });
+    expect(t.ctx.globals).toMatchObject({ currentPref: null, username: '' });
     expect(t.ctx.pairing.wifiSettings).toEqual({});
   });
 

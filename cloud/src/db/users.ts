@@ -134,8 +134,6 @@ export function userStatements(db: Db) {
   };
 }
 
-export type UserStatements = ReturnType<typeof userStatements>;
-
 export function profileOf(row: UserRow, tapAdmin: boolean) {
   return {
     firstName: row.firstName,
