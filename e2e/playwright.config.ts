@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { BASE_URL } from './support/ports';
+import { BASE_URL, FACTORY_URL } from './support/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -19,6 +19,8 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
+  // Every journey owns its data, so they run in parallel, in any order. The simulated phone (its
+  // Wi-Fi and the one pairing access point) is shared, so the journeys that use it go one at a time.
   fullyParallel: false,
   workers: 1,
   timeout: 60_000,
@@ -43,8 +45,11 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx support/stack.ts',
-    url: BASE_URL + '/api/app_versions?filter=' + encodeURIComponent('{"where":{"OS":"IOS"}}'),
+    // The factory answers once the cloud is up and the fleet has started.
+    url: `${FACTORY_URL}/ready`,
     reuseExistingServer: false,
+    // The stack ends its cloud and valves itself, so that their ports are free when it is gone.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',

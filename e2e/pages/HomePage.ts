@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+/** The home screen: the greeting and the carousel of the last used preferences. */
 export class HomePage {
   constructor(private readonly page: Page) {}
 
@@ -23,12 +24,18 @@ export class HomePage {
   async start(): Promise<void> {
     await this.current.getByRole('button', { name: /^Start / }).click();
   }
-  /** Brings the slide with this title into view by stepping forward. */
+  /** Brings the slide with this title into view by stepping forward, at most once round. */
   async goToSlide(title: string): Promise<void> {
-    for (let i = 0; i < 6; i++) {
-      if ((await this.current.getByRole('heading').textContent()) === title) return;
+    const heading = this.current.getByRole('heading');
+    await expect(heading).toBeInViewport();
+    const slides = await this.carousel.locator('.slide').count();
+    for (let i = 0; i < slides; i++) {
+      const shown = (await heading.textContent()) ?? '';
+      if (shown === title) return;
       await this.next();
-      await this.page.waitForTimeout(350);
+      // The next slide has come to rest when its own heading is in view.
+      await expect(heading).not.toHaveText(shown);
+      await expect(heading).toBeInViewport();
     }
     throw new Error('no slide ' + title);
   }

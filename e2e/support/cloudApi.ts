@@ -28,5 +28,4 @@ export class CloudApi {
   }
 }
 
-const stringsOf = (query: Query) =>
-  Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));
+const stringsOf = (query: Query) => Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]));

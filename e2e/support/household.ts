@@ -24,12 +24,12 @@ export async function newHousehold(
   const [main, kids] = await Promise.all([
     newValve(request, account, {
       name: 'Main Bathroom',
-      outlets: [...OUTLETS.mainBathroom],
+      outlets: OUTLETS.mainBathroom,
       waterUse: options.waterUse,
     }),
     newValve(request, account, {
       name: 'Kids Bathroom',
-      outlets: [...OUTLETS.kidsBathroom],
+      outlets: OUTLETS.kidsBathroom,
       waterUse: options.waterUse,
     }),
   ]);

@@ -41,7 +41,13 @@ async function usageOf(account: Account, kind: PreferenceKind, id: number): Prom
 }
 
 async function saved(account: Account, kind: PreferenceKind, p: Common, id: number): Promise<Preference> {
-  return { kind, id, usageId: await usageOf(account, kind, id), title: p.name, picture: picturePath(p.picture) };
+  return {
+    kind,
+    id,
+    usageId: await usageOf(account, kind, id),
+    title: p.name,
+    picture: picturePath(p.picture),
+  };
 }
 
 export async function addShower(

@@ -3,8 +3,12 @@ export const TEST_SETTINGS = {
   DEMO_EMAIL: 'demo@mixora.test',
   DEMO_PASSWORD: 'e2e-demo-pass1',
   DEVICE_KEY: 'e2e-device-key',
+  DEVICE_HASH_SECRET: 'e2e-device-hash-secret',
   HOME_SSID: 'Test-Home',
   HOME_PASSWORD: 'e2e wifi & key=1',
   TOKEN_TTL_S: '3600',
   VALVE_SPEED: '60',
+  // Every journey signs up its own accounts, all from loopback.
+  SIGNUPS_PER_CLIENT_HOUR: '100000',
+  SUPPORT_EMAIL: 'support@mixora.test',
 } as const;

@@ -22,24 +22,30 @@ const env: NodeJS.ProcessEnv = {
   AP_PORT: String(AP_PORT),
   PHONE_PORT: String(PHONE_PORT),
   CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}`,
-  // Every journey makes its own valves through the factory; the demo's stay unplugged.
-  FLEET: '[]',
 };
 
 const children: ChildProcess[] = [];
+let stopping = false;
 function run(script: string): void {
   const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env, stdio: 'inherit' });
   child.on('exit', (code) => {
-    if (code) process.exit(code);
+    if (code && !stopping) process.exit(code);
   });
   children.push(child);
 }
-const stop = () => {
+// Ends only once every child has closed its ports, so that the next run can take them at once.
+const stop = async () => {
+  stopping = true;
+  const exited = children
+    .filter((c) => c.exitCode === null && c.signalCode === null)
+    .map((c) => new Promise((resolve) => c.once('exit', resolve)));
   for (const c of children) c.kill('SIGTERM');
+  await Promise.race([Promise.all(exited), new Promise((resolve) => setTimeout(resolve, 5000))]);
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
 
 async function cloudAnswers(): Promise<void> {
   for (;;) {

@@ -34,7 +34,9 @@ for (let run = 1; run <= runs; run++) {
   const seconds = Math.round((Date.now() - started) / 1000);
   const ok = r.status === 0;
   if (!ok) failed++;
-  results.push(`run ${run}/${runs}: ${ok ? 'passed' : `FAILED (exit ${r.status ?? r.signal})`} in ${seconds} s`);
+  results.push(
+    `run ${run}/${runs}: ${ok ? 'passed' : `FAILED (exit ${r.status ?? r.signal})`} in ${seconds} s`,
+  );
 }
 stopBurners();
 process.stdout.write(`\nUnder load of ${cpus} busy CPUs:\n${results.join('\n')}\n`);

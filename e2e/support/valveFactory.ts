@@ -1,14 +1,14 @@
 // The test stack's valves: the simulated fleet (with its phone and pairing access point) and a small
-// loopback service that makes a fresh valve for each journey that asks. A made valve is in the
-// cloud's factory registry with its own device key; when an owner is given it is already paired to
-// that user, as the demo set-up pairs the demo valves, and it can bring two weeks of water use.
+// loopback service that makes a fresh valve for each journey that asks. A made valve is entered in
+// the cloud's factory registry with a device key of its own, as a valve leaves the factory. Unless
+// the order keeps it off the network, it then comes online the way a valve does straight after
+// pairing mode, so that the journey's account can claim it through the cloud within the pairing
+// window. Two weeks of past water use can come with it.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import Database from 'better-sqlite3';
-import { hashSecret } from '../../cloud/src/auth.js';
+import { hashDeviceKey } from '../../cloud/src/auth.js';
 import { measurementStatements } from '../../cloud/src/db/measurements.js';
-import { linkStatements } from '../../cloud/src/db/links.js';
-import { tapStatements, type LimitFields } from '../../cloud/src/db/taps.js';
 import { RealClock } from '../../valve/src/clock';
 import { SimValve } from '../../valve/src/device';
 import { Fleet } from '../../valve/src/fleet';
@@ -17,6 +17,7 @@ import { isRecord } from '../../valve/src/numbers';
 import { loadSettings } from '../../valve/src/settings';
 import { DB_PATH } from './db';
 import { FACTORY_PORT } from './ports';
+import { TEST_SETTINGS } from './settings';
 import type { ValveOrder } from './valveOrder';
 
 const loaded = loadSettings();
@@ -29,16 +30,7 @@ const valveClock = new RealClock(settings.speed);
 const netClock = new RealClock(1);
 const fleet = new Fleet(settings, { valve: valveClock, net: netClock });
 
-/** What a fresh valve is told when the order says nothing: the demo's Main Bathroom limits. */
-const DEFAULT_LIMITS: LimitFields = {
-  f16LimitsTempHiFbk: 48,
-  f16LimitsTempLowFbk: 15,
-  f16LimitsFlowLowFbk: 2,
-  f16LimitsFlowHiOutlet1Fbk: 12,
-  f16LimitsFlowHiOutlet2Fbk: 10,
-  f16LimitsFlowHiOutlet3Fbk: 8,
-};
-const ONLINE_WITHIN_MS = 15_000;
+const ONLINE_WITHIN_MS = 20_000;
 
 // Serials well away from the demo's 310000001-310000003.
 let nextSerial = 320_000_001;
@@ -72,27 +64,13 @@ function writeWaterUse(serial: string, nowMs: number): void {
   }
 }
 
-async function register(serial: string, key: string, order: ValveOrder): Promise<void> {
-  const keyHash = await hashSecret(key);
-  const date = new Date().toISOString();
-  const data = database();
-  data.transaction(() => {
-    data.prepare('INSERT INTO devices (serial, keyHash, created) VALUES (?, ?, ?)').run(serial, keyHash, date);
-    if (order.owner === undefined) return;
-    const [outlet1, outlet2, outlet3] = order.outlets ?? [1, 2, 8];
-    const taps = tapStatements(data);
-    taps.assign(
-      { serial, name: order.name, outlet1, outlet2, outlet3, lat: null, lng: null },
-      order.owner,
-      date,
-    );
-    taps.setLimits(serial, { ...DEFAULT_LIMITS, ...order.limits }, date);
-    linkStatements(data).upsert({ userID: order.owner, tapSN: serial, isAdmin: 1, dateModified: date });
-  })();
-  if (order.waterUse) writeWaterUse(serial, Date.now());
+function register(serial: string, key: string): void {
+  database()
+    .prepare('INSERT INTO devices (serial, keyHash, created) VALUES (?, ?, ?)')
+    .run(serial, hashDeviceKey(key, TEST_SETTINGS.DEVICE_HASH_SECRET), new Date().toISOString());
 }
 
-/** Waits until the cloud has welcomed the valve, so that a journey finds it online. */
+/** Waits until the cloud has welcomed the valve, so that its pairing window is open. */
 async function admitted(sim: SimValve): Promise<boolean> {
   const until = Date.now() + ONLINE_WITHIN_MS;
   while (Date.now() < until) {
@@ -105,11 +83,17 @@ async function admitted(sim: SimValve): Promise<boolean> {
 async function makeValve(order: ValveOrder): Promise<{ serial: string; name: string }> {
   const serial = String(nextSerial++);
   const key = randomBytes(24).toString('base64url');
-  await register(serial, key, order);
-  const sim = new SimValve({ serial, name: order.name, mode: 'waiting', key }, settings, valveClock, netClock);
+  register(serial, key);
+  if (order.waterUse) writeWaterUse(serial, Date.now());
+  const sim = new SimValve(
+    { serial, name: order.name, mode: 'waiting', key },
+    settings,
+    valveClock,
+    netClock,
+  );
   fleet.valves.set(serial, sim);
   if (order.online !== false) {
-    sim.goOnline(settings.homeSsid);
+    sim.goOnline(settings.homeSsid, true);
     if (!(await admitted(sim))) throw new Error(`valve ${serial} was not admitted by the cloud`);
   }
   return { serial, name: order.name };
@@ -117,8 +101,10 @@ async function makeValve(order: ValveOrder): Promise<{ serial: string; name: str
 
 function readOrder(body: unknown): ValveOrder | string {
   if (!isRecord(body) || typeof body.name !== 'string' || body.name === '') return 'a valve needs a name';
-  if (body.owner !== undefined && !Number.isSafeInteger(body.owner)) return 'owner must be a user id';
-  return body as unknown as ValveOrder;
+  if (body.online !== undefined && typeof body.online !== 'boolean') return 'online must be true or false';
+  if (body.waterUse !== undefined && typeof body.waterUse !== 'boolean')
+    return 'waterUse must be true or false';
+  return { name: body.name, online: body.online, waterUse: body.waterUse };
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

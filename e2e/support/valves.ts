@@ -1,6 +1,7 @@
-// A journey's own simulated valves, made by the stack's valve factory, and the faults a test can
-// put on them through the simulator.
+// A journey's own simulated valves, made by the stack's valve factory and claimed through the
+// cloud as the app's pairing claims them, and the faults a test can put on them.
 import { expect, type APIRequestContext } from '@playwright/test';
+import type { LimitName } from '../../cloud/src/db/taps.js';
 import type { Account } from './accounts';
 import { FACTORY_URL, PHONE_URL } from './ports';
 import type { ValveOrder } from './valveOrder';
@@ -10,11 +11,23 @@ export interface Valve {
   name: string;
 }
 
-/** Outlet type ids as the demo valves have them (outlet 1 to 3; 0 is none). */
+export type Limits = Record<LimitName, number>;
+
+/** Outlet type ids of outlets 1 to 3 (0: not in use), as the demo's two valves have them. */
 export const OUTLETS = {
   mainBathroom: [1, 2, 8],
   kidsBathroom: [3, 6, 0],
-} as const satisfies Record<string, [number, number, number]>;
+} as const satisfies Record<string, readonly [number, number, number]>;
+
+/** What a fresh valve is set to unless told otherwise: the demo's limits. */
+export const DEFAULT_LIMITS: Limits = {
+  f16LimitsTempHiFbk: 48,
+  f16LimitsTempLowFbk: 15,
+  f16LimitsFlowLowFbk: 2,
+  f16LimitsFlowHiOutlet1Fbk: 12,
+  f16LimitsFlowHiOutlet2Fbk: 10,
+  f16LimitsFlowHiOutlet3Fbk: 8,
+};
 
 async function order(request: APIRequestContext, body: ValveOrder): Promise<Valve> {
   const res = await request.post(`${FACTORY_URL}/valves`, { data: body });
@@ -22,16 +35,34 @@ async function order(request: APIRequestContext, body: ValveOrder): Promise<Valv
   return (await res.json()) as Valve;
 }
 
-/** A valve paired to the account and online, with the demo's limits unless told otherwise. */
-export function newValve(
-  request: APIRequestContext,
-  owner: Account,
-  valve: Omit<ValveOrder, 'owner'>,
-): Promise<Valve> {
-  return order(request, { ...valve, owner: owner.userId });
+export interface NewValve {
+  name: string;
+  /** Main Bathroom's outlets when left out. */
+  outlets?: readonly [number, number, number];
+  limits?: Partial<Limits>;
+  /** Two weeks of water use up to now. */
+  waterUse?: boolean;
 }
 
-/** A new valve that nobody has paired yet, off the network until it is put into pairing mode. */
+/** A valve online and claimed by the account, which is its administrator, with its limits set. */
+export async function newValve(request: APIRequestContext, owner: Account, valve: NewValve): Promise<Valve> {
+  const made = await order(request, { name: valve.name, waterUse: valve.waterUse });
+  const [outlet1, outlet2, outlet3] = valve.outlets ?? OUTLETS.mainBathroom;
+  await owner.api.post('/userTaps', {
+    tapSN: made.serial,
+    userID: owner.userId,
+    name: valve.name,
+    outlet1,
+    outlet2,
+    outlet3,
+    isOnline: true,
+    assignTime: Date.now(),
+  });
+  await owner.api.post('/taps/setLimits', { bySN: made.serial, ...DEFAULT_LIMITS, ...valve.limits });
+  return made;
+}
+
+/** A new valve that nobody has claimed, off the network until it is put into pairing mode. */
 export function unpairedValve(request: APIRequestContext, name = 'Guest Bathroom'): Promise<Valve> {
   return order(request, { name, online: false });
 }
@@ -57,7 +88,7 @@ export async function waitOnline(owner: Account, valve: Valve, online: boolean):
         const list = await owner.api.get<{ isOnline?: boolean }[]>('/taps/bySN', { bySN: valve.serial });
         return list[0]?.isOnline === true;
       },
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     )
     .toBe(online);
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
-import { PlayerPage } from '../pages/PlayerPage';
+import { StartPreferencePage } from '../pages/StartPreferencePage';
 import { expectAccessible } from '../support/a11y';
 import { signInAsDemo } from '../support/session';
 
@@ -27,7 +27,7 @@ test('the list selects, starts and deletes preferences until none is left', asyn
 
   // Start opens the player for the selection.
   await panel.getByRole('button', { name: 'Start' }).click();
-  await new PlayerPage(page).expectOpen('Bath Fill', target);
+  await new StartPreferencePage(page).expectOpen('Bath Fill', target);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: 'Preferences' }).click();
 

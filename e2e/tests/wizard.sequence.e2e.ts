@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PlayerPage } from '../pages/PlayerPage';
+import { StartPreferencePage } from '../pages/StartPreferencePage';
 import { expectAccessible } from '../support/a11y';
 import { signInAsDemo } from '../support/session';
 
@@ -148,5 +148,5 @@ test('edits a preference, builds and edits a sequence, and starts it', async ({ 
   // Started from the list, the player opens.
   await select(page, 'Morning Steps');
   await panel.getByRole('button', { name: 'Start' }).click();
-  await new PlayerPage(page).expectOpen('Sequence Shower', 'Morning Steps');
+  await new StartPreferencePage(page).expectOpen('Sequence Shower', 'Morning Steps');
 });

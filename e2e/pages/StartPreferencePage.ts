@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-export class PlayerPage {
+/** The player: a preference started on its valve. */
+export class StartPreferencePage {
   constructor(private readonly page: Page) {}
 
   async expectOpen(heading: string, title: string): Promise<void> {
