@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { PHONE_TAG } from './support/phone';
 import { BASE_URL, FACTORY_URL } from './support/ports';
 
 function chromiumPath(): string {
@@ -21,8 +22,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   // Every journey owns its data, so they run in parallel, in any order. The simulated phone (its
   // Wi-Fi and the one pairing access point) is shared, so the journeys that use it go one at a time.
-  fullyParallel: false,
-  workers: 1,
+  // Every journey owns its data, so they run in parallel and in any order. The simulated phone
+  // (its Wi-Fi and the one pairing access point) is shared: journeys tagged with it go one at a time.
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : 'list',
@@ -43,6 +46,10 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'journeys', grepInvert: new RegExp(PHONE_TAG) },
+    { name: 'phone', grep: new RegExp(PHONE_TAG), workers: 1 },
+  ],
   webServer: {
     command: 'npx tsx support/stack.ts',
     // The factory answers once the cloud is up and the fleet has started.

@@ -4,6 +4,13 @@ import { expect, type Page } from '@playwright/test';
 export class HomePage {
   constructor(private readonly page: Page) {}
 
+  /** What the home screen shows while there is no preference. */
+  get empty() {
+    return this.page.getByText('Your last used preferences will appear here.');
+  }
+  async newPreference(): Promise<void> {
+    await this.page.getByRole('button', { name: 'New preference' }).click();
+  }
   get carousel() {
     return this.page.getByRole('region', { name: 'Last used preferences' });
   }

@@ -22,6 +22,8 @@ const env: NodeJS.ProcessEnv = {
   AP_PORT: String(AP_PORT),
   PHONE_PORT: String(PHONE_PORT),
   CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}`,
+  // Every journey makes its own valves through the factory; the demo's stay unplugged.
+  FLEET: '[]',
 };
 
 const children: ChildProcess[] = [];
