@@ -31,6 +31,10 @@ export class StartPreferencePage {
   async toastsShown(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
   }
+  /** Leaves the player before playing. */
+  async cancel(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Cancel' }).click();
+  }
   get dial() {
     return this.page.locator('.dial');
   }

@@ -1,5 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { MixoraConnectionPage } from '../pages/MixoraConnectionPage';
+import { MixoraWifiPage } from '../pages/MixoraWifiPage';
+import { NetworkConnectionPage } from '../pages/NetworkConnectionPage';
+import { PairingInfoPage } from '../pages/PairingInfoPage';
+import { WifiSettingsPage } from '../pages/WifiSettingsPage';
 import { expectAccessible } from '../support/a11y';
 import { newAccount } from '../support/accounts';
 import { Phone, PHONE_TAG } from '../support/phone';
@@ -16,61 +21,63 @@ test(
     const phone = new Phone(request);
     await signInAs(page, account);
     const frame = new Frame(page);
-    const next = page.getByRole('button', { name: 'Next' });
     await phone.joins(TEST_SETTINGS.HOME_SSID);
 
+    const connection = new MixoraConnectionPage(page);
     await frame.openMenu();
     await frame.menuEntry('Add New Mixora');
-    await expect(page.getByText('1/6 Set pairing mode')).toBeVisible();
+    await connection.expectOpen();
     await expectAccessible(page);
-    await page.getByRole('button', { name: 'Information' }).click();
+    await connection.information();
     await frame.expectDialog('Set Pairing Mode');
     await frame.pressDialogButton('OK');
     await phone.enterPairing(valve);
-    await next.click();
+    await connection.next();
 
     // Step 2: still on the home network is refused; on the valve's access point it goes on.
-    await expect(page.getByText('2/6 Connect to Mixora')).toBeVisible();
-    await next.click();
+    const accessPoint = new MixoraWifiPage(page);
+    await accessPoint.expectOpen();
+    await accessPoint.next();
     await frame.expectDialog("Please connect to 'Mixora_3xxxxxxxx' network.");
     await frame.pressDialogButton('OK');
     await phone.joins(Phone.accessPointOf(valve));
-    await next.click();
+    await accessPoint.next();
 
     // Step 3: an outlet and a name are required.
-    await expect(page.getByText('3/6 Mixora information')).toBeVisible();
-    await next.click();
+    const info = new PairingInfoPage(page);
+    await info.expectOpen();
+    await info.next();
     await expect(page.getByText('Please select an outlet.')).toBeVisible();
-    await page.getByLabel('First Outlet').selectOption({ index: 2 });
-    await page.getByLabel('Third Outlet').selectOption('Unused');
-    await next.click();
+    await info.outlet('First Outlet').selectOption({ index: 2 });
+    await info.outlet('Third Outlet').selectOption('Unused');
+    await info.next();
     await expect(page.getByText('This field is required.')).toBeVisible();
-    await page.getByPlaceholder('Enter Name').fill(valve.name);
+    await info.name.fill(valve.name);
     await expectAccessible(page);
-    await next.click();
+    await info.next();
 
     // Step 4: the home network's name is already filled in from step 1.
-    await expect(page.getByText('4/6 wifi information')).toBeVisible();
-    await expect(page.getByLabel('Network name')).toHaveValue(TEST_SETTINGS.HOME_SSID);
-    await expect(page.getByLabel('Security type')).toHaveValue('WPA2');
-    await page.getByPlaceholder('Enter Password').fill(TEST_SETTINGS.HOME_PASSWORD);
-    await page.getByRole('checkbox', { name: 'Show Password' }).click();
-    await expect(page.getByPlaceholder('Enter Password')).toHaveAttribute('type', 'text');
+    const wifi = new WifiSettingsPage(page);
+    await wifi.expectOpen();
+    await expect(wifi.networkName).toHaveValue(TEST_SETTINGS.HOME_SSID);
+    await expect(wifi.security).toHaveValue('WPA2');
+    await wifi.password.fill(TEST_SETTINGS.HOME_PASSWORD);
+    await wifi.showPassword();
+    await expect(wifi.password).toHaveAttribute('type', 'text');
     await expectAccessible(page);
-    await next.click();
+    await wifi.next();
 
     // Step 5: back on the home network, wait for the cloud to see the valve.
-    await expect(page.getByText('5/6 Internet connection')).toBeVisible();
+    const network = new NetworkConnectionPage(page);
+    await network.expectOpen();
     await phone.joins(TEST_SETTINGS.HOME_SSID);
-    await next.click();
-    await expect(page.getByText('Connecting the Mixora to the internet')).toBeVisible();
-    await expect(page.getByRole('timer')).toContainText(/\d+/);
+    await network.next();
+    await network.expectConnecting();
 
     // Step 6.
-    await expect(page.getByText('6/6 Final step')).toBeVisible({ timeout: 60_000 });
-    await expect(page.getByRole('heading', { name: 'Network Connection' })).toBeVisible();
+    await network.expectFinal();
     await expectAccessible(page);
-    await page.getByRole('button', { name: 'FINISH' }).click();
+    await network.finish();
     await expect(page).toHaveURL(/#\/home$/);
     await waitOnline(account, valve, true);
     await frame.openMenu();

@@ -27,8 +27,9 @@ test('the list selects, starts and deletes preferences until none is left', asyn
 
   // Start opens the player for the selection.
   await list.press('Start');
-  await new StartPreferencePage(page).expectOpen('Bath Fill', 'Evening Bath');
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  const player = new StartPreferencePage(page);
+  await player.expectOpen('Bath Fill', 'Evening Bath');
+  await player.cancel();
   await list.openFromHome();
 
   // Cancel keeps everything; DELETE removes the selection until nothing is left.
