@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
 
-const DB_PATH = join(resolve(import.meta.dirname, '..', '..'), '.data', 'e2e', 'cloud.db');
+export const DB_PATH = join(resolve(import.meta.dirname, '..', '..'), '.data', 'e2e', 'cloud.db');
 
 function open() {
   const db = new Database(DB_PATH, { fileMustExist: true });
