@@ -167,7 +167,7 @@ test('on a phone, a refused location permission says why the Wi-Fi name is missi
   await expect(page.getByText('2/6 Connect to Mixora')).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
   await frame.expectDialog(
-    "Mixora needs location access to read the Wi-Fi network's name. Allow location for Mixora in the phone's settings, then start again.",
+    "Mixora needs location access to read the Wi-Fi network's name. Allow precise location for Mixora in the phone's settings, then start again.",
   );
   await frame.pressDialogButton('OK');
   await expect(page).toHaveURL(/#\/home$/);
