@@ -140,7 +140,7 @@ export class Pairing {
       else if (err?.message === 'Not Authorized') {
         globals.isAuthorized = false;
         this.stopAssign();
-      }
+      } else log.debug('pairing: assignment not taken yet', (failure as CloudFailure).status);
       return;
     }
     this.accepted();
@@ -161,8 +161,9 @@ export class Pairing {
         this.deps.globals.tapOnline = true;
         this.stopOnline();
       }
-    } catch {
-      // not reachable yet; the next tick asks again
+    } catch (failure) {
+      // Not reachable yet; the next tick asks again.
+      log.debug('pairing: valve state unavailable', (failure as CloudFailure).status);
     }
   }
 }

@@ -52,11 +52,13 @@ function parseRecord(text: string | null): UserRecord | '' {
   if (!text) return '';
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserRecord) : '';
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as UserRecord;
   } catch {
-    // An unreadable stored record counts as none: the user signs in again.
-    return '';
+    // Nothing of the text is logged: it holds the token.
   }
+  // An unreadable stored record counts as none: the user signs in again.
+  log.debug('stored user record unreadable');
+  return '';
 }
 
 /** The cloud keeps gender as true (male), false (female) or null (none). */
