@@ -1,6 +1,6 @@
 // Shared fixtures for unit tests.
 import { CloudClient, type FetchLike } from '../src/shared-services/CloudClient';
-import type { Platform, DeviceInfo, Position } from '../src/core/platform/Platform';
+import type { Platform, DeviceInfo, NativeHttp, Position } from '../src/core/platform/Platform';
 import type { TapRecord, Usage, UserRecord } from '../src/shared-services/records';
 import { KeyValueStore, type KeyValueBacking } from '../src/core/store';
 
@@ -147,6 +147,8 @@ export interface FakePlatformOptions {
   name?: string;
   device?: DeviceInfo | null;
   version?: string;
+  nativeHttp?: NativeHttp;
+  currentSsid?: () => Promise<string | null>;
 }
 
 /** A platform whose events tests fire by hand. */
@@ -175,7 +177,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       handlers.keyboardHide.push(hide);
     },
     hideSplash: () => void calls.hideSplash++,
-    currentSsid: async () => null,
+    currentSsid: options.currentSsid ?? (async () => null),
+    nativeHttp: options.nativeHttp ?? null,
   };
   return {
     platform,

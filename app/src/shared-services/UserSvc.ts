@@ -109,6 +109,12 @@ export class UserSvc {
     if (keep) this.store.set(USER_DATA_KEY, this.userString);
   }
 
+  /** Sign-out: the record and its token leave memory too, not only the store. */
+  forget(): void {
+    this.userString = null;
+    this.initials = '';
+  }
+
   getUserinitials(): string {
     if (this.initials) return this.initials;
     const record = this.getUserData();

@@ -76,7 +76,8 @@ export interface SequenceSaveStep {
 }
 
 export interface SequenceSaveBody {
-  id?: number;
+  /** The stored sequence's id, sent as text. */
+  id?: string;
   name: string;
   wifisn: number | string;
   serial: number | string;

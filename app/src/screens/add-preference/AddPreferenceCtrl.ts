@@ -3,7 +3,6 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { AppContext } from '../../app/context';
 import type { OutletType } from '../../core/globals';
-import { log } from '../../core/log';
 import type { Background } from '../../shared-services/Usages';
 import type {
   PreferenceKind,
@@ -194,22 +193,14 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   async getTapByUserId(): Promise<void> {
-    try {
-      const list = await this.ctx.taps.getTapsByUserId();
-      if (!this.left) this.mixoras = Array.isArray(list) ? list : [];
-    } catch (failure) {
-      if (!this.left) this.react(failure, { expiredText: 'Not Authorized' });
-    }
+    const answer = await this.ask(this.ctx.taps.getTapsByUserId(), { expiredText: 'Not Authorized' });
+    if (answer.ok) this.mixoras = Array.isArray(answer.value) ? answer.value : [];
   }
 
   /** Opened without passing the home screen, the wizard has no outlet types to name outlets by. */
   private async loadOutletTypes(): Promise<void> {
-    try {
-      const types = await this.ctx.taps.getOutletTypes();
-      if (!this.left && Array.isArray(types)) this.outletTypes = [...types];
-    } catch (failure) {
-      log.debug('outlet types unavailable', (failure as { status?: number }).status);
-    }
+    const answer = await this.ask(this.ctx.taps.getOutletTypes(), { ignore: 'outlet types unavailable' });
+    if (answer.ok && Array.isArray(answer.value)) this.outletTypes = [...answer.value];
   }
 
   mixoraSelected(choice: TapRecord | typeof NO_VALVE): void {
@@ -319,14 +310,9 @@ export class AddPreferenceCtrl extends ScreenCtrl {
       defaultUsage: true,
       backgroundImage: this.preference.backgroundImage,
     };
-    try {
-      await this.ctx.usages.addUsage(body, this.preference.type);
-    } catch (failure) {
-      // The guard stays set: Save no longer responds, and the person leaves with Cancel.
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left) return;
+    // On failure the guard stays set: Save no longer responds, and the person leaves with Cancel.
+    const answer = await this.ask(this.ctx.usages.addUsage(body, this.preference.type));
+    if (!answer.ok) return;
     this.awaitingList = true;
     void this.ctx.frame.getUsages();
   }
@@ -343,8 +329,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   editSequenctStep(step: SequenceStep): void {
-    this.seq.editSequenctStep(step);
-    this.openStepEditor();
+    if (this.seq.editSequenctStep(step)) this.openStepEditor();
   }
 
   protected openStepEditor(): void {
@@ -377,13 +362,8 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   protected async sendSequence(body: SequenceSaveBody): Promise<void> {
-    try {
-      await this.ctx.usages.saveSequence(body);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left) return;
+    const answer = await this.ask(this.ctx.usages.saveSequence(body));
+    if (!answer.ok) return;
     void this.ctx.frame.getUsages();
     this.ctx.nav.go('/preferences');
   }
