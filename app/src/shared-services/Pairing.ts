@@ -1,5 +1,5 @@
 // Takes a valve in pairing mode to a valve registered to the user and online.
-import type { Bus } from '../core/bus';
+import type { Bus } from '../core/Bus';
 import type { Globals } from '../core/globals';
 import { log } from '../core/log';
 import { isOk, type HttpTransport } from '../core/platform/http';

@@ -4,7 +4,7 @@ import { collectionPath } from './collectionPath';
 import { UserSvc } from './UserSvc';
 import { localDateText } from './dates';
 import { createGlobals } from '../core/globals';
-import { SideMenu } from '../core/sideMenu';
+import { SideMenu } from '../core/SideMenu';
 import type { PreferenceRecord, SequenceSaveBody } from './records';
 import {
   SERVER,

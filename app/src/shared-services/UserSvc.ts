@@ -3,7 +3,7 @@ import type { CloudClient } from './CloudClient';
 import type { KeyValueStore } from '../core/store';
 import type { Globals } from '../core/globals';
 import type { DeviceInfo, Platform } from '../core/platform/Platform';
-import type { SideMenu } from '../core/sideMenu';
+import type { SideMenu } from '../core/SideMenu';
 import type { PreferenceRecord, UserProfile, UserRecord } from './records';
 import { collectionPath } from './collectionPath';
 import { jsonDate } from './dates';
