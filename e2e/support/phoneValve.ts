@@ -1,7 +1,7 @@
 // The valve that the phone-mode pairing journey pairs: in the test fleet (stack.ts), waiting off
 // the network, and entered into the cloud's factory registry by the journey itself.
 import Database from 'better-sqlite3';
-import { hashSecret } from '../../cloud/src/auth.js';
+import { hashSecret } from '../../cloud/src/Auth.js';
 import { deviceKeyFor } from '../../valve/src/keys';
 import { DB_PATH } from './db';
 import { TEST_SETTINGS } from './settings';

@@ -1,4 +1,4 @@
-// The phone edition in Chromium: the native bridge is played by the test (support/phoneBridge.ts),
+// The phone edition in Chromium: the native bridge is played by the test (support/PhoneBridge.ts),
 // and the valve's access point answers as a real one, without CORS, so only native HTTP reaches it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
@@ -6,7 +6,7 @@ import { Frame } from '../pages/Frame';
 import { SignInPage } from '../pages/SignInPage';
 import { expectAccessible } from '../support/a11y';
 import { lastMailBody, linkIn } from '../support/db';
-import { PhoneBridge } from '../support/phoneBridge';
+import { PhoneBridge } from '../support/PhoneBridge';
 import { PHONE_VALVE, registerPhoneValve, storedTap } from '../support/phoneValve';
 import { AP_PORT, BASE_URL, PHONE_PORT } from '../support/ports';
 import { TEST_SETTINGS } from '../support/settings';
