@@ -231,7 +231,10 @@ export class AppCtrl implements Frame {
       return;
     }
     const storeVersion = Array.isArray(versions) ? versions[0]?.version : undefined;
-    if (storeVersion === undefined) return;
+    if (storeVersion === undefined) {
+      log.debug('store version check: no version record');
+      return;
+    }
     if (cmpVersions(String(storeVersion), await installed) > 0) {
       ctx.dialogs.showUpdate(
         () => this.updateRedirect(),
