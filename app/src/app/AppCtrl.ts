@@ -249,10 +249,7 @@ export class AppCtrl implements Frame {
   changePermission(value: boolean): void {
     const { userSvc } = this.ctx;
     const record = userSvc.getUserData();
-    if (record) {
-      record.userProfile = { ...record.userProfile, tapAdmin: value };
-      userSvc.saveUserData(record);
-    }
+    if (record) userSvc.saveUserData({ ...record, userProfile: { ...record.userProfile, tapAdmin: value } });
     setTimeout(() => {
       if (this.userData)
         this.userData = { ...this.userData, userProfile: { ...this.userData.userProfile, tapAdmin: value } };
