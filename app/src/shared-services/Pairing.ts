@@ -116,12 +116,16 @@ export class Pairing {
     this.watch.online = undefined;
   }
 
+  /** No internet yet: the next tick probes again. */
   private async probe(): Promise<boolean> {
     try {
-      return isOk(await this.deps.probe({ url: this.deps.probeUrl, method: 'GET' }));
-    } catch {
-      return false; // no internet yet: the next tick probes again
+      const answer = await this.deps.probe({ url: this.deps.probeUrl, method: 'GET' });
+      if (isOk(answer)) return true;
+      log.debug('pairing: probe refused', answer.status);
+    } catch (err) {
+      log.debug('pairing: probe unanswered', (err as { statusText?: string }).statusText);
     }
+    return false;
   }
 
   private async assignTick(): Promise<void> {
