@@ -68,3 +68,19 @@ export function linkedSerials(email: string): string[] {
     db.close();
   }
 }
+
+/**
+ * Enters a valve of the test fleet into the factory registry. Every simulated valve shares the
+ * test stack's device key, so the hash of the registry's unpaired valve serves for it too.
+ */
+export function registerValve(serial: string): void {
+  const db = open();
+  try {
+    db.prepare(
+      `INSERT OR IGNORE INTO devices (serial, keyHash, created)
+       SELECT ?, keyHash, created FROM devices WHERE serial = '310000003'`,
+    ).run(serial);
+  } finally {
+    db.close();
+  }
+}

@@ -21,6 +21,14 @@ const env: NodeJS.ProcessEnv = {
   AP_PORT: String(AP_PORT),
   PHONE_PORT: String(PHONE_PORT),
   CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}`,
+  // The demo's valves, and valves that wait off the network for journeys that pair their own.
+  FLEET: JSON.stringify([
+    { serial: '310000001', name: 'Main Bathroom', mode: 'online' },
+    { serial: '310000002', name: 'Kids Bathroom', mode: 'online' },
+    { serial: '310000003', name: 'Guest Bathroom', mode: 'waiting' },
+    { serial: '310000081', name: 'Limits Bathroom', mode: 'waiting' },
+    { serial: '310000082', name: 'Player Bathroom', mode: 'waiting' },
+  ]),
 };
 
 const children: ChildProcess[] = [];
