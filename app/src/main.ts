@@ -22,7 +22,7 @@ async function start(): Promise<void> {
     ? await Promise.all([import('./core/platform/capacitor'), import('./core/platform/preferencesBacking')])
     : null;
   const platform = phone
-    ? phone[0].capacitorPlatform(Capacitor.getPlatform(), settings.wifiUrl)
+    ? phone[0].capacitorPlatform(Capacitor.getPlatform())
     : browserPlatform(settings.wifiUrl);
   const store = new KeyValueStore(
     phone ? phone[1].preferencesBacking(STORE_KEYS) : localStorageBacking(STORE_KEYS),

@@ -124,6 +124,24 @@ describe('store-version check on a phone', () => {
     expect(t.net.requests).toHaveLength(dialog ? 1 : 2);
   });
 
+  it.each([
+    ['1.1.0', '1.1', false],
+    ['1.0.9', '1.1', true],
+    ['2.0.0', '1.9.9', false],
+  ])(
+    'installed %s (from the platform) against store %s: update dialog %s',
+    async (installed, store, dialog) => {
+      const t = buildTestContext({
+        stored: stored(),
+        platform: { ...phone, version: installed },
+        answers: [{ body: [{ version: store }] }, { body: [] }],
+      });
+      t.ctx.frame.create();
+      await vi.runAllTimersAsync();
+      expect(t.ctx.dialogs.current.kind).toBe(dialog ? 'update' : 'none');
+    },
+  );
+
   it('the update dialog ignores a tap outside, keeps open on Update, and signs out when dismissed', async () => {
     const t = buildTestContext({
       stored: stored(),
@@ -197,14 +215,14 @@ describe('frame operations', () => {
     const t = buildTestContext({ stored: stored(), answers: [{ body: list }, { body: prefRecord }] });
     t.ctx.frame.create();
     await vi.runAllTimersAsync();
-    t.ctx.globals.currentPref = { relID: 11, title: 'Morning Shower' };
+    t.ctx.globals.currentPref = { id: 1, relID: 11, type: 'Shower', title: 'Morning Shower' };
     t.ctx.pairing.wifiSettings = { NetworkName: 'Home', SecurityType: 'WPA2', Password: 'secret-key' };
     t.ctx.frame.logout();
     expect(t.ctx.userSvc.getUserData()).toBe('');
     expect(t.ctx.userSvc.token()).toBeUndefined();
     expect(t.ctx.userSvc.getUserinitials()).toBe('NA');
     expect(t.ctx.frame).toMatchObject({ userData: '', prefList: [], firstPreference: {} });
-    expect(t.ctx.globals).toMatchObject({ currentPref: {}, username: '' });
+    expect(t.ctx.globals).toMatchObject({ currentPref: null, username: '' });
     expect(t.ctx.pairing.wifiSettings).toEqual({});
   });
 

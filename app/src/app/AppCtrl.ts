@@ -31,7 +31,6 @@ export class AppCtrl implements Frame {
   currentLocation = '';
   keyboardMargin = 0;
 
-  private unsubscribes: (() => void)[] = [];
   /** Counts sign-outs: an answer asked for by a person who has signed out since is dropped. */
   private session = 0;
 
@@ -45,17 +44,16 @@ export class AppCtrl implements Frame {
     if (!this.userData && ctx.store.has('usages')) ctx.store.clear();
     this.prefList = this.userData ? ctx.usages.getUsagesFromLocalStorage() : [];
     this.firstPreference = {};
-    ctx.globals.currentPref = {};
+    ctx.globals.currentPref = null;
     this.appVersion = -1;
     const profile = this.userData ? this.userData.userProfile : undefined;
     ctx.globals.tempUnit = profile?.tempUnit || 'C';
     ctx.globals.pressureUnit = profile?.pressureUnit || 'Bar';
     ctx.globals.volumeUnit = profile?.volumeUnit || 'Liter';
     if (this.userData) this.getFirstLastName();
-    this.unsubscribes.push(
-      ctx.bus.on('changePermission', (v) => this.changePermission(v)),
-      ctx.nav.onRouteChange((name) => (this.currentLocation = name)),
-    );
+    // The frame lives for the app run, so these are never undone.
+    ctx.bus.on('changePermission', (v) => this.changePermission(v));
+    ctx.nav.onRouteChange((name) => (this.currentLocation = name));
     this.currentLocation = ctx.nav.currentName();
     ctx.globals.location = null;
     ctx.userSvc.getCurrentLocation();
@@ -116,7 +114,7 @@ export class AppCtrl implements Frame {
     this.userData = '';
     this.prefList = [];
     this.firstPreference = {};
-    ctx.globals.currentPref = {};
+    ctx.globals.currentPref = null;
     ctx.globals.username = '';
     ctx.globals.cur_ssid = '';
     ctx.globals.tapOnline = false;
@@ -217,6 +215,14 @@ export class AppCtrl implements Frame {
   async checkForUpdate(): Promise<void> {
     const { ctx } = this;
     const filter = encodeURIComponent(JSON.stringify({ where: { OS: this.device } }));
+    // The installed build's own version, so a build that forgot to raise the constant still asks.
+    const installed = ctx.platform.appVersion().then(
+      (v) => (v === -1 || v === '' ? ctx.settings.applicationVersion : String(v)),
+      (err: unknown) => {
+        log.debug('installed version unavailable', String(err));
+        return ctx.settings.applicationVersion;
+      },
+    );
     let versions: VersionRecord[];
     try {
       versions = await ctx.cloud.get<VersionRecord[]>('/app_versions', { rawQuery: 'filter=' + filter });
@@ -226,7 +232,7 @@ export class AppCtrl implements Frame {
     }
     const storeVersion = Array.isArray(versions) ? versions[0]?.version : undefined;
     if (storeVersion === undefined) return;
-    if (cmpVersions(String(storeVersion), ctx.settings.applicationVersion) > 0) {
+    if (cmpVersions(String(storeVersion), await installed) > 0) {
       ctx.dialogs.showUpdate(
         () => this.updateRedirect(),
         () => this.logout(),
@@ -262,11 +268,6 @@ export class AppCtrl implements Frame {
       return;
     }
     if (HOME_ON_BACK.some((p) => path.startsWith(p))) ctx.nav.go('/home');
-  }
-
-  /** Stops listening; the frame lives for the app run, so only tests call this. */
-  dispose(): void {
-    for (const u of this.unsubscribes.splice(0)) u();
   }
 }
 

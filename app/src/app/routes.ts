@@ -95,7 +95,7 @@ export const routes: RouteRecordRaw[] = [
   {
     name: 'mixoraUsersPage',
     path: '/mixora-users-page/:tapSerial/:mixoraName',
-    component: () => import('../screens/mixora-users-page/MixoraUsersPagePage.vue'),
+    component: () => import('../screens/mixora-users-page/MixoraUsersPage.vue'),
   },
   {
     name: 'userManagement',

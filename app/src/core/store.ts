@@ -37,24 +37,6 @@ export class KeyValueStore {
   }
 }
 
-export function memoryBacking(initial: Record<string, string> = {}): KeyValueBacking & {
-  data: Record<string, string>;
-} {
-  const data = { ...initial };
-  return {
-    data,
-    async load() {
-      return { ...data };
-    },
-    async set(key, value) {
-      data[key] = value;
-    },
-    async clear() {
-      for (const k of Object.keys(data)) delete data[k];
-    },
-  };
-}
-
 export function localStorageBacking(keys: readonly string[]): KeyValueBacking {
   return {
     async load() {

@@ -6,7 +6,6 @@ export interface CloudErrorObject {
   name?: string;
   message?: string;
   code?: string;
-  [key: string]: unknown;
 }
 
 export interface CloudFailure {

@@ -14,6 +14,7 @@ import { nameProblem } from './nameRules';
 import { maxFlowFor, outletChoicesFor, type OutletChoice } from './outletChoices';
 import { SequenceEditor } from './SequenceEditor';
 import { toSaveStep, type SequenceStep } from './sequenceSteps';
+import { backFrom, nextFrom, type StepPosition, type WizardStep } from './stepOrder';
 import { headerFor, type WizardHeader } from './wizardHeader';
 
 export type SettingsTab = 'temp' | 'volume' | 'flow' | 'mixora';
@@ -59,7 +60,7 @@ export interface DialReadings {
 }
 
 export class AddPreferenceCtrl extends ScreenCtrl {
-  step = 1;
+  step: WizardStep = 1;
   preference: WizardPreference;
   mixoras: TapRecord[] = [];
   outlets: OutletChoice[] = [];
@@ -216,41 +217,63 @@ export class AddPreferenceCtrl extends ScreenCtrl {
     this.preference.outletNum = num;
   }
 
+  private get position(): StepPosition {
+    return {
+      inEditMode: this.inEditMode,
+      kind: this.preference.type,
+      step: this.step,
+      valveChosen: this.chosenValve !== undefined,
+    };
+  }
+
   nextStep(): void {
     this.formSubmitted = false;
-    if (this.step === 1) {
-      if (!this.checkPreferenceTitle()) return;
-      if (this.isSequence && this.chosenValve) {
-        this.step = 4;
-        this.seq.setTimeValue();
-        return;
-      }
-    } else if (this.step === 2) {
-      const valve = this.chosenValve;
-      if (!valve || (!this.isSequence && this.preference.outletNum === undefined)) {
-        this.formSubmitted = true;
-        return;
-      }
-      if (this.isSequence) this.seq.setTimeValue();
-      const num = this.isSequence ? this.newSequenceStep.SET_OUTLETS : this.preference.outletNum;
-      const maxFlow = maxFlowFor(valve, num);
-      if (maxFlow !== undefined) this.preference.maxFlow = maxFlow;
-      this.settingsTab = this.isSequence ? 'mixora' : 'temp';
-    } else {
-      return; // the next arrow of the later pages does nothing
+    if (!this.pagePasses()) return;
+    const to = nextFrom(this.position);
+    if (to === 'stay' || to === 'leave') return;
+    if (to === 3) this.prepareSettings();
+    this.showStep(to);
+  }
+
+  /** The checks of the page shown, before Next moves on; a failed one shows its error line. */
+  private pagePasses(): boolean {
+    if (this.step === 1) return this.checkPreferenceTitle();
+    if (this.step !== 2) return true;
+    if (!this.chosenValve || (!this.isSequence && this.preference.outletNum === undefined)) {
+      this.formSubmitted = true;
+      return false;
     }
-    this.step++;
-    if (this.isSequence && this.step === 3) this.seq.enter();
+    return true;
+  }
+
+  /** Step 2 to 3: the flow bound of the outlet the settings are for, and the dial in front. */
+  private prepareSettings(): void {
+    const valve = this.chosenValve;
+    if (!valve) return;
+    if (this.isSequence) this.seq.setTimeValue();
+    const num = this.isSequence ? this.newSequenceStep.SET_OUTLETS : this.preference.outletNum;
+    const maxFlow = maxFlowFor(valve, num);
+    if (maxFlow !== undefined) this.preference.maxFlow = maxFlow;
+    this.settingsTab = this.isSequence ? 'mixora' : 'temp';
   }
 
   stepBack(): void {
-    if (this.step === 1) {
+    const to = backFrom(this.position);
+    if (to === 'leave') {
       this.Cancel();
       return;
     }
+    if (to === 'stay') return;
     if (this.step === 3) this.dials = {}; // the dials are rebuilt when the page shows again
-    this.step = this.isSequence && this.step === 4 ? 1 : this.step - 1;
-    if (this.step === 1) this.createBgCarousel();
+    this.showStep(to);
+  }
+
+  /** What showing a step by next or back brings along. */
+  private showStep(to: WizardStep): void {
+    this.step = to;
+    if (to === 1) this.createBgCarousel();
+    else if (to === 4) this.seq.setTimeValue();
+    else if (to === 3 && this.isSequence) this.seq.enter();
   }
 
   Cancel(): void {

@@ -60,6 +60,7 @@ async function editing(prefType: string, routes: Routes = {}, units: Record<stri
   ];
   t.ctx.globals.outletTypes = outletTypes;
   t.ctx.globals.currentPref = {
+    id: 1,
     relID: 11,
     title: 'Morning',
     serial: 310000001,

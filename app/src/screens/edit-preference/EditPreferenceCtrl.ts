@@ -24,12 +24,10 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
     super(ctx);
     this.predId = params.predId;
     this.inEditMode = true;
-    const current = ctx.globals.currentPref;
-    const background = typeof current.backgroundImage === 'string' ? current.backgroundImage : undefined;
     this.preference = {
       title: '',
       type: params.prefType as PreferenceKind,
-      backgroundImage: background ?? this.backgrounds[0].url,
+      backgroundImage: ctx.globals.currentPref?.backgroundImage ?? this.backgrounds[0].url,
     };
   }
 
@@ -67,7 +65,7 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
   }
 
   private currentSerial(): number | string {
-    return this.ctx.globals.currentPref.serial as number | string;
+    return this.ctx.globals.currentPref?.serial ?? '';
   }
 
   private takeRecord(record: PreferenceRecord): void {
@@ -89,17 +87,14 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
 
   private takeSequence(steps: EditStep[]): void {
     const current = this.ctx.globals.currentPref;
-    const serial = this.currentSerial();
-    const title = typeof current.title === 'string' ? current.title : '';
+    const serial = current?.serial;
+    const title = current?.title ?? '';
     this.preference = {
       ...this.preference,
       title,
       serial,
-      id: Number(current.relID),
-      backgroundImage:
-        typeof current.backgroundImage === 'string'
-          ? current.backgroundImage
-          : this.preference.backgroundImage,
+      id: current ? Number(current.relID) : NaN,
+      backgroundImage: current?.backgroundImage ?? this.preference.backgroundImage,
     };
     this.curTitle = title;
     this.seq.sequenceList = steps.map(fromEditStep);
@@ -138,33 +133,6 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
     this.nameErr = this.editNameProblem(NAME_REQUIRED, NAME_TOO_LONG);
     this.formSubmitted = this.nameErr !== '';
     return this.nameErr === '';
-  }
-
-  override nextStep(): void {
-    if (this.step !== 1) {
-      super.nextStep();
-      return;
-    }
-    this.formSubmitted = false;
-    if (!this.checkPreferenceTitle()) return;
-    if (this.isSequence) {
-      this.step = 4;
-      this.seq.setTimeValue();
-    } else {
-      this.step = 2;
-    }
-  }
-
-  override stepBack(): void {
-    if (this.isSequence && this.step === 3) {
-      this.step = 4;
-      this.seq.setTimeValue();
-    } else if (this.isSequence && this.step === 4) {
-      this.step = 1;
-      this.createBgCarousel();
-    } else {
-      super.stepBack();
-    }
   }
 
   override async savePreference(): Promise<void> {
