@@ -1,7 +1,7 @@
 // A journey's own valve: a valve of the test fleet that waits off the network, paired to the
 // journey's account the way the app pairs one (access point, home network, assignment).
 import { expect, type APIRequestContext } from '@playwright/test';
-import type { Account } from './accounts';
+import type { Account } from './ownAccount';
 import { registerValve } from './db';
 import { AP_PORT, BASE_URL } from './ports';
 import { TEST_SETTINGS } from './settings';
@@ -58,7 +58,9 @@ export async function ownValve(
   await expect
     .poll(
       async () => {
-        const res = await request.post(`${BASE_URL}/api/userTaps?access_token=${account.token}`, { data: body });
+        const res = await request.post(`${BASE_URL}/api/userTaps?access_token=${account.token}`, {
+          data: body,
+        });
         return res.ok() || (await res.text()).includes('ER_DUP_ENTRY');
       },
       { timeout: 30_000, intervals: [500, 1000, 2000] },

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
 import { HomePage } from '../pages/HomePage';
 import { SignInPage } from '../pages/SignInPage';
-import { api, newAccount } from '../support/accounts';
+import { api, newAccount } from '../support/ownAccount';
 
 const shower = (userID: number, name: string) => ({
   userID,
