@@ -2,6 +2,9 @@
 // (opening an e-mailed link) and for making a session expire on the cloud.
 import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
+import { hashSecret } from '../../cloud/src/auth';
+import { deviceKeyFor } from '../../valve/src/keys';
+import { TEST_SETTINGS } from './settings';
 
 const DB_PATH = join(resolve(import.meta.dirname, '..', '..'), '.data', 'e2e', 'cloud.db');
 
@@ -69,17 +72,16 @@ export function linkedSerials(email: string): string[] {
   }
 }
 
-/**
- * Enters a valve of the test fleet into the factory registry. Every simulated valve shares the
- * test stack's device key, so the hash of the registry's unpaired valve serves for it too.
- */
-export function registerValve(serial: string): void {
+/** Enters a valve of the test fleet into the factory registry, with the key the fleet gives it. */
+export async function registerValve(serial: string): Promise<void> {
+  const keyHash = await hashSecret(deviceKeyFor(TEST_SETTINGS.DEVICE_KEY, serial));
   const db = open();
   try {
-    db.prepare(
-      `INSERT OR IGNORE INTO devices (serial, keyHash, created)
-       SELECT ?, keyHash, created FROM devices WHERE serial = '310000003'`,
-    ).run(serial);
+    db.prepare('INSERT OR IGNORE INTO devices (serial, keyHash, created) VALUES (?, ?, ?)').run(
+      serial,
+      keyHash,
+      new Date().toISOString(),
+    );
   } finally {
     db.close();
   }

@@ -22,7 +22,7 @@ export async function ownValve(
   serial: string,
   options: OwnValveOptions,
 ): Promise<void> {
-  registerValve(serial);
+  await registerValve(serial);
   await enterPairing(request, serial);
   await phoneJoins(request, 'Mixora' + serial);
   const ap = `http://127.0.0.1:${AP_PORT}/`;
