@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Auth } from './auth.js';
+import { Auth } from './Auth.js';
 import type { Clock } from './clock.js';
 import type { RouteContext } from './context.js';
 import { MeasurementSink } from './db/measurements.js';

@@ -1,5 +1,5 @@
 // Takes a valve in pairing mode to a valve registered to the user and online.
-import type { Bus } from '../core/bus';
+import type { Bus } from '../core/Bus';
 import type { Globals } from '../core/globals';
 import { log } from '../core/log';
 import { isOk, type HttpTransport } from '../core/platform/http';
@@ -151,7 +151,7 @@ export class Pairing {
       else if (err?.message === 'Not Authorized') {
         globals.isAuthorized = false;
         this.stopAssign();
-      }
+      } else log.debug('pairing: assignment not taken yet', (failure as CloudFailure).status);
       return;
     }
     this.accepted();
@@ -172,8 +172,9 @@ export class Pairing {
         this.deps.globals.tapOnline = true;
         this.stopOnline();
       }
-    } catch {
-      // not reachable yet; the next tick asks again
+    } catch (failure) {
+      // Not reachable yet; the next tick asks again.
+      log.debug('pairing: valve state unavailable', (failure as CloudFailure).status);
     }
   }
 }

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BACKGROUNDS, Usages } from './Usages';
 import { collectionPath } from './collectionPath';
 import { UserSvc } from './UserSvc';
 import { localDateText } from './dates';
 import { createGlobals } from '../core/globals';
-import { SideMenu } from '../core/sideMenu';
+import { SideMenu } from '../core/SideMenu';
 import type { PreferenceRecord, SequenceSaveBody } from './records';
 import {
   SERVER,
@@ -64,11 +64,14 @@ describe('usage list', () => {
   });
 
   it.each([
-    ['missing', undefined],
-    ['unparsable', '[{"id":1,'],
-    ['not a list', '{"id":1}'],
-  ])('reads a %s cache as an empty list', (_name, cache) => {
+    ['missing', undefined, 0],
+    ['unparsable', '[{"id":1,', 1],
+    ['not a list', '{"id":1}', 1],
+  ])('reads a %s cache as an empty list, with %i debug lines', (_name, cache, lines) => {
+    const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(setup({ cache }).usages.getUsagesFromLocalStorage()).toEqual([]);
+    expect(debug).toHaveBeenCalledTimes(lines);
+    debug.mockRestore();
   });
 
   it('writes the cache whole and reads it back', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserSvc } from './UserSvc';
 import { createGlobals } from '../core/globals';
-import { SideMenu } from '../core/sideMenu';
+import { SideMenu } from '../core/SideMenu';
 import { KeyValueStore } from '../core/store';
 import type { Platform } from '../core/platform/Platform';
 import type { UserRecord } from './records';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { AccessPoint, parsePairingForm, type WifiCredentials } from '../src/access-point';
+import { AccessPoint, parsePairingForm, type WifiCredentials } from '../src/AccessPoint';
 
 /** The form exactly as the app encodes it: encodeURIComponent of each name and value. */
 function appForm(fields: [string, string][]): string {

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { controlPage } from './control-page';
-import { answerPreflight, closeServer, listen, readJson, send, sendJson } from './http-util';
+import { controlPage } from './controlPage';
+import { answerPreflight, closeServer, listen, readJson, send, sendJson } from './httpUtil';
 import { log } from './log';
 import { isRecord, toNumber } from './numbers';
 import type { ValveSummary } from './device';

@@ -1,8 +1,8 @@
-import { AccessPoint, type WifiCredentials } from './access-point';
+import { AccessPoint, type WifiCredentials } from './AccessPoint';
 import { RealClock, type Clock } from './clock';
 import { SimValve, type ValveSummary } from './device';
 import { log } from './log';
-import { Phone, PhoneServer, type ControlResult, type SimulatorControl } from './phone';
+import { Phone, PhoneServer, type ControlResult, type SimulatorControl } from './Phone';
 import type { FleetSettings } from './settings';
 
 export interface FleetClocks {

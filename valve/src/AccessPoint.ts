@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { answerPreflight, closeServer, listen, mediaType, readBody, send } from './http-util';
+import { answerPreflight, closeServer, listen, mediaType, readBody, send } from './httpUtil';
 import { log } from './log';
 import { isRecord } from './numbers';
 
