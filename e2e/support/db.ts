@@ -2,7 +2,7 @@
 // (opening an e-mailed link) and for making a session expire on the cloud.
 import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
-import { hashSecret } from '../../cloud/src/auth';
+import { hashSecret } from '../../cloud/src/Auth';
 import { deviceKeyFor } from '../../valve/src/keys';
 import { TEST_SETTINGS } from './settings';
 
