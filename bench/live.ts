@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { Auth, deviceKeyFor, hashDeviceKey } from '../cloud/src/auth.js';
+import { Auth, deviceKeyFor, hashDeviceKey } from '../cloud/src/Auth.js';
 import { systemClock } from '../cloud/src/clock.js';
 import { openDatabase } from '../cloud/src/db/open.js';
 import type { SliceData, SliceResult, ToWorker } from './live-worker.js';

@@ -2,7 +2,7 @@
 // written to the measurements before the report itself is queued for the apps of the valve's users,
 // so that an app never sees litres the cloud could still lose.
 import type WebSocket from 'ws';
-import { hashDeviceKey, verifyDeviceKey } from '../auth.js';
+import { hashDeviceKey, verifyDeviceKey } from '../Auth.js';
 import type { Clock } from '../clock.js';
 import type { MeasurementSink } from '../db/measurements.js';
 import type { Logger } from '../log.js';
