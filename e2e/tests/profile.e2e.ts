@@ -203,7 +203,7 @@ test('a changed e-mail address waits for its link; the old one signs in until th
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await frame.expectDialog(`Email was modified and a verification email was sent to ${newEmail}`);
   await frame.pressDialogButton('OK');
-  // The screen shows the address as saved on this phone (Part 7.2) ...
+  // The screen shows the address as saved on this phone ...
   await expect(profile.pane('Email')).toContainText(newEmail);
   // ... while the cloud keeps the old one as the sign-in address and names the new one as pending.
   expect(await storedProfile(page, token)).toMatchObject({ email: oldEmail, pendingEmail: newEmail });
