@@ -13,7 +13,7 @@ import type { Db } from './db/open.js';
 import { ApiError, TooManyRequests, toApiError } from './errors.js';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits.js';
 import { LiveHub } from './live/hub.js';
-import { liveRoutes } from './live/routes.js';
+import { liveRoutes } from './routes/live.js';
 import { redactText, silentLogger, type Logger } from './log.js';
 import type { Mailer } from './outbox.js';
 import { PAIRING_TIMES, PairingWindows, type PairingTimes } from './pairing.js';

@@ -23,8 +23,14 @@ const env: NodeJS.ProcessEnv = {
   AP_PORT: String(AP_PORT),
   PHONE_PORT: String(PHONE_PORT),
   CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}`,
-  // The demo's valves, and one that waits off the network for the phone-mode pairing journey.
-  FLEET: JSON.stringify([...DEMO_FLEET, PHONE_VALVE]),
+  // The demo's valves, and valves that wait off the network for journeys that pair their own
+  // (the phone-mode pairing journey's among them).
+  FLEET: JSON.stringify([
+    ...DEMO_FLEET,
+    PHONE_VALVE,
+    { serial: '310000081', name: 'Limits Bathroom', mode: 'waiting' },
+    { serial: '310000082', name: 'Player Bathroom', mode: 'waiting' },
+  ]),
 };
 
 const children: ChildProcess[] = [];

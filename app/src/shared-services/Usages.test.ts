@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BACKGROUNDS, Usages } from './Usages';
 import { collectionPath } from './collectionPath';
 import { UserSvc } from './UserSvc';
@@ -8,6 +8,7 @@ import { SideMenu } from '../core/SideMenu';
 import type { PreferenceRecord, SequenceSaveBody } from './records';
 import {
   SERVER,
+  captureLog,
   fakeCloud,
   fakePlatform,
   fakeStore,
@@ -68,10 +69,10 @@ describe('usage list', () => {
     ['unparsable', '[{"id":1,', 1],
     ['not a list', '{"id":1}', 1],
   ])('reads a %s cache as an empty list, with %i debug lines', (_name, cache, lines) => {
-    const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = captureLog();
     expect(setup({ cache }).usages.getUsagesFromLocalStorage()).toEqual([]);
-    expect(debug).toHaveBeenCalledTimes(lines);
-    debug.mockRestore();
+    expect(log.lines('usage cache')).toHaveLength(lines);
+    log.restore();
   });
 
   it('writes the cache whole and reads it back', () => {

@@ -41,6 +41,9 @@ export interface ProfileUpdate {
   pressure?: boolean;
 }
 
+/** The update as the cloud takes it: gender as its flag. */
+type ProfileBody = Omit<ProfileUpdate, 'gender'> & { gender?: boolean | null };
+
 const PERSONAL = ['email', 'gender', 'birthDate', 'firstName', 'lastName'] as const;
 const UNITS = ['tempUnit', 'pressureUnit', 'volumeUnit', 'Mixora', 'pressure'] as const;
 
@@ -165,8 +168,8 @@ export class UserSvc {
   }
 
   async update(data: ProfileUpdate): Promise<UserProfile> {
-    const body: Record<string, unknown> = { ...data };
-    if (carries(data, 'gender')) body.gender = cloudGender(data.gender);
+    const { gender, ...rest } = data;
+    const body: ProfileBody = carries(data, 'gender') ? { ...rest, gender: cloudGender(gender) } : rest;
     const answer = await this.cloud.put<UserProfile>('/users/' + this.userId(), {
       body,
       token: this.token(),
