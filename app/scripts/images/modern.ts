@@ -15,9 +15,15 @@ for (const name of readdirSync(dir).filter((f) => /^\d\d\.png$/.test(f))) {
   for (const width of PICTURE_WIDTHS) {
     const base = join(dir, `${name.slice(0, 2)}-${width}`);
     const resized = sharp(png).resize({ width, withoutEnlargement: true });
-    await resized.clone().avif({ quality: 55, effort: 9 }).toFile(base + '.avif');
-    await resized.clone().webp({ quality: 80, effort: 6 }).toFile(base + '.webp');
+    await resized
+      .clone()
+      .avif({ quality: 55, effort: 9 })
+      .toFile(base + '.avif');
+    await resized
+      .clone()
+      .webp({ quality: 80, effort: 6 })
+      .toFile(base + '.webp');
     line.push(`${width}: avif ${kb(base + '.avif')}, webp ${kb(base + '.webp')}`);
   }
-  console.log(line.join('   '));
+  process.stdout.write(line.join('   ') + '\n');
 }

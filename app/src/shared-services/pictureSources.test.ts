@@ -16,7 +16,9 @@ describe('pictureSources', () => {
   });
 
   it('keeps a prefix in front of the folder', () => {
-    expect(pictureSources('./images/BG-Pref/20.png')?.webp).toMatch(/^\.\/images\/BG-Pref\/20-400\.webp 400w/);
+    expect(pictureSources('./images/BG-Pref/20.png')?.webp).toMatch(
+      /^\.\/images\/BG-Pref\/20-400\.webp 400w/,
+    );
   });
 
   it.each([

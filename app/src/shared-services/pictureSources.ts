@@ -6,8 +6,15 @@ import { BACKGROUNDS } from './Usages';
 /** Widths of the modern copies, in pixels; the widest is the picture's own width. */
 export const PICTURE_WIDTHS = [400, 600] as const;
 
-/** A slide spans the screen less its margins, up to the frame's width. */
-export const SLIDE_SIZES = '(min-width: 560px) 520px, calc(100vw - 40px)';
+/** The widths a picture is drawn at, for `sizes`: the frame is at most 560 px wide. */
+export const PICTURE_SIZES = {
+  /** A slide or card: the screen less the page's margins. */
+  card: '(min-width: 560px) 520px, calc(100vw - 40px)',
+  /** A picture across the whole frame: player, banners. */
+  full: '(min-width: 560px) 560px, 100vw',
+  /** A tile of a two-column grid. */
+  tile: '(min-width: 560px) 254px, calc(50vw - 26px)',
+} as const;
 
 export interface PictureSources {
   avif: string;
