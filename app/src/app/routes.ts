@@ -1,4 +1,5 @@
-// The route table. Every screen is a lazy route; unknown addresses lead to "/home".
+// The route table. Home and sign-in, the first screens, come with the entry; every other screen
+// is a lazy route. Unknown addresses lead to "/home".
 import type { Router, RouteRecordRaw } from 'vue-router';
 import HomePage from '../screens/home/HomePage.vue';
 import SignInPage from '../screens/sign-in/SignInPage.vue';
