@@ -75,13 +75,13 @@ function sizes(list: string[]) {
 const kib = (n: number) => (n / 1024).toFixed(1);
 
 // The route table, read from its source: name, path and the screen's file.
-const routesSource = readFileSync(join(app, 'src', 'app', 'routes.ts'), 'utf8');
+const routesSource = readFileSync(join(app, 'src', 'routes.ts'), 'utf8');
 const staticImports = new Map(
-  [...routesSource.matchAll(/^import (\w+) from '\.\.\/(screens\/[^']+)';$/gm)].map((m) => [m[1], m[2]]),
+  [...routesSource.matchAll(/^import (\w+) from '\.\/(screens\/[^']+)';$/gm)].map((m) => [m[1], m[2]]),
 );
 const routes = [
   ...routesSource.matchAll(
-    /name: '(\w+)',\s*path: '([^']+)',\s*component: (?:\(\) => import\('\.\.\/(screens\/[^']+)'\)|(\w+))/g,
+    /name: '(\w+)',\s*path: '([^']+)',\s*component: (?:\(\) => import\('\.\/(screens\/[^']+)'\)|(\w+))/g,
   ),
 ].map((m) => ({
   name: m[1],
