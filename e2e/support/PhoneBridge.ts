@@ -52,6 +52,9 @@ function initScript(pluginHeaders: typeof headers): void {
   // Capacitor reads the platform from the bridge object's presence.
   w.androidBridge = { postMessage: () => undefined };
   w.Capacitor = {
+    // As the phone's bridge script does, the page can ask the platform before any module loads.
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
     PluginHeaders: pluginHeaders,
     nativePromise: async (plugin: string, method: string, options: unknown) => {
       const answer = await w.__mixoraNative(plugin, method, options ?? {});
