@@ -1,8 +1,7 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { routePath } from '../../app/navigator';
+import { pictureFileName, routePath } from '../../app/navigator';
 import type { OutletType } from '../../core/globals';
 import type { PreferenceRecord, TapRecord, Usage } from '../../shared-services/records';
-import { pictureFileName } from '../home/homeTexts';
 import { outletIconFor, panelDetails, type PanelDetails, type Selection } from './preferenceDetails';
 
 export class PreferencesCtrl extends ScreenCtrl {

@@ -1,9 +1,9 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { isValidEmail } from '../../core/emailPattern';
+import { EMAIL_INVALID, isValidEmail } from '../../core/emailPattern';
 import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
 import { passwordProblem } from './passwordStrength';
 
-export const EMAIL_INVALID = 'Email address is not valid.';
+export { EMAIL_INVALID };
 export const PASSWORDS_DIFFER = 'The passwords you entered do not match.';
 
 export interface SignUpForm {
