@@ -1,3 +1,4 @@
+import '../scripts/node20-polyfills.ts';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({

@@ -6,7 +6,7 @@ import { AppCtrl } from './app/AppCtrl';
 import { createContext, type AppContext } from './app/context';
 import { browserPlatform } from './core/platform/browser';
 import { routerNavigator } from './app/routerNavigator';
-import { routes } from './app/routes';
+import { firstRoute, guardRoutes, routes } from './app/routes';
 import { loadSettings } from './core/settings';
 import { KeyValueStore, localStorageBacking } from './core/store';
 import { CONTEXT_KEY } from './app/useContext';
@@ -22,7 +22,7 @@ async function start(): Promise<void> {
     ? await Promise.all([import('./core/platform/capacitor'), import('./core/platform/preferencesBacking')])
     : null;
   const platform = phone
-    ? phone[0].capacitorPlatform(Capacitor.getPlatform(), settings.wifiUrl)
+    ? phone[0].capacitorPlatform(Capacitor.getPlatform())
     : browserPlatform(settings.wifiUrl);
   const store = new KeyValueStore(
     phone ? phone[1].preferencesBacking(STORE_KEYS) : localStorageBacking(STORE_KEYS),
@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   // 1. Route table, with "/home" as the fallback.
   const router = createRouter({ history: createWebHashHistory(), routes });
   // 2. Start rule.
-  const first = store.has('userData') ? '/home' : '/sign-in';
+  const first = firstRoute(store);
 
   // 3. The frame.
   const parts = createContext({
@@ -44,6 +44,7 @@ async function start(): Promise<void> {
   });
   const ctx = parts as AppContext;
   ctx.frame = reactive(new AppCtrl(parts)) as AppCtrl;
+  guardRoutes(router, () => ctx.userSvc.getUserData() !== '');
   await router.replace(first);
   ctx.frame.create();
 

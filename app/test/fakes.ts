@@ -1,8 +1,8 @@
 // Shared fixtures for unit tests.
 import { CloudClient, type FetchLike } from '../src/shared-services/CloudClient';
-import type { Platform, DeviceInfo, Position } from '../src/core/platform/Platform';
+import type { Platform, DeviceInfo, NativeHttp, Position } from '../src/core/platform/Platform';
 import type { TapRecord, Usage, UserRecord } from '../src/shared-services/records';
-import { KeyValueStore, memoryBacking } from '../src/core/store';
+import { KeyValueStore, type KeyValueBacking } from '../src/core/store';
 
 export interface RecordedRequest {
   url: string;
@@ -58,6 +58,25 @@ export const SERVER = 'https://cloud.test/api';
 export function fakeCloud(answers: Parameters<typeof fakeFetch>[0] = []) {
   const f = fakeFetch(answers);
   return { cloud: new CloudClient({ serverUrl: SERVER, fetch: f.fetch }), ...f };
+}
+
+/** A backing store in memory; `data` shows what was written through. */
+export function memoryBacking(initial: Record<string, string> = {}): KeyValueBacking & {
+  data: Record<string, string>;
+} {
+  const data = { ...initial };
+  return {
+    data,
+    async load() {
+      return { ...data };
+    },
+    async set(key, value) {
+      data[key] = value;
+    },
+    async clear() {
+      for (const k of Object.keys(data)) delete data[k];
+    },
+  };
 }
 
 export function fakeStore(initial: Record<string, string> = {}) {
@@ -128,6 +147,8 @@ export interface FakePlatformOptions {
   name?: string;
   device?: DeviceInfo | null;
   version?: string;
+  nativeHttp?: NativeHttp;
+  currentSsid?: () => Promise<string | null>;
 }
 
 /** A platform whose events tests fire by hand. */
@@ -156,7 +177,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       handlers.keyboardHide.push(hide);
     },
     hideSplash: () => void calls.hideSplash++,
-    currentSsid: async () => null,
+    currentSsid: options.currentSsid ?? (async () => null),
+    nativeHttp: options.nativeHttp ?? null,
   };
   return {
     platform,

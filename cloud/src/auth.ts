@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import { tokenStatements } from './db/tokens.js';
-import { invalidToken, notAuthorized } from './errors.js';
+import { foreign, invalidToken } from './errors.js';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 const KEY_LEN = 32;
@@ -25,6 +25,35 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   return crypto.timingSafeEqual(actual, expected);
 }
 
+// Device keys are long and random, so a keyed fast hash is as safe as scrypt for them and lets
+// a whole fleet be admitted in moments after a restart. The server secret keeps a copy of the
+// database useless for checking guesses offline.
+const DEVICE_SCHEME = 'hmac256';
+
+export function hashDeviceKey(key: string, serverSecret: string): string {
+  return `${DEVICE_SCHEME}$${crypto.createHmac('sha256', serverSecret).update(key).digest('base64')}`;
+}
+
+export type DeviceKeyCheck = 'ok' | 'ok-rehash' | 'wrong';
+
+/** Checks a device key; keys stored by older versions as scrypt still pass, and ask to be rehashed. */
+export async function verifyDeviceKey(
+  key: string,
+  stored: string,
+  serverSecret: string,
+): Promise<DeviceKeyCheck> {
+  if (stored.startsWith(`${DEVICE_SCHEME}$`)) {
+    const expected = Buffer.from(stored);
+    const actual = Buffer.from(hashDeviceKey(key, serverSecret));
+    return actual.length === expected.length && crypto.timingSafeEqual(actual, expected) ? 'ok' : 'wrong';
+  }
+  return (await verifySecret(key, stored)) ? 'ok-rehash' : 'wrong';
+}
+
+/** Each valve's own key, derived from the factory secret so that one leaked key opens no other valve. */
+export const deviceKeyFor = (factorySecret: string, serial: string): string =>
+  crypto.createHmac('sha256', factorySecret).update(`mixora-device:${serial}`).digest('base64url');
+
 export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
 export const tokenHash = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -35,8 +64,16 @@ export interface IssuedToken {
   userId: number;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The token's user, once requireUser has checked it. */
+    userId?: number;
+  }
+}
+
 export class Auth {
   private readonly tokens;
+  private readonly revokedListeners: ((userId: number) => void)[] = [];
 
   constructor(
     db: Db,
@@ -67,6 +104,12 @@ export class Auth {
 
   revokeAll(userId: number): void {
     this.tokens.removeForUser(userId);
+    for (const listener of this.revokedListeners) listener(userId);
+  }
+
+  /** Called after all of a user's tokens have been revoked. */
+  onRevoked(listener: (userId: number) => void): void {
+    this.revokedListeners.push(listener);
   }
 
   /** The token's user for a request; the token travels only as the `access_token` query value. */
@@ -75,6 +118,7 @@ export class Auth {
     if (typeof token !== 'string' || token === '') throw invalidToken();
     const userId = this.userOf(token);
     if (userId === undefined) throw invalidToken();
+    req.userId = userId;
     return userId;
   }
 }
@@ -82,5 +126,5 @@ export class Auth {
 /** Refuses a user id named by the request that is not the token's user. */
 export function assertSelf(tokenUser: number, named: unknown): void {
   const id = typeof named === 'string' && /^\d{1,15}$/.test(named) ? Number(named) : named;
-  if (id !== tokenUser) throw notAuthorized();
+  if (id !== tokenUser) throw foreign();
 }

@@ -2,9 +2,11 @@ import type { Auth } from './auth.js';
 import type { Clock } from './clock.js';
 import type { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
+import type { CloudLimits } from './limits.js';
 import type { LiveHub } from './live/hub.js';
 import type { Logger } from './log.js';
 import type { Mailer } from './outbox.js';
+import type { PairingWindows } from './pairing.js';
 import type { Settings } from './settings.js';
 
 /** What every route module is given. */
@@ -20,6 +22,9 @@ export interface RouteContext {
   live: LiveHub;
   /** Litres reported by the valves, not yet written. */
   measurements: MeasurementSink;
+  limits: CloudLimits;
+  /** Valves that may be assigned right now. */
+  pairing: PairingWindows;
 }
 
 export const VERIFY_TTL_MS = 7 * 24 * 3600 * 1000;

@@ -31,6 +31,15 @@ export const notAuthorized = (message = 'Authorization Required'): ApiError =>
   new ApiError(401, 'Error', message, 'AUTHORIZATION_REQUIRED');
 export const notFound = (message = 'Not found'): ApiError =>
   new ApiError(404, 'Error', message, 'MODEL_NOT_FOUND');
+/** Another user's record, or a valve the user does not administer: answered like a missing one. */
+export const foreign = (): ApiError => notFound();
+
+/** Over a rate limit; the standard failure reaction shows nothing for an "Error". */
+export class TooManyRequests extends ApiError {
+  constructor(readonly retryAfterS: number) {
+    super(429, 'Error', 'Too many requests, please try again later', 'TOO_MANY_REQUESTS');
+  }
+}
 export const invalid = (message: string): ApiError => new ApiError(422, 'ValidationError', message);
 export const badRequest = (message: string): ApiError => new ApiError(400, 'Error', message);
 /** A refusal the app reads by its message, such as a taken address on a profile change. */

@@ -12,17 +12,19 @@ import { loadSettings } from './settings.js';
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
-/** The device key when none is set: kept in a private file beside the database so later starts agree. */
-function deviceKeyFile(dbPath: string): { key: string; file: string } {
-  const file = path.join(path.dirname(dbPath), 'device-key');
+/** A secret that is not set: kept in a private file beside the database so later starts agree. */
+function secretFile(dbPath: string, name: string): { key: string; file: string } {
+  const file = path.join(path.dirname(dbPath), name);
   if (fs.existsSync(file)) return { key: fs.readFileSync(file, 'utf8').trim(), file };
   const key = crypto.randomBytes(24).toString('base64url');
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   fs.writeFileSync(file, key + '\n', { mode: 0o600 });
   return { key, file };
 }
 
 async function main(): Promise<void> {
+  // Everything this process writes (database, log of the database, secrets) is the owner's only.
+  process.umask(0o077);
   const settings = loadSettings();
   const log = createLogger((process.env.LOG_LEVEL as 'info' | undefined) ?? 'info');
   const db = openDatabase(settings.dbPath);
@@ -30,17 +32,22 @@ async function main(): Promise<void> {
   let deviceKeyNote = 'DEVICE_KEY (from the environment)';
   let deviceKey = settings.deviceKey;
   if (!deviceKey) {
-    const stored = deviceKeyFile(settings.dbPath);
+    const stored = secretFile(settings.dbPath, 'device-key');
     deviceKey = stored.key;
     deviceKeyNote = `the file ${stored.file}`;
   }
+  if (!settings.deviceHashSecret)
+    settings.deviceHashSecret = secretFile(settings.dbPath, 'device-hash-secret').key;
   const generatedPassword = settings.demoPassword ? undefined : crypto.randomBytes(9).toString('base64url');
   const demoPassword = settings.demoPassword ?? (generatedPassword as string);
+  const guestPassword = process.env.GUEST_PASSWORD || crypto.randomBytes(9).toString('base64url');
   const seeded = await seedIfEmpty(db, {
     demoEmail: settings.demoEmail,
     demoPassword,
     deviceKey,
+    deviceHashSecret: settings.deviceHashSecret,
     clock: systemClock,
+    secondPassword: guestPassword,
   });
 
   const app = await buildServer({
@@ -63,6 +70,7 @@ async function main(): Promise<void> {
   say(`Mixora local cloud on http://${settings.host}:${settings.port}/ (REST under /api)`);
   if (seeded || settings.demoPassword) {
     say(`Demo sign-in: ${settings.demoEmail} / ${demoPassword}`);
+    if (seeded) say(`Second demo user: guest@mixora.test / ${guestPassword}`);
   } else {
     say(
       `Demo sign-in: ${settings.demoEmail} with the password printed at the first start (or set DEMO_PASSWORD before it)`,

@@ -1,7 +1,8 @@
 // Demo data, written once into an empty database: a demo user with preferences of every kind
 // and two valves with two weeks of water use, a second user without valves, and the factory
-// registry of three valves.
-import { hashSecret } from './auth.js';
+// registry of three valves, each with its own key.
+import crypto from 'node:crypto';
+import { deviceKeyFor, hashDeviceKey, hashSecret } from './auth.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import { presetStatements, type PresetFields, type PresetKind } from './db/presets.js';
@@ -13,9 +14,13 @@ import { seedWaterUse } from './seedWaterUse.js';
 export interface SeedOptions {
   demoEmail: string;
   demoPassword: string;
+  /** The factory secret each valve's own key is derived from. */
   deviceKey: string;
+  deviceHashSecret: string;
   clock: Clock;
   secondEmail?: string;
+  /** The second user's own password; without it the account cannot be signed in to. */
+  secondPassword?: string;
 }
 
 export const DEMO_SERIALS = ['310000001', '310000002'] as const;
@@ -34,8 +39,10 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
 
 export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
   const passwordHash = await hashSecret(opts.demoPassword);
-  const keyHashes = await Promise.all(
-    [...DEMO_SERIALS, UNPAIRED_SERIAL].map(async (s) => [s, await hashSecret(opts.deviceKey)] as const),
+  // Without a password of its own the second account gets a random one that nobody knows.
+  const secondHash = await hashSecret(opts.secondPassword ?? crypto.randomBytes(24).toString('base64url'));
+  const keyHashes = [...DEMO_SERIALS, UNPAIRED_SERIAL].map(
+    (s) => [s, hashDeviceKey(deviceKeyFor(opts.deviceKey, s), opts.deviceHashSecret)] as const,
   );
   const users = userStatements(db);
   const presets = presetStatements(db);
@@ -56,7 +63,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
     });
     users.insert({
       email: opts.secondEmail ?? 'guest@mixora.test',
-      passwordHash,
+      passwordHash: secondHash,
       firstName: 'Sky',
       lastName: 'Brook',
       verified: true,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Auth } from './auth.js';
@@ -9,11 +10,13 @@ import type { Clock } from './clock.js';
 import type { RouteContext } from './context.js';
 import { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
-import { ApiError, toApiError } from './errors.js';
+import { ApiError, TooManyRequests, toApiError } from './errors.js';
+import { DEFAULT_LIMITS, type CloudLimits } from './limits.js';
 import { LiveHub } from './live/hub.js';
 import { liveRoutes } from './live/routes.js';
 import { redactText, silentLogger, type Logger } from './log.js';
 import type { Mailer } from './outbox.js';
+import { PAIRING_TIMES, PairingWindows, type PairingTimes } from './pairing.js';
 import { appVersionRoutes } from './routes/appVersions.js';
 import { linkRoutes } from './routes/links.js';
 import { messageRoutes } from './routes/messages.js';
@@ -31,6 +34,8 @@ declare module 'fastify' {
     /** Serials of the valves connected right now; the live channel fills it. */
     liveValves: Set<string>;
     live: LiveHub;
+    /** Valves that may be assigned right now. */
+    pairing: PairingWindows;
     /** Writes the litres reported so far; also runs every second and at close. */
     flushMeasurements(): void;
   }
@@ -44,10 +49,15 @@ export interface ServerDeps {
   log?: Logger;
   /** How long a valve socket may stay silent before its hello; 5 s unless a test says otherwise. */
   helloTimeoutMs?: number;
+  limits?: Partial<CloudLimits>;
+  pairingTimes?: Partial<PairingTimes>;
+  /** How often open app sockets are checked for tokens that expired or were revoked. */
+  sessionSweepMs?: number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
 const FLUSH_MS = 1000;
+const SESSION_SWEEP_MS = 5000;
 
 export async function buildServer({
   db,
@@ -56,7 +66,11 @@ export async function buildServer({
   settings,
   log = silentLogger,
   helloTimeoutMs,
+  limits,
+  pairingTimes,
+  sessionSweepMs = SESSION_SWEEP_MS,
 }: ServerDeps): Promise<FastifyInstance> {
+  if (!settings.deviceHashSecret) throw new Error('deviceHashSecret must be set');
   // The app writes collection paths with a closing slash ("/init_bathFills/"); both forms are one route.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
   app.decorate('liveValves', new Set<string>());
@@ -76,17 +90,33 @@ export async function buildServer({
     clearInterval(flushTimer);
     measurements.flush();
   });
+  const auth = new Auth(db, clock, settings.tokenTtlS);
+  const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes });
+  app.decorate('pairing', pairing);
   const ctx: RouteContext = {
     db,
     clock,
     mailer,
     settings,
     log,
-    auth: new Auth(db, clock, settings.tokenTtlS),
+    auth,
     liveValves: app.liveValves,
     live,
     measurements,
+    limits: { ...DEFAULT_LIMITS, ...limits },
+    pairing,
   };
+  // A session that ends ends its live sockets too, at once or at the next sweep.
+  auth.onRevoked((userId) => live.closeUser(userId));
+  const sweepTimer = setInterval(() => {
+    const closed = live.closeDeadSessions((userId, token) => auth.userOf(token) === userId);
+    if (closed > 0) log.info('app sockets of ended sessions closed', { closed });
+  }, sessionSweepMs);
+  sweepTimer.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(sweepTimer);
+    pairing.cancelAll();
+  });
 
   // Some requests carry "Content-Type: application/json" with no body at all (GET, DELETE).
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -109,6 +139,7 @@ export async function buildServer({
 
   app.setErrorHandler((err, req, reply) => {
     const apiError = toApiError(err);
+    if (apiError instanceof TooManyRequests) reply.header('retry-after', String(apiError.retryAfterS));
     if (apiError.statusCode >= 500)
       log.error('request failed', { url: redactText(req.url), error: String(err) });
     return reply.code(apiError.statusCode).type('application/json').send(apiError.toBody());
@@ -116,6 +147,8 @@ export async function buildServer({
 
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
+  // Only the routes that ask for a limit are limited (see limits.ts).
+  await app.register(rateLimit, { global: false, cache: 20_000 });
 
   await app.register(
     async (api) => {

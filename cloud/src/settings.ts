@@ -13,6 +13,8 @@ export interface Settings {
   demoPassword: string | undefined;
   /** No built-in default: main generates one when unset. */
   deviceKey: string | undefined;
+  /** Server secret of the device-key hashes; main keeps one in a private file when unset. */
+  deviceHashSecret: string;
   supportEmail: string;
 }
 
@@ -40,6 +42,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoEmail: env.DEMO_EMAIL || 'demo@mixora.test',
     demoPassword: env.DEMO_PASSWORD || undefined,
     deviceKey: env.DEVICE_KEY || undefined,
+    deviceHashSecret: env.DEVICE_HASH_SECRET || '',
     supportEmail: env.SUPPORT_EMAIL || 'support@mixora.test',
   };
 }

@@ -1,4 +1,5 @@
 // Small readers for untrusted JSON: each either returns a typed value or throws a 422 ApiError.
+import { isValidEmail } from './emailRule.js';
 import { invalid } from './errors.js';
 
 export type Json = Record<string, unknown>;
@@ -71,13 +72,29 @@ export function queryInt(value: unknown, key: string): number {
   return Number(value);
 }
 
-// Linear-time address check: no nested quantifiers, so long inputs cannot stall it.
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
-
+/** An address the app's rule accepts; 254 characters at most, as mail itself allows. */
 export function email(obj: Json, key = 'email'): string {
   const v = text(obj, key, { max: 254 });
-  if (!EMAIL.test(v)) throw invalid(`${key} is not a valid address`);
+  if (!isValidEmail(v)) throw invalid(`${key} is not a valid address`);
   return v.toLowerCase();
+}
+
+/** A text without line breaks: it may end up in a mail header. */
+export function singleLine(obj: Json, key: string, rule: TextRule = {}): string | undefined {
+  const value = optionalText(obj, key, rule);
+  if (value !== undefined && /[\r\n\u2028\u2029\u0085]/.test(value)) throw invalid(`${key} must be one line`);
+  return value;
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** A date as the JSON form of a date (or a plain calendar date); absent or null gives undefined. */
+export function optionalDate(obj: Json, key: string): string | undefined {
+  if (obj[key] === undefined || obj[key] === null) return undefined;
+  const value = text(obj, key, { max: 40 });
+  const ms = ISO_DATE.test(value) ? Date.parse(value) : NaN;
+  if (!Number.isFinite(ms)) throw invalid(`${key} must be a date`);
+  return value;
 }
 
 export function passwordProblem(password: string): string | undefined {

@@ -6,6 +6,7 @@ import {
   lastLink,
   login,
   makeCloud,
+  PUBLIC_URL,
   registerUser,
   signedInUser,
   type TestCloud,
@@ -156,7 +157,8 @@ describe('profile', () => {
     };
     const p1 = await call(cloud, 'PUT', `/api/users/${u.id}`, u.token, personal);
     expect(p1.statusCode).toBe(200);
-    expect(p1.json()).toMatchObject(personal);
+    // The new address waits for its link; the old one stays the sign-in address meanwhile.
+    expect(p1.json()).toMatchObject({ ...personal, email: u.email, pendingEmail: 'rain@mixora.test' });
 
     const units = {
       tempUnit: 'F',
@@ -170,13 +172,14 @@ describe('profile', () => {
     const p2 = await call(cloud, 'PUT', `/api/users/${u.id}`, u.token, units);
     expect(p2.json()).toMatchObject({
       ...personal,
+      email: u.email,
       tempUnit: 'F',
       pressureUnit: 'PSI',
       volumeUnit: 'Gallon',
       Mixora: false,
     });
     // Unknown members are not stored: the password still works.
-    expect(await login(cloud, 'rain@mixora.test', u.password)).toBeTruthy();
+    expect(await login(cloud, u.email, u.password)).toBeTruthy();
 
     const genderNull = await call(cloud, 'PUT', `/api/users/${u.id}`, u.token, { gender: null });
     expect(genderNull.json()).toMatchObject({ gender: null, firstName: 'Rain' });
@@ -202,6 +205,55 @@ describe('profile', () => {
     expect(res.statusCode).toBe(422);
     // The profile screen reads this refusal by its name and exact message.
     expect(errorOf(res)).toMatchObject({ name: 'Error', message: 'eMail already exists' });
+  });
+
+  it('changes the address only once the link sent to the new one is opened', async () => {
+    const a = await signedInUser(cloud);
+    const change = (email: string) => call(cloud, 'PUT', `/api/users/${a.id}`, a.token, { email });
+    expect((await change('first@example.test')).statusCode).toBe(200);
+    expect((await change('moved@example.test')).statusCode).toBe(200);
+    expect((await loginRes('moved@example.test', a.password)).statusCode).toBe(401);
+    expect((await loginRes(a.email, a.password)).statusCode).toBe(200);
+    // Only the latest change counts: the first link is spent.
+    const first = await cloud.app.inject({ method: 'GET', url: lastLink(cloud.db, 'first@example.test') });
+    expect(first.statusCode).toBe(400);
+    const opened = await cloud.app.inject({ method: 'GET', url: lastLink(cloud.db, 'moved@example.test') });
+    expect(opened.statusCode).toBe(302);
+    expect((await loginRes('moved@example.test', a.password)).statusCode).toBe(200);
+    expect((await loginRes(a.email, a.password)).statusCode).toBe(401);
+    const profile = (await call(cloud, 'GET', `/api/users/${a.id}`, a.token)).json();
+    expect(profile.email).toBe('moved@example.test');
+    expect(profile).not.toHaveProperty('pendingEmail');
+  });
+
+  it('gives a squatter of an address nothing meant for it: no sign-in, no invitation', async () => {
+    const admin = await signedInUser(cloud);
+    const squatter = await signedInUser(cloud);
+    cloud.db
+      .prepare("INSERT INTO taps (serial, name, adminID, modifiedDate) VALUES ('240009', 'Test', ?, 'now')")
+      .run(admin.id);
+    await call(cloud, 'PUT', `/api/users/${squatter.id}`, squatter.token, { email: 'friend@example.test' });
+    await call(cloud, 'POST', '/api/invitations', admin.token, {
+      email: 'friend@example.test',
+      tapSN: '240009',
+    });
+    const groups = await call(
+      cloud,
+      'GET',
+      `/api/userTaps/getAdminTapsUsers?ownerID=${admin.id}&tapSN=240009`,
+      admin.token,
+    );
+    expect(groups.json()[1].values.map((e: { user_id: number }) => e.user_id)).not.toContain(squatter.id);
+    // The real owner can still sign up with the address; the squatter's link then fails.
+    const owner = await registerUser(cloud, { email: 'friend@example.test' });
+    expect(owner.id).not.toBe(squatter.id);
+    const squatLink = outboxFor(cloud.db, 'friend@example.test').find((m) => m.subject.includes('new'));
+    const url = squatLink?.body.match(/https?:\/\/\S+/)?.[0].slice(PUBLIC_URL.length) as string;
+    const res = await cloud.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect((await call(cloud, 'GET', `/api/users/${squatter.id}`, squatter.token)).json().email).toBe(
+      squatter.email,
+    );
   });
 
   it('sends a confirmation link to a changed address', async () => {
@@ -248,6 +300,42 @@ describe('password reset', () => {
     expect((await loginRes(u.email, u.password)).statusCode).toBe(401);
     expect((await loginRes(u.email, 'newriver77')).statusCode).toBe(200);
     expect(errorOf(await call(cloud, 'GET', `/api/users/${u.id}`, u.token)).name).toBe('INVALID_TOKEN');
+  });
+
+  it('voids every other reset link of the user once one is used', async () => {
+    const u = await signedInUser(cloud);
+    const ask = () =>
+      cloud.app.inject({ method: 'POST', url: '/api/users/reset', payload: { email: u.email } });
+    await ask();
+    const older = lastLink(cloud.db, u.email);
+    await ask();
+    const newer = lastLink(cloud.db, u.email);
+    const use = (link: string, password: string) =>
+      cloud.app.inject({
+        method: 'POST',
+        url: '/api/users/reset-password',
+        payload: {
+          token: new URL(link, PUBLIC_URL).searchParams.get('token'),
+          password,
+          repassword: password,
+        },
+      });
+    expect((await use(newer, 'newriver77')).statusCode).toBe(200);
+    expect((await cloud.app.inject({ method: 'GET', url: older })).statusCode).toBe(400);
+    expect((await use(older, 'stolen999')).statusCode).toBe(400);
+    expect((await loginRes(u.email, 'newriver77')).statusCode).toBe(200);
+  });
+
+  it('serves the reset page with a strict content policy, no framing, no referrer and no caching', async () => {
+    const u = await signedInUser(cloud);
+    await cloud.app.inject({ method: 'POST', url: '/api/users/reset', payload: { email: u.email } });
+    for (const url of [lastLink(cloud.db, u.email), '/api/users/reset-password?token=nothing']) {
+      const res = await cloud.app.inject({ method: 'GET', url });
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
   });
 
   it('lets a reset link expire', async () => {

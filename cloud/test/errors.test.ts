@@ -102,7 +102,7 @@ describe('who may read what', () => {
       const other = await call(cloud, method, url(a.id), b.token, body);
       expect([noToken.statusCode, errorOf(noToken).name]).toEqual([401, 'INVALID_TOKEN']);
       expect([deadToken.statusCode, errorOf(deadToken).name]).toEqual([401, 'INVALID_TOKEN']);
-      expect([other.statusCode, errorOf(other).name]).toEqual([401, 'Error']);
+      expect([other.statusCode, errorOf(other).name]).toEqual([404, 'Error']);
       expect((await call(cloud, 'GET', `/api/users/${a.id}`, a.token)).json().firstName).toBe('Test');
       expect((await call(cloud, method, url(a.id), a.token, body)).statusCode).toBe(200);
     },
@@ -165,7 +165,7 @@ describe('contact and invitations', () => {
     const ok = await call(cloud, 'POST', '/api/invitations', admin.token, body);
     expect(ok.statusCode).toBe(200);
     const refused = await call(cloud, 'POST', '/api/invitations', other.token, body);
-    expect([refused.statusCode, errorOf(refused).message]).toEqual([401, 'Not Authorized']);
+    expect([refused.statusCode, errorOf(refused).message]).toEqual([404, 'Not found']);
     expect(
       (await call(cloud, 'POST', '/api/invitations', admin.token, { ...body, email: 'nope' })).statusCode,
     ).toBe(422);

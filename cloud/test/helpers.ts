@@ -6,9 +6,9 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import type { Db } from '../src/db/open.js';
 import { openDatabase } from '../src/db/open.js';
 import { outboxFor, outboxMailer } from '../src/outbox.js';
-import { buildServer } from '../src/server.js';
+import { buildServer, type ServerDeps } from '../src/server.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { silentLogger, type Logger } from '../src/log.js';
+import { silentLogger } from '../src/log.js';
 
 export class FakeClock {
   constructor(public ms = Date.parse('2025-03-10T09:00:00.000Z')) {}
@@ -29,11 +29,9 @@ export interface TestCloud {
 }
 
 export const PUBLIC_URL = 'http://127.0.0.1:18080';
+export const HASH_SECRET = 'test-hash-secret';
 
-export interface CloudExtras {
-  log?: Logger;
-  helloTimeoutMs?: number;
-}
+export type CloudExtras = Omit<ServerDeps, 'db' | 'clock' | 'mailer' | 'settings'>;
 
 export async function makeCloud(
   overrides: Partial<Settings> = {},
@@ -45,12 +43,14 @@ export async function makeCloud(
     dbPath: path.join(dir, 'test.db'),
     appDist: path.join(dir, 'no-app'),
     publicUrl: PUBLIC_URL,
+    deviceHashSecret: HASH_SECRET,
     ...overrides,
   };
   const db = openDatabase(settings.dbPath);
   const clock = new FakeClock();
   const mailer = outboxMailer(db, clock, silentLogger);
-  const app = await buildServer({ db, clock, mailer, settings, ...extras });
+  // Refused assignments wait for the valve only briefly here.
+  const app = await buildServer({ db, clock, mailer, settings, pairingTimes: { holdMs: 100 }, ...extras });
   return {
     app,
     db,

@@ -2,11 +2,24 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../src/log.js';
 import { seedIfEmpty } from '../src/seed.js';
-import { call, login, makeCloud, signedInUser, type TestCloud, type TestUser } from './helpers.js';
+import {
+  call,
+  login,
+  makeCloud,
+  signedInUser,
+  type TestCloud,
+  type TestUser,
+  HASH_SECRET,
+} from './helpers.js';
 import { appSocket, connect, welcomedValve, type TestSocket } from './wsClients.js';
 
 const KEY = 'factory-key-1';
-const DEMO = { demoEmail: 'demo@mixora.test', demoPassword: 'demo-pass-1', deviceKey: KEY };
+const DEMO = {
+  demoEmail: 'demo@mixora.test',
+  demoPassword: 'demo-pass-1',
+  deviceKey: KEY,
+  deviceHashSecret: HASH_SECRET,
+};
 
 let cloud: TestCloud;
 let base: string;

@@ -12,7 +12,12 @@ describe('the log holds no secret', () => {
     const log = createLogger('debug', (line) => lines.push(line));
     const db = openDatabase(':memory:');
     const clock = new FakeClock();
-    const settings = { ...loadSettings({}), appDist: '/nonexistent', publicUrl: 'http://127.0.0.1:1' };
+    const settings = {
+      ...loadSettings({}),
+      appDist: '/nonexistent',
+      publicUrl: 'http://127.0.0.1:1',
+      deviceHashSecret: 's',
+    };
     const app = await buildServer({ db, clock, mailer: outboxMailer(db, clock, log), settings, log });
     await app.inject({
       method: 'POST',

@@ -107,7 +107,7 @@ describe('prepared showers and bath fills', () => {
   });
 
   it.each([
-    ['another owner', { userID: 999 }, 401],
+    ['another owner', { userID: 999 }, 404],
     ['no name', { name: undefined }, 422],
     ['a text temperature', { temp: '38' }, 422],
     ['outlet 4', { outletNum: 4 }, 422],
@@ -287,7 +287,7 @@ describe('sequences', () => {
     ];
     expect(asB.map((r) => r.statusCode)).toEqual([404, 404, 404, 404]);
     const claim = await call(cloud, 'POST', '/api/init_sequences/newSequence', b.token, saveBody());
-    expect([claim.statusCode, errorOf(claim).name]).toEqual([401, 'Error']);
+    expect([claim.statusCode, errorOf(claim).name]).toEqual([404, 'Error']);
     const steps = (
       await call(cloud, 'GET', `/api/init_sequenceObjs/bySequenceID?seqID=${seq.id}`, a.token)
     ).json();

@@ -3,9 +3,22 @@ import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenHash } from '../src/auth.js';
 import { seedIfEmpty } from '../src/seed.js';
-import { call, login, makeCloud, signedInUser, type TestCloud, type TestUser } from './helpers.js';
+import {
+  call,
+  login,
+  makeCloud,
+  signedInUser,
+  type TestCloud,
+  type TestUser,
+  HASH_SECRET,
+} from './helpers.js';
 
-const DEMO = { demoEmail: 'demo@mixora.test', demoPassword: 'demo-pass-1', deviceKey: 'factory-key-1' };
+const DEMO = {
+  demoEmail: 'demo@mixora.test',
+  demoPassword: 'demo-pass-1',
+  deviceKey: 'factory-key-1',
+  deviceHashSecret: HASH_SECRET,
+};
 
 let cloud: TestCloud;
 let admin: TestUser;
@@ -168,7 +181,7 @@ describe('authorization matrix', () => {
     ['/api/userTaps/getAdminUsers?ownerID=', 'ownerID'],
   ])('refuses %s with another user id than the caller', async (path) => {
     const res = await call(cloud, 'GET', `${path}${admin.id}`, stranger.token);
-    expect([res.statusCode, res.json().error.name]).toEqual([401, 'Error']);
+    expect([res.statusCode, res.json().error.name]).toEqual([404, 'Error']);
   });
 });
 

@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedIfEmpty } from '../src/seed.js';
-import { call, errorOf, login, makeCloud, signedInUser, type TestCloud, type TestUser } from './helpers.js';
+import {
+  call,
+  errorOf,
+  login,
+  makeCloud,
+  signedInUser,
+  type TestCloud,
+  type TestUser,
+  HASH_SECRET,
+} from './helpers.js';
 
-const DEMO = { demoEmail: 'demo@mixora.test', demoPassword: 'demo-pass-1', deviceKey: 'factory-key-1' };
+const DEMO = {
+  demoEmail: 'demo@mixora.test',
+  demoPassword: 'demo-pass-1',
+  deviceKey: 'factory-key-1',
+  deviceHashSecret: HASH_SECRET,
+};
 
 let cloud: TestCloud;
 let admin: TestUser;
@@ -52,7 +66,17 @@ const groups = async (serial: string) =>
       .map((g: { key: string; values: { user_id: number }[] }) => [g.key, g.values.map((e) => e.user_id)]),
   );
 
+const post = (u: TestUser, body: object) => call(cloud, 'POST', '/api/userTaps', u.token, body);
+const refusal = (res: Awaited<ReturnType<typeof call>>) => [res.statusCode, res.json()];
+const NOT_AUTHORIZED = [
+  401,
+  { error: { statusCode: 401, name: 'Error', message: 'Not Authorized', code: 'AUTHORIZATION_REQUIRED' } },
+];
+
 describe('pairing assignment', () => {
+  // The valve has come online from pairing mode (its hello said so): its window is open.
+  beforeEach(() => cloud.app.pairing.open('310000003'));
+
   it('makes the user administrator of the new valve, with its name, outlets and position', async () => {
     const res = await call(cloud, 'POST', '/api/userTaps', stranger.token, pairing(stranger));
     expect(res.statusCode).toBe(200);
@@ -96,7 +120,7 @@ describe('pairing assignment', () => {
     expect([tap.name, tap.adminID]).toEqual(['Guest Bath', stranger.id]);
   });
 
-  it('lets anyone pair a valve that its administrator has released, without its old users', async () => {
+  it('lets a valve that its administrator has released be paired again from pairing mode, without its old users', async () => {
     // Sent as the app sends it: a JSON content type and no body at all.
     const release = await cloud.app.inject({
       method: 'POST',
@@ -112,11 +136,53 @@ describe('pairing assignment', () => {
       stranger.token,
       pairing(stranger, { tapSN: '310000001' }),
     );
-    expect(res.statusCode).toBe(200);
+    expect(refusal(res)).toEqual(NOT_AUTHORIZED);
+    cloud.app.pairing.open('310000001');
+    expect((await post(stranger, pairing(stranger, { tapSN: '310000001' }))).statusCode).toBe(200);
     const ids = (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${admin.id}`, admin.token))
       .json()
       .map((t: { serial: string }) => t.serial);
     expect(ids).toEqual(['310000002']);
+  });
+});
+
+describe('who may claim a valve', () => {
+  it('refuses every claim alike without a pairing window: unknown, never online, taken, released', async () => {
+    const tries = [
+      pairing(stranger, { tapSN: 999999999 }), // no factory made it
+      pairing(stranger), // registered, but not online from pairing mode
+      pairing(stranger, { tapSN: 310000001 }), // another administrator's
+    ];
+    const answers = await Promise.all(tries.map((body) => post(stranger, body)));
+    for (const res of answers) expect(refusal(res)).toEqual(NOT_AUTHORIZED);
+    expect(cloud.db.prepare("SELECT COUNT(*) AS n FROM taps WHERE serial = '310000003'").get()).toEqual({
+      n: 0,
+    });
+  });
+
+  it('allows the first assignment within the window only, and nobody after it', async () => {
+    cloud.app.pairing.open('310000003');
+    expect((await post(stranger, pairing(stranger))).statusCode).toBe(200);
+    // The window closed with that assignment: another user cannot take it over.
+    cloud.db.prepare("UPDATE taps SET adminID = NULL WHERE serial = '310000003'").run();
+    expect(refusal(await post(user, pairing(user)))).toEqual(NOT_AUTHORIZED);
+
+    cloud.app.pairing.open('310000003');
+    cloud.clock.advance(5 * 60_000);
+    expect(refusal(await post(user, pairing(user)))).toEqual(NOT_AUTHORIZED);
+  });
+
+  it('refuses a valve of another administrator even while it is in its window', async () => {
+    cloud.app.pairing.open('310000001');
+    expect(refusal(await post(stranger, pairing(stranger, { tapSN: 310000001 })))).toEqual(NOT_AUTHORIZED);
+    const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', admin.token)).json();
+    expect(tap.adminID).toBe(admin.id);
+  });
+
+  it('waits for a valve that comes online from pairing mode a moment after the request', async () => {
+    const pending = post(stranger, pairing(stranger));
+    setTimeout(() => cloud.app.pairing.open('310000003'), 30);
+    expect((await pending).statusCode).toBe(200);
   });
 });
 
@@ -210,6 +276,7 @@ describe("the administrator's users", () => {
   });
 
   it("removes a user from all of the administrator's valves and from no one else's", async () => {
+    cloud.app.pairing.open('310000003');
     await call(cloud, 'POST', '/api/userTaps', stranger.token, pairing(stranger));
     cloud.db
       .prepare(

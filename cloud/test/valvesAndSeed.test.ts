@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifySecret } from '../src/auth.js';
+import { deviceKeyFor, verifyDeviceKey } from '../src/auth.js';
 import { seedIfEmpty } from '../src/seed.js';
-import { call, errorOf, login, makeCloud, signedInUser, type TestCloud } from './helpers.js';
+import { call, errorOf, login, makeCloud, signedInUser, type TestCloud, HASH_SECRET } from './helpers.js';
 
 const DEMO = {
   demoEmail: 'demo@mixora.test',
   demoPassword: 'demo-pass-1',
   deviceKey: 'factory-key-1',
+  deviceHashSecret: HASH_SECRET,
   secondEmail: 'guest@mixora.test',
+  secondPassword: 'guest-pass-2',
 };
 
 let cloud: TestCloud;
@@ -63,8 +65,15 @@ describe('demo data', () => {
       keyHash: string;
     }[];
     expect(rows.map((r) => r.serial)).toEqual(['310000001', '310000002', '310000003']);
-    expect(rows[0].keyHash).not.toContain(DEMO.deviceKey);
-    expect(await verifySecret(DEMO.deviceKey, rows[2].keyHash)).toBe(true);
+    // Each valve its own key, stored only as a keyed hash.
+    const keys = rows.map((r) => deviceKeyFor(DEMO.deviceKey, r.serial));
+    expect(new Set(keys).size).toBe(3);
+    expect(new Set(rows.map((r) => r.keyHash)).size).toBe(3);
+    for (const [i, row] of rows.entries()) {
+      expect(row.keyHash).not.toContain(keys[i]);
+      expect(await verifyDeviceKey(keys[i], row.keyHash, HASH_SECRET)).toBe('ok');
+      expect(await verifyDeviceKey(DEMO.deviceKey, row.keyHash, HASH_SECRET)).toBe('wrong');
+    }
   });
 });
 
@@ -96,7 +105,9 @@ describe('valves', () => {
   });
 
   it('answers an empty list for a valve the user may not use, an unpaired or unknown serial', async () => {
-    const guest = await login(cloud, 'guest@mixora.test', DEMO.demoPassword);
+    // The second user has a password of its own, not the demo user's.
+    await expect(login(cloud, 'guest@mixora.test', DEMO.demoPassword)).rejects.toThrow('login failed');
+    const guest = await login(cloud, 'guest@mixora.test', DEMO.secondPassword);
     for (const [token, serial] of [
       [guest, '310000001'],
       [demoToken, '310000003'],
@@ -133,7 +144,7 @@ describe('valves', () => {
     ).toEqual(['310000002']);
     expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000002', other.token)).json()).toHaveLength(1);
     const peek = await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${demoId}`, other.token);
-    expect([peek.statusCode, errorOf(peek).name]).toEqual([401, 'Error']);
+    expect([peek.statusCode, errorOf(peek).name]).toEqual([404, 'Error']);
   });
 
   it('answers the eight outlet types with their pictures', async () => {

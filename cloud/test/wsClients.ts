@@ -1,5 +1,6 @@
 // Real websocket clients for the live channel tests: they keep every message and close code.
 import WebSocket from 'ws';
+import { deviceKeyFor } from '../src/auth.js';
 
 export class TestSocket {
   readonly messages: string[] = [];
@@ -66,11 +67,16 @@ export function connect(url: string): TestSocket {
   return new TestSocket(new WebSocket(url));
 }
 
-/** A valve that has said hello and been welcomed. */
-export async function welcomedValve(base: string, serial: string, key: string): Promise<TestSocket> {
+/** A valve that has said hello with its own key (derived from the factory secret) and been welcomed. */
+export async function welcomedValve(
+  base: string,
+  serial: string,
+  factorySecret: string,
+  extra: { pairing?: boolean } = {},
+): Promise<TestSocket> {
   const valve = connect(`${base}/valve`);
   await valve.opened;
-  valve.send({ type: 'hello', serial, key });
+  valve.send({ type: 'hello', serial, key: deviceKeyFor(factorySecret, serial), ...extra });
   const first = await valve.nextMessage(0);
   if (JSON.parse(first).type !== 'welcome') throw new Error(`valve ${serial} not welcomed: ${first}`);
   return valve;

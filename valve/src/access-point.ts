@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { answerPreflight, closeServer, listen, mediaType, readBody, send, sendJson } from './http-util';
+import { answerPreflight, closeServer, listen, mediaType, readBody, send } from './http-util';
 import { log } from './log';
 import { isRecord } from './numbers';
 
@@ -20,7 +20,14 @@ export interface AccessPointOptions {
   onConnect: (credentials: WifiCredentials) => void;
   /** False while the phone is not on this access point: the valve is then out of reach. */
   isReachable?: () => boolean;
+  /**
+   * False: no CORS headers and no preflight, as a real valve answers. Only a phone's native HTTP
+   * gets through then; a browser page's fetch is refused. Default true, for the browser edition.
+   */
+  cors?: boolean;
 }
+
+type Reply = (status: number, text: string, type?: string) => void;
 
 /** Longest network name Wi-Fi allows, in bytes. */
 const MAX_SSID_BYTES = 32;
@@ -92,54 +99,55 @@ export class AccessPoint {
       req.socket.destroy();
       return;
     }
-    if (answerPreflight(req, res)) return;
+    const cors = this.options.cors !== false;
+    if (cors && answerPreflight(req, res)) return;
+    const reply = (status: number, text: string, type?: string) => send(res, status, text, type, cors);
     const path = (req.url ?? '/').split('?')[0];
-    if (path !== '/') return send(res, 404, 'not found');
+    if (path !== '/') return reply(404, 'not found');
     if (req.method === 'GET')
-      return send(
-        res,
+      return reply(
         200,
         pairingPage(this.options.serial, this.options.firmware ?? '1.0.0'),
         'text/html; charset=utf-8',
       );
-    if (req.method !== 'POST') return send(res, 405, 'method not allowed');
+    if (req.method !== 'POST') return reply(405, 'method not allowed');
 
     const body = await readBody(req);
-    if (!body.ok) return send(res, body.status, body.error);
+    if (!body.ok) return reply(body.status, body.error);
     const type = mediaType(req);
-    if (type === 'application/x-www-form-urlencoded') return this.takeForm(body.text, res);
-    if (type === 'application/json') return this.takeConnect(body.text, res);
-    return send(res, 415, 'unsupported content type');
+    if (type === 'application/x-www-form-urlencoded') return this.takeForm(body.text, reply);
+    if (type === 'application/json') return this.takeConnect(body.text, res, reply);
+    return reply(415, 'unsupported content type');
   }
 
-  private takeForm(text: string, res: ServerResponse): void {
+  private takeForm(text: string, reply: Reply): void {
     const form = parsePairingForm(text);
     if (!form.ok) {
       log.warn(`access point ${this.ssid}: form refused: ${form.error}`);
-      return send(res, 400, form.error);
+      return reply(400, form.error);
     }
     this.pending = form.credentials;
     log.info(
       `access point ${this.ssid}: network "${form.credentials.ssid}" (${form.credentials.security}) received`,
     );
-    send(res, 200, 'OK');
+    reply(200, 'OK');
   }
 
-  private takeConnect(text: string, res: ServerResponse): void {
+  private takeConnect(text: string, res: ServerResponse, reply: Reply): void {
     let message: unknown;
     try {
       message = JSON.parse(text);
     } catch {
       // Malformed JSON is the caller's fault; tell it so.
-      return send(res, 400, 'body is not JSON');
+      return reply(400, 'body is not JSON');
     }
     if (!isRecord(message) || message.__SL_P_CON !== 'connect')
-      return send(res, 400, 'expected {"__SL_P_CON":"connect"}');
+      return reply(400, 'expected {"__SL_P_CON":"connect"}');
     const credentials = this.pending;
-    if (!credentials) return send(res, 409, 'no network received yet');
+    if (!credentials) return reply(409, 'no network received yet');
     this.pending = undefined;
     // Hand over only once the answer is out: the valve then closes its access point.
     res.once('finish', () => this.options.onConnect(credentials));
-    sendJson(res, 200, { result: 'connecting' });
+    reply(200, JSON.stringify({ result: 'connecting' }), 'application/json; charset=utf-8');
   }
 }

@@ -18,6 +18,8 @@ export interface CloudLinkOptions {
   backoffMinMs?: number;
   backoffMaxMs?: number;
   helloTimeoutMs?: number;
+  /** Provisioned a moment ago through its access point: the hello says so until the first welcome. */
+  fromPairing?: boolean;
   onMessage: (message: unknown) => void;
   onOnline?: () => void;
   onOffline?: () => void;
@@ -38,8 +40,10 @@ export class CloudLink {
   private cancelTimer: Cancel | undefined;
   private readonly minMs: number;
   private readonly maxMs: number;
+  private fromPairing: boolean;
 
   constructor(private readonly options: CloudLinkOptions) {
+    this.fromPairing = options.fromPairing ?? false;
     this.minMs = options.backoffMinMs ?? 500;
     this.maxMs = options.backoffMaxMs ?? 10_000;
     this.delayMs = this.minMs;
@@ -103,7 +107,13 @@ export class CloudLink {
       }
     });
     socket.on('open', () => {
-      socket.send(JSON.stringify({ type: 'hello', serial, key: this.options.key }));
+      const hello = {
+        type: 'hello',
+        serial,
+        key: this.options.key,
+        ...(this.fromPairing && { pairing: true }),
+      };
+      socket.send(JSON.stringify(hello));
     });
     socket.on('message', (data) => {
       if (this.socket === socket) this.receive(data.toString());
@@ -131,6 +141,8 @@ export class CloudLink {
     if (isRecord(message) && message.type === 'welcome') {
       if (this.state === 'online') return;
       this.state = 'online';
+      // The cloud has heard it; later reconnections are ordinary ones.
+      this.fromPairing = false;
       this.delayMs = this.minMs;
       this.failedAttempts = 0;
       log.info(`valve ${this.options.serial}: online`);

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import { CloudLink } from './cloud-link';
-import { log } from './log';
+import { deviceKeyFor } from './keys';
+import { addSecret, log } from './log';
 import type { FleetEntry, FleetSettings, ValveMode } from './settings';
 import { Valve } from './valve';
 
@@ -48,17 +49,19 @@ export class SimValve {
     return this.entry.serial;
   }
 
-  /** Joins the cloud over the given home network. */
-  goOnline(network: string): void {
+  /** Joins the cloud over the given home network; `fromPairing` right after provisioning. */
+  goOnline(network: string, fromPairing = false): void {
     this.mode = 'online';
     this.network = network;
     if (this.link) return;
-    const key = this.entry.key ?? this.settings.deviceKey ?? '';
+    const key = this.entry.key ?? deviceKeyFor(this.settings.deviceKey ?? '', this.serial);
+    addSecret(key);
     const link = new CloudLink({
       url: this.settings.cloudWsUrl,
       serial: this.serial,
       key,
       clock: this.netClock,
+      fromPairing,
       backoffMinMs: this.settings.backoffMinMs,
       backoffMaxMs: this.settings.backoffMaxMs,
       onMessage: (message) => this.valve.handleMessage(message),

@@ -24,7 +24,7 @@ export class Fleet implements SimulatorControl {
   readonly valves = new Map<string, SimValve>();
   readonly phone: Phone;
   readonly phoneServer: PhoneServer;
-  private pairing: { serial: string; ap: AccessPoint } | undefined;
+  private pairing: { serial: string; ap: AccessPoint; cors: boolean } | undefined;
   private readonly valveClock: Clock;
   private readonly netClock: Clock;
 
@@ -77,14 +77,15 @@ export class Fleet implements SimulatorControl {
   }
 
   /** Only one valve can be in pairing mode: the access point has one port. */
-  async enterPairing(serial: string): Promise<ControlResult> {
+  async enterPairing(serial: string, options: { cors?: boolean } = {}): Promise<ControlResult> {
     const sim = this.valves.get(serial);
     if (!sim) return unknownValve(serial);
-    if (this.pairing?.serial === serial) return OK;
+    if (this.pairing?.serial === serial && this.pairing.cors === (options.cors !== false)) return OK;
     await this.leavePairing();
     const ap: AccessPoint = new AccessPoint({
       serial,
       port: this.settings.apPort,
+      cors: options.cors,
       isReachable: (): boolean => this.phone.ssid === ap.ssid,
       onConnect: (credentials) =>
         this.valveClock.schedule(this.settings.joinDelayMs, () => void this.join(sim, credentials)),
@@ -96,7 +97,7 @@ export class Fleet implements SimulatorControl {
       return { ok: false, status: 500, error: `access point port ${this.settings.apPort} unavailable` };
     }
     sim.goOffline('pairing');
-    this.pairing = { serial, ap };
+    this.pairing = { serial, ap, cors: options.cors !== false };
     return OK;
   }
 
@@ -170,6 +171,6 @@ export class Fleet implements SimulatorControl {
     }
     sim.outlets = credentials.outlets;
     log.info(`valve ${sim.serial} joined "${homeSsid}"`);
-    sim.goOnline(homeSsid);
+    sim.goOnline(homeSsid, true);
   }
 }

@@ -13,8 +13,10 @@ export function send(
   status: number,
   body: string,
   type = 'text/plain; charset=utf-8',
+  cors = true,
 ): void {
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': type, 'Cache-Control': 'no-store' });
+  const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+  res.writeHead(status, cors ? { ...CORS_HEADERS, ...headers } : headers);
   res.end(body);
 }
 

@@ -12,7 +12,8 @@ export interface SimulatorControl {
   /** Networks the phone can see: the home network and any valve access point. */
   networks(): string[];
   listValves(): ValveSummary[];
-  enterPairing(serial: string): Promise<ControlResult>;
+  /** `cors: false` makes the access point answer as a real valve: no CORS, no preflight. */
+  enterPairing(serial: string, options?: { cors?: boolean }): Promise<ControlResult>;
   dropSocket(serial: string): ControlResult;
   refuseReconnect(serial: string, ms: number): ControlResult;
   setHotSupply(serial: string, temp: number): ControlResult;
@@ -71,7 +72,7 @@ export class PhoneServer {
 
   private readonly posts: Record<string, Handler> = {
     '/wifi': (body) => this.moveTo(body.ssid),
-    '/pairing': (body) => this.control.enterPairing(String(body.serial ?? '')),
+    '/pairing': (body) => this.control.enterPairing(String(body.serial ?? ''), { cors: body.cors !== false }),
     '/faults/drop': (body) => this.control.dropSocket(String(body.serial ?? '')),
     '/faults/refuse': (body) => {
       const ms = toNumber(body.ms);

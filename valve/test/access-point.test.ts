@@ -36,9 +36,15 @@ afterEach(async () => {
   ap = undefined;
 });
 
-async function startAp(isReachable?: () => boolean) {
+async function startAp(isReachable?: () => boolean, cors?: boolean) {
   const connected: WifiCredentials[] = [];
-  ap = new AccessPoint({ serial: '310000003', port: 0, onConnect: (c) => connected.push(c), isReachable });
+  ap = new AccessPoint({
+    serial: '310000003',
+    port: 0,
+    onConnect: (c) => connected.push(c),
+    isReachable,
+    cors,
+  });
   const port = await ap.start();
   const url = `http://127.0.0.1:${port}/`;
   const postForm = (body: string) =>
@@ -66,6 +72,21 @@ describe('access point', () => {
     const preflight = await fetch(url, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173' } });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Content-Type/i);
+  });
+
+  it('with CORS off answers as a real valve: no CORS headers, no preflight, the exchange still works', async () => {
+    const { url, connected, postForm, postConnect } = await startAp(undefined, false);
+    const page = await fetch(url);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    expect(serialFromPage(await page.text())).toBe(310000003);
+    const preflight = await fetch(url, { method: 'OPTIONS', headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(preflight.status).toBe(405);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const form = await postForm(wpa2('Home', 'pw'));
+    expect(form.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await postConnect()).status).toBe(200);
+    await settle();
+    expect(connected).toHaveLength(1);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RealClock } from '../src/clock';
 import { CloudLink } from '../src/cloud-link';
 import { makeValve, prepare, SERIAL } from './helpers';
+import { deviceKeyFor } from '../src/keys';
 import { eventually, KEY, tinyCloud } from './tiny-cloud';
 
 const cleanups: (() => unknown)[] = [];
@@ -9,7 +10,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-function linkValve(url: string, key = KEY) {
+function linkValve(url: string, key = deviceKeyFor(KEY, SERIAL)) {
   const setup = makeValve();
   const link = new CloudLink({
     url,
@@ -34,7 +35,7 @@ describe('cloud link', () => {
     const { link, valve } = linkValve(cloud.url);
     await eventually(() => link.online);
     expect(cloud.paths).toEqual(['/valve']);
-    expect(cloud.hellos).toEqual([{ type: 'hello', serial: SERIAL, key: KEY }]);
+    expect(cloud.hellos).toEqual([{ type: 'hello', serial: SERIAL, key: deviceKeyFor(KEY, SERIAL) }]);
     await eventually(() => cloud.received.length > 0); // the report on arrival
 
     cloud.sendToValve({ wifisn: SERIAL, ...prepare(38) });

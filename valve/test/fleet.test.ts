@@ -102,6 +102,23 @@ describe('fleet', () => {
     await eventually(() => cloud.received.some((r) => r.from === '310000003' && r.MSG === 'ApiOut Info'));
   });
 
+  it('says in its hello that it comes from pairing mode, only on the first connection after provisioning', async () => {
+    const { cloud, fleet, post } = await startFleet();
+    await eventually(() => fleet.valve('310000001')!.link?.online === true);
+    await post('/pairing', { serial: '310000003' });
+    await post('/wifi', { ssid: 'Mixora310000003' });
+    await pair(fleet, pairingForm(HOME, 'WPA2', PASSWORD));
+    await eventually(() => fleet.valve('310000003')!.link?.online === true);
+    expect((await post('/faults/drop', { serial: '310000003' })).status).toBe(200);
+    await eventually(() => cloud.hellos.filter((h) => h.serial === '310000003').length === 2);
+    const hellos = (serial: string) => cloud.hellos.filter((h) => h.serial === serial).map((h) => h.pairing);
+    expect(hellos('310000003')).toEqual([true, undefined]);
+    expect(hellos('310000001')).toEqual([undefined]);
+    // Each valve has its own key.
+    const keys = new Set(cloud.hellos.map((h) => h.key));
+    expect(keys.size).toBe(2);
+  });
+
   it.each([
     { why: 'a wrong password', form: pairingForm(HOME, 'WPA2', 'p@ss word') },
     { why: 'another network', form: pairingForm('Stone Home', 'WPA2', PASSWORD) },

@@ -1,4 +1,4 @@
-import { ManualClock } from '../src/clock';
+import { ManualClock } from './manual-clock';
 import type { Supply } from '../src/model';
 import { Valve, type StatusReport, type ValveTiming } from '../src/valve';
 

@@ -1,12 +1,13 @@
 import { WebSocketServer, type WebSocket } from 'ws';
+import { deviceKeyFor } from '../src/keys';
 
 export const KEY = 'test-device-key';
 
-/** A tiny cloud: welcomes the right key, closes 4001 otherwise, and records what it hears. */
+/** A tiny cloud: welcomes each valve's own key (derived from KEY), closes 4001 otherwise, and records what it hears. */
 export async function tinyCloud() {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const hellos: { key?: string; serial?: string; type?: string }[] = [];
+  const hellos: { key?: string; serial?: string; type?: string; pairing?: boolean }[] = [];
   const received: Record<string, unknown>[] = [];
   const paths: string[] = [];
   let current: WebSocket | undefined;
@@ -16,7 +17,7 @@ export async function tinyCloud() {
     socket.once('message', (data) => {
       const hello = JSON.parse(data.toString()) as { key?: string; serial?: string };
       hellos.push(hello);
-      if (hello.key !== KEY) return socket.close(4001, 'unauthorized');
+      if (hello.key !== deviceKeyFor(KEY, hello.serial ?? '')) return socket.close(4001, 'unauthorized');
       current = socket;
       sockets.set(hello.serial ?? '', socket);
       socket.on('message', (more) =>

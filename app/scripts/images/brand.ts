@@ -2,7 +2,7 @@
 import { palette } from './palette';
 
 /** The drop, 80 wide and 110 tall, tip at the top, drawn around (0, 0) at its bulb's centre. */
-function mixingDrop(id: string): string {
+export function mixingDrop(id: string): string {
   const outline = 'M0 -72 C 16 -48, 40 -22, 40 8 A 40 40 0 0 1 -40 8 C -40 -22, -16 -48, 0 -72 Z';
   const warmSide = 'M-60 -90 L2 -90 C 22 -40, -24 -8, 2 50 L-60 60 Z';
   return (
@@ -17,7 +17,7 @@ function mixingDrop(id: string): string {
 }
 
 /** "Mixora" in round strokes; baseline at y 100, about 345 wide. Strokes, not a font, so it looks the same everywhere. */
-function wordMark(color: string): string {
+export function wordMark(color: string): string {
   const letters = [
     'M6 100 V30 L40 78 L74 30 V100', // M
     'M100 56 V100', // i (dot below)

@@ -124,6 +124,24 @@ describe('store-version check on a phone', () => {
     expect(t.net.requests).toHaveLength(dialog ? 1 : 2);
   });
 
+  it.each([
+    ['1.1.0', '1.1', false],
+    ['1.0.9', '1.1', true],
+    ['2.0.0', '1.9.9', false],
+  ])(
+    'installed %s (from the platform) against store %s: update dialog %s',
+    async (installed, store, dialog) => {
+      const t = buildTestContext({
+        stored: stored(),
+        platform: { ...phone, version: installed },
+        answers: [{ body: [{ version: store }] }, { body: [] }],
+      });
+      t.ctx.frame.create();
+      await vi.runAllTimersAsync();
+      expect(t.ctx.dialogs.current.kind).toBe(dialog ? 'update' : 'none');
+    },
+  );
+
   it('the update dialog ignores a tap outside, keeps open on Update, and signs out when dismissed', async () => {
     const t = buildTestContext({
       stored: stored(),
@@ -140,6 +158,20 @@ describe('store-version check on a phone', () => {
     t.ctx.dialogs.dismiss();
     expect(t.history.at(-1)).toBe('/sign-in');
     expect(t.store.has('userData')).toBe(false);
+  });
+
+  it('no other dialog replaces the update dialog', async () => {
+    const t = buildTestContext({
+      stored: stored(),
+      platform: phone,
+      answers: [{ body: [{ version: '2.0' }] }],
+    });
+    t.ctx.frame.create();
+    await vi.runAllTimersAsync();
+    t.ctx.dialogs.showError('No Internet Connection.');
+    t.ctx.dialogs.showInfo('Invite user', 'Invitation sent successfuly');
+    await expect(t.ctx.dialogs.confirm()).resolves.toBe(false);
+    expect(t.ctx.dialogs.current.kind).toBe('update');
   });
 
   it.each([[{ body: [] }], [{ networkError: true }], [{ status: 500 }]])(
@@ -176,6 +208,43 @@ describe('frame operations', () => {
     expect(t.ctx.sideMenu.isOpen).toBe(false);
     expect(t.history.at(-1)).toBe('/sign-in');
     expect(t.ctx.globals.tempUnit).toBe('C');
+  });
+
+  it('sign-out leaves nothing of the person in memory: record, token, lists, selection, pairing', async () => {
+    const list = [fakeUsage()];
+    const t = buildTestContext({ stored: stored(), answers: [{ body: list }, { body: prefRecord }] });
+    t.ctx.frame.create();
+    await vi.runAllTimersAsync();
+    t.ctx.globals.currentPref = { id: 1, relID: 11, type: 'Shower', title: 'Morning Shower' };
+    t.ctx.pairing.wifiSettings = { NetworkName: 'Home', SecurityType: 'WPA2', Password: 'secret-key' };
+    t.ctx.frame.logout();
+    expect(t.ctx.userSvc.getUserData()).toBe('');
+    expect(t.ctx.userSvc.token()).toBeUndefined();
+    expect(t.ctx.userSvc.getUserinitials()).toBe('NA');
+    expect(t.ctx.frame).toMatchObject({ userData: '', prefList: [], firstPreference: {} });
+    expect(t.ctx.globals).toMatchObject({ currentPref: null, username: '' });
+    expect(t.ctx.pairing.wifiSettings).toEqual({});
+  });
+
+  it('a list asked for before sign-out never reaches the next person', async () => {
+    const first = [fakeUsage({ title: 'First person' })];
+    const t = buildTestContext({ stored: stored(), answers: [{ body: first }, { body: prefRecord }] });
+    const got = vi.fn();
+    t.ctx.bus.on('gotUsages', got);
+    t.ctx.frame.create(); // the list request is in flight
+    t.ctx.frame.logout();
+    await vi.runAllTimersAsync();
+    expect(t.ctx.frame.prefList).toEqual([]);
+    expect(t.store.get('usages')).toBeNull();
+    expect(got).not.toHaveBeenCalled();
+  });
+
+  it('a start with no record stored drops the list cached for a person who was not remembered', () => {
+    const cached = [fakeUsage({ title: 'Earlier person' })];
+    const t = buildTestContext({ path: '/sign-in', stored: { usages: JSON.stringify(cached) } });
+    t.ctx.frame.create();
+    expect(t.ctx.frame.prefList).toEqual([]);
+    expect(t.store.get('usages')).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The frame around every screen: created once, holds what the screens share.
 import type { FrameContext } from './context';
 import type { Frame } from './frame';
-import { reactToFailure, type FailureDeviations } from './failure';
+import { reactToFailure, readFailure, type FailureDeviations } from './failure';
 import { cmpVersions } from '../core/versions';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
 import { log } from '../core/log';
@@ -31,27 +31,29 @@ export class AppCtrl implements Frame {
   currentLocation = '';
   keyboardMargin = 0;
 
-  private unsubscribes: (() => void)[] = [];
+  /** Counts sign-outs: an answer asked for by a person who has signed out since is dropped. */
+  private session = 0;
 
   constructor(private readonly ctx: FrameContext) {}
 
   /** Frame creation, in the order the frame's users rely on. */
   create(): void {
     const { ctx } = this;
-    this.prefList = ctx.usages.getUsagesFromLocalStorage();
     this.userData = ctx.userSvc.getUserData();
+    // A list cached for someone who is no longer signed in (not remembered) is not shown to anyone.
+    if (!this.userData && ctx.store.has('usages')) ctx.store.clear();
+    this.prefList = this.userData ? ctx.usages.getUsagesFromLocalStorage() : [];
     this.firstPreference = {};
-    ctx.globals.currentPref = {};
+    ctx.globals.currentPref = null;
     this.appVersion = -1;
     const profile = this.userData ? this.userData.userProfile : undefined;
     ctx.globals.tempUnit = profile?.tempUnit || 'C';
     ctx.globals.pressureUnit = profile?.pressureUnit || 'Bar';
     ctx.globals.volumeUnit = profile?.volumeUnit || 'Liter';
     if (this.userData) this.getFirstLastName();
-    this.unsubscribes.push(
-      ctx.bus.on('changePermission', (v) => this.changePermission(v)),
-      ctx.nav.onRouteChange((name) => (this.currentLocation = name)),
-    );
+    // The frame lives for the app run, so these are never undone.
+    ctx.bus.on('changePermission', (v) => this.changePermission(v));
+    ctx.nav.onRouteChange((name) => (this.currentLocation = name));
     this.currentLocation = ctx.nav.currentName();
     ctx.globals.location = null;
     ctx.userSvc.getCurrentLocation();
@@ -104,7 +106,20 @@ export class AppCtrl implements Frame {
 
   logout(): void {
     const { ctx } = this;
+    this.session++;
     ctx.store.clear();
+    // Nothing of the person stays in memory either: the next one starts from nothing.
+    ctx.userSvc.forget();
+    ctx.pairing.reset();
+    this.userData = '';
+    this.prefList = [];
+    this.firstPreference = {};
+    ctx.globals.currentPref = null;
+    ctx.globals.username = '';
+    ctx.globals.cur_ssid = '';
+    ctx.globals.tapOnline = false;
+    ctx.globals.isAuthorized = null;
+    ctx.toast.hide();
     ctx.sideMenu.close();
     ctx.nav.go('/sign-in');
     ctx.globals.tempUnit = 'C';
@@ -137,13 +152,15 @@ export class AppCtrl implements Frame {
 
   async getUsages(): Promise<void> {
     const { ctx } = this;
+    const session = this.session;
     let list: Usage[];
     try {
       list = await ctx.usages.getUsages();
     } catch (failure) {
-      this.react(failure);
+      if (session === this.session) this.react(failure);
       return;
     }
+    if (session !== this.session) return;
     this.prefList = Array.isArray(list) ? list : [];
     ctx.usages.saveUsagesToLocalStorage(this.prefList);
     ctx.bus.emit('gotUsages');
@@ -154,9 +171,10 @@ export class AppCtrl implements Frame {
     }
     try {
       const record = await ctx.usages.getPreferenceByTypeAndId(first.type, first.relID);
+      if (session !== this.session) return;
       this.firstPreference = { ...record, title: first.title, id: first.id, type: first.type, name: '' };
     } catch (failure) {
-      this.react(failure);
+      if (session === this.session) this.react(failure);
     }
   }
 
@@ -197,16 +215,24 @@ export class AppCtrl implements Frame {
   async checkForUpdate(): Promise<void> {
     const { ctx } = this;
     const filter = encodeURIComponent(JSON.stringify({ where: { OS: this.device } }));
+    // The installed build's own version, so a build that forgot to raise the constant still asks.
+    const installed = ctx.platform.appVersion().then(
+      (v) => (v === -1 || v === '' ? ctx.settings.applicationVersion : String(v)),
+      (err: unknown) => {
+        log.debug('installed version unavailable', String(err));
+        return ctx.settings.applicationVersion;
+      },
+    );
     let versions: VersionRecord[];
     try {
       versions = await ctx.cloud.get<VersionRecord[]>('/app_versions', { rawQuery: 'filter=' + filter });
     } catch (failure) {
-      log.debug('store version check failed', (failure as { status?: number }).status);
+      log.debug('store version check failed', readFailure(failure).status);
       return;
     }
     const storeVersion = Array.isArray(versions) ? versions[0]?.version : undefined;
     if (storeVersion === undefined) return;
-    if (cmpVersions(String(storeVersion), ctx.settings.applicationVersion) > 0) {
+    if (cmpVersions(String(storeVersion), await installed) > 0) {
       ctx.dialogs.showUpdate(
         () => this.updateRedirect(),
         () => this.logout(),
@@ -242,11 +268,6 @@ export class AppCtrl implements Frame {
       return;
     }
     if (HOME_ON_BACK.some((p) => path.startsWith(p))) ctx.nav.go('/home');
-  }
-
-  /** Stops listening; the frame lives for the app run, so only tests call this. */
-  dispose(): void {
-    for (const u of this.unsubscribes.splice(0)) u();
   }
 }
 

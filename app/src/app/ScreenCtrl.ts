@@ -1,12 +1,29 @@
-// What every screen controller shares: its error message, the dialog, and the failure reaction.
+// What every screen controller shares: its error message, the dialog, the one way to ask the
+// cloud (answers dropped once the screen is left) and the failure reaction.
 import type { AppContext } from './context';
-import { reactToFailure, type FailureDeviations, type FailureKind } from './failure';
+import { log } from '../core/log';
+import { reactToFailure, readFailure, type Failure, type FailureDeviations } from './failure';
+
+/** What `ask` hands back. `failure` is missing when the answer was dropped (screen left, or superseded). */
+export type Answer<T> = { ok: true; value: T } | { ok: false; failure?: Failure };
+
+export interface AskOptions extends FailureDeviations {
+  /** The screen has its own reaction: the failure is only read and handed back. */
+  own?: boolean;
+  /** A failure the screen ignores: one debug line with this text, nothing shown. */
+  ignore?: string;
+  /** Only the latest ask under this key gets its answer; earlier ones are dropped. */
+  latest?: string;
+  /** Answers under this key arrive in any order, until `dropAnswers` drops those still to come. */
+  group?: string;
+}
 
 export abstract class ScreenCtrl {
   userMsg = '';
   /** Timers started by the screen; all are cleared on leave. */
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private cleanups: (() => void)[] = [];
+  private tickets: Record<string, number> = {};
   protected left = false;
 
   constructor(protected readonly ctx: AppContext) {}
@@ -30,8 +47,40 @@ export abstract class ScreenCtrl {
     this.ctx.dialogs.dismiss();
   }
 
+  /**
+   * The one way a screen makes a request: awaits the work, drops the answer when the screen was
+   * left (or a later ask under the same `latest` key started), and otherwise hands a failure to
+   * the standard reaction with the screen's deviations.
+   */
+  protected async ask<T>(
+    work: Promise<T> | (() => Promise<T>),
+    options: AskOptions = {},
+  ): Promise<Answer<T>> {
+    const key = options.latest ?? options.group;
+    if (options.latest !== undefined) this.dropAnswers(options.latest);
+    const ticket = key === undefined ? 0 : (this.tickets[key] ?? 0);
+    const current = () => !this.left && (key === undefined || (this.tickets[key] ?? 0) === ticket);
+    try {
+      const value = await (typeof work === 'function' ? work() : work);
+      return current() ? { ok: true, value } : { ok: false };
+    } catch (failure) {
+      if (!current()) return { ok: false };
+      if (options.ignore !== undefined) {
+        const read = readFailure(failure);
+        log.debug(options.ignore, read.status ?? String(failure));
+        return { ok: false, failure: read };
+      }
+      return { ok: false, failure: options.own ? readFailure(failure) : this.react(failure, options) };
+    }
+  }
+
+  /** Drops every answer still to come under a `latest` or `group` key. */
+  protected dropAnswers(key: string): void {
+    this.tickets[key] = (this.tickets[key] ?? 0) + 1;
+  }
+
   /** The standard failure reaction, with this screen's message. */
-  protected react(failure: unknown, deviations?: FailureDeviations): FailureKind {
+  private react(failure: unknown, deviations?: FailureDeviations): Failure {
     return reactToFailure(
       {
         showError: (message, onClose) => {

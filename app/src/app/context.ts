@@ -6,6 +6,7 @@ import { Taps } from '../shared-services/Taps';
 import { WebService, browserSocketFactory, type SocketFactory } from '../shared-services/WebService';
 import { ColorSvc } from '../shared-services/ColorSvc';
 import { Pairing } from '../shared-services/Pairing';
+import { fetchTransport } from '../core/platform/http';
 import { createFilters, type Filters } from '../filters';
 import { Bus } from '../core/bus';
 import { Dialogs } from './dialogs';
@@ -68,6 +69,12 @@ export function createContext(parts: ContextParts): FrameContext {
   const usages = new Usages({ cloud, store: parts.store, user: userSvc });
   const taps = new Taps({ cloud, user: userSvc });
   const bus = new Bus();
+  // A browser reaches the valve and the probe through fetch; a phone through native HTTP.
+  const web = fetchTransport(
+    parts.fetch ?? ((input, init) => fetch(input, init)),
+    parts.settings.valveTimeoutMs,
+  );
+  const valveHttp = parts.platform.nativeHttp ?? { accessPoint: web, probe: web };
   return {
     settings: parts.settings,
     platform: parts.platform,
@@ -90,7 +97,8 @@ export function createContext(parts: ContextParts): FrameContext {
     pairing: new Pairing({
       valveApUrl: parts.settings.valveApUrl,
       probeUrl: parts.settings.probeUrl,
-      fetch: parts.fetch,
+      accessPoint: valveHttp.accessPoint,
+      probe: valveHttp.probe,
       cloud,
       user: userSvc,
       taps,

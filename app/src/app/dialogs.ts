@@ -30,8 +30,14 @@ export class Dialogs {
     return this.current.kind !== 'none';
   }
 
+  /** While the update dialog shows, the app cannot be used: no other dialog replaces it. */
+  private get locked(): boolean {
+    return this.current.kind === 'update';
+  }
+
   /** The one-button error dialog; `onClose` runs after "OK" or a tap outside. */
   showError(message: string, onClose?: () => void): void {
+    if (this.locked) return;
     this.current = { kind: 'error', message, onClose };
   }
 
@@ -40,6 +46,7 @@ export class Dialogs {
     text: string,
     options: { button?: string; onButton?: () => void; onOutside?: () => void } = {},
   ): void {
+    if (this.locked) return;
     this.current = {
       kind: 'info',
       title,
@@ -56,6 +63,7 @@ export class Dialogs {
 
   /** A confirmation whose caller tells the cancel button and a tap outside apart. */
   ask(title = 'Are you sure?', confirmText = 'DELETE', cancelText = 'CANCEL'): Promise<ConfirmAnswer> {
+    if (this.locked) return Promise.resolve('outside');
     return new Promise((resolve) => {
       this.current = { kind: 'confirm', title, confirmText, cancelText, resolve };
     });

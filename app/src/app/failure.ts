@@ -1,20 +1,46 @@
-import { errorObjectOf, type CloudFailure } from '../shared-services/CloudClient';
+import { errorObjectOf, isCloudFailure } from '../shared-services/CloudClient';
 
 export const SESSION_EXPIRED = 'Session has expired, Please Log-In.';
 export const NO_INTERNET = 'No Internet Connection. Make sure your device is connected to the internet.';
 
 export type FailureKind = 'expired' | 'refused' | 'offline' | 'other';
 
+/** A failed request as the screens read it: classified once, with the members they test. */
+export interface Failure {
+  kind: FailureKind;
+  /** -1 when no answer came; undefined when the failure was no cloud answer at all. */
+  status?: number;
+  statusText: string;
+  /** The error object's members, when the body had one. */
+  name?: string;
+  message?: string;
+  code?: string;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/** The one place a failure is read: the standard order of tests, then the members screens need. */
+export function readFailure(failure: unknown): Failure {
+  if (!isCloudFailure(failure)) return { kind: 'other', statusText: '' };
+  const err = errorObjectOf(failure);
+  const name = text(err?.name);
+  let kind: FailureKind = 'other';
+  if (err && (name === 'INVALID_TOKEN' || name === 'AssertionError')) kind = 'expired';
+  else if (err && name === 'Error') kind = 'refused';
+  else if (failure.status === -1) kind = 'offline';
+  return {
+    kind,
+    status: failure.status,
+    statusText: failure.statusText ?? '',
+    name,
+    message: text(err?.message),
+    code: text(err?.code),
+  };
+}
+
 /** The standard order of tests: token refused, refused with a reason, no answer, anything else. */
 export function classifyFailure(failure: unknown): FailureKind {
-  const f = (failure ?? {}) as Partial<CloudFailure>;
-  const err = typeof f.status === 'number' ? errorObjectOf(f as CloudFailure) : undefined;
-  if (err) {
-    if (err.name === 'INVALID_TOKEN' || err.name === 'AssertionError') return 'expired';
-    if (err.name === 'Error') return 'refused';
-  }
-  if (f.status === -1) return 'offline';
-  return 'other';
+  return readFailure(failure).kind;
 }
 
 export interface FailureHost {
@@ -31,6 +57,8 @@ export interface FailureDeviations {
   offlineText?: string;
   /** Runs when the no-connection dialog closes. */
   afterOffline?: () => void;
+  /** Leaves the no-connection case out: nothing is shown for it. */
+  quietOffline?: boolean;
 }
 
 /** Applies the standard failure reaction and says which case held. */
@@ -38,15 +66,15 @@ export function reactToFailure(
   host: FailureHost,
   failure: unknown,
   deviations: FailureDeviations = {},
-): FailureKind {
-  const kind = classifyFailure(failure);
-  if (kind === 'expired') {
+): Failure {
+  const read = readFailure(failure);
+  if (read.kind === 'expired') {
     host.showError(deviations.expiredText ?? SESSION_EXPIRED, () => {
       host.logout();
       deviations.afterExpired?.();
     });
-  } else if (kind === 'offline') {
+  } else if (read.kind === 'offline' && !deviations.quietOffline) {
     host.showError(deviations.offlineText ?? NO_INTERNET, deviations.afterOffline);
   }
-  return kind;
+  return read;
 }

@@ -1,5 +1,5 @@
 // The route table. Every screen is a lazy route; unknown addresses lead to "/home".
-import type { RouteRecordRaw } from 'vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
@@ -95,7 +95,7 @@ export const routes: RouteRecordRaw[] = [
   {
     name: 'mixoraUsersPage',
     path: '/mixora-users-page/:tapSerial/:mixoraName',
-    component: () => import('../screens/mixora-users-page/MixoraUsersPagePage.vue'),
+    component: () => import('../screens/mixora-users-page/MixoraUsersPage.vue'),
   },
   {
     name: 'userManagement',
@@ -122,11 +122,28 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ];
 
-/** Addresses a signed-out person may open directly; all others start on the rule's first route. */
-export const PUBLIC_PATHS = [
-  '/sign-up',
-  '/password-recovery',
-  '/verify-email',
-  '/privacy-policy',
-  '/terms-of-use',
-];
+/** Screens that need no user record: signing in and up, and the legal texts sign-up links to. */
+export const OPEN_ROUTES: ReadonlySet<string> = new Set([
+  'signIn',
+  'signUp',
+  'verifyEmail',
+  'passwordRecovery',
+  'termsOfUse',
+  'privacyPolicy',
+]);
+
+/** The start rule: home when the store holds a user record (whatever its content), else sign-in. */
+export function firstRoute(store: { has(key: string): boolean }): '/home' | '/sign-in' {
+  return store.has('userData') ? '/home' : '/sign-in';
+}
+
+/**
+ * A screen that needs a user record and has none goes to sign-in: after sign-out, Back or a
+ * typed address must not show the old screens or send the old token.
+ */
+export function guardRoutes(router: Router, hasUser: () => boolean): void {
+  router.beforeEach((to) => {
+    const name = typeof to.name === 'string' ? to.name : '';
+    return OPEN_ROUTES.has(name) || hasUser() ? true : { path: '/sign-in', replace: true };
+  });
+}

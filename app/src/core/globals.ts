@@ -6,13 +6,24 @@ export interface OutletType {
   icon: string;
 }
 
+/** The preference chosen on the list: its usage's ids, name and kind, its record's valve and picture. */
+export interface SelectedPreference {
+  /** The usage's id. */
+  id: number;
+  relID: number;
+  type: string;
+  title: string;
+  serial?: number | string;
+  backgroundImage?: string;
+}
+
 // App-wide state shared by screens that are never shown together.
 export interface Globals {
   tempUnit: string;
   pressureUnit: string;
   volumeUnit: string;
   username: string;
-  currentPref: Record<string, unknown>;
+  currentPref: SelectedPreference | null;
   location: Position | null;
   outletTypes: OutletType[];
   cur_ssid: string;
@@ -28,7 +39,7 @@ export function createGlobals(): Globals {
     pressureUnit: 'Bar',
     volumeUnit: 'Liter',
     username: '',
-    currentPref: {},
+    currentPref: null,
     location: null,
     outletTypes: [],
     cur_ssid: '',

@@ -1,5 +1,7 @@
 // The phone's key-value store. Reads are synchronous from a copy loaded once before start-up;
 // writes go to the copy at once and through to the backing store.
+import { log } from './log';
+
 export interface KeyValueBacking {
   load(): Promise<Record<string, string>>;
   set(key: string, value: string): Promise<void>;
@@ -26,30 +28,13 @@ export class KeyValueStore {
   }
   set(key: string, value: string): void {
     this.data[key] = value;
-    void this.backing.set(key, value);
+    // The copy holds the value for this run; a failed write only costs it at the next start.
+    this.backing.set(key, value).catch((err: unknown) => log.debug('store write failed', key, String(err)));
   }
   clear(): void {
     this.data = {};
-    void this.backing.clear();
+    this.backing.clear().catch((err: unknown) => log.debug('store clear failed', String(err)));
   }
-}
-
-export function memoryBacking(initial: Record<string, string> = {}): KeyValueBacking & {
-  data: Record<string, string>;
-} {
-  const data = { ...initial };
-  return {
-    data,
-    async load() {
-      return { ...data };
-    },
-    async set(key, value) {
-      data[key] = value;
-    },
-    async clear() {
-      for (const k of Object.keys(data)) delete data[k];
-    },
-  };
 }
 
 export function localStorageBacking(keys: readonly string[]): KeyValueBacking {

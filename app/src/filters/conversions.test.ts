@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { pressure, temperature, toValveTemperature, toValveVolume, volume } from './conversions';
+import {
+  pressure,
+  temperature,
+  toStoredTemperature,
+  toStoredVolume,
+  toValveTemperature,
+  toValveVolume,
+  volume,
+} from './conversions';
 
 describe('display conversions', () => {
   it.each([
@@ -106,4 +114,45 @@ describe('inverse conversions', () => {
       { numRuns: 2000 },
     );
   });
+});
+
+describe('back to the stored unit', () => {
+  it.each([
+    // [what, the converted result, its expected value]
+    ['22 °C back from 71.6 °F', toValveTemperature(71.6, 'F'), 22],
+    ['13.2 gallons', toValveVolume(13.2, 'Gallon'), 49.967412],
+    ['100.4 °F', toValveTemperature(100.4, 'F'), 38],
+    ['113 °F', toValveTemperature(113, 'F'), 45],
+    ['2.6 gallons per minute', toValveVolume(2.6, 'Gallon'), 9.842066],
+  ])('%s carries no binary noise', (_what, result, expected) => {
+    expect(result).toBe(expected);
+  });
+
+  it.each([
+    // [shown, stored, unit, saved]
+    [2.6, 10, 'Gallon', 10],
+    [2.1, 8, 'Gallon', 8],
+    [1.3, 5, 'Gallon', 5],
+    [2.7, 10, 'Gallon', 10.220607],
+    [4, 4, 'Liter', 4],
+    [4.5, 4, 'Liter', 4.5],
+    [10, undefined, 'Gallon', 37.8541],
+    [10, '', 'Gallon', 37.8541],
+  ] as const)('a volume shown as %s over a stored %j in %s is saved as %s', (shown, stored, unit, saved) => {
+    expect(toStoredVolume(shown, stored, unit)).toBe(saved);
+  });
+
+  it.each([
+    [71.6, 22, 'F', 22],
+    [100.4, 38, 'F', 38],
+    [100.4, 37.99, 'F', 37.99],
+    [100.5, 38, 'F', 38.0555555556],
+    [21.5, 21.46, 'C', 21.46],
+    [21.5, '21.5', 'C', 21.5],
+  ] as const)(
+    'a temperature shown as %s over a stored %j in %s is saved as %s',
+    (shown, stored, unit, saved) => {
+      expect(toStoredTemperature(shown, stored, unit)).toBe(saved);
+    },
+  );
 });

@@ -44,14 +44,44 @@ export function volume(value: QuantityInput, volumeUnit: UnitText): number | '' 
   return toTenth(isGallon(volumeUnit) ? litres / LITRES_PER_GALLON : litres);
 }
 
+// Twelve significant digits keep every digit a conversion means (13.2 gallons is 49.967412 litres)
+// and drop the binary noise of the arithmetic (22 °C back from 71.6 °F is not 21.999999999999996).
+const SIGNIFICANT = 12;
+const withoutNoise = (value: number): number =>
+  Number.isFinite(value) && value !== 0 ? Number(value.toPrecision(SIGNIFICANT)) : value;
+
 /** A dial value in the user's unit back to °C, unrounded. */
 export function toValveTemperature(value: number | string, tempUnit: UnitText): number {
   const shown = Number(value);
-  return isFahrenheit(tempUnit) ? (shown - 32) * (5 / 9) : shown;
+  return isFahrenheit(tempUnit) ? withoutNoise((shown - 32) * (5 / 9)) : shown;
 }
 
 /** A dial value in the user's unit back to litres (or litres per minute), unrounded. */
 export function toValveVolume(value: number | string, volumeUnit: UnitText): number {
   const shown = Number(value);
-  return isGallon(volumeUnit) ? shown * LITRES_PER_GALLON : shown;
+  return isGallon(volumeUnit) ? withoutNoise(shown * LITRES_PER_GALLON) : shown;
+}
+
+const storedNumber = (stored: QuantityInput): number | undefined =>
+  isMissing(stored) || !Number.isFinite(Number(stored)) ? undefined : Number(stored);
+
+/**
+ * A shown value back to °C, keeping the stored value when the shown one is what the stored one
+ * displays as: a value the person did not change is saved as it was.
+ */
+export function toStoredTemperature(
+  shown: number | string,
+  stored: QuantityInput,
+  tempUnit: UnitText,
+): number {
+  const kept = storedNumber(stored);
+  if (kept !== undefined && temperature(kept, tempUnit) === Number(shown)) return kept;
+  return toValveTemperature(shown, tempUnit);
+}
+
+/** As `toStoredTemperature`, for litres and litres per minute. */
+export function toStoredVolume(shown: number | string, stored: QuantityInput, volumeUnit: UnitText): number {
+  const kept = storedNumber(stored);
+  if (kept !== undefined && volume(kept, volumeUnit) === Number(shown)) return kept;
+  return toValveVolume(shown, volumeUnit);
 }

@@ -17,6 +17,10 @@ export interface Filters {
   volume(value: QuantityInput): number | '';
   toValveTemperature(value: number | string): number;
   toValveVolume(value: number | string): number;
+  /** Back to °C; the stored value itself when the shown one is what it displays as. */
+  toStoredTemperature(shown: number | string, stored: QuantityInput): number;
+  /** Back to litres; the stored value itself when the shown one is what it displays as. */
+  toStoredVolume(shown: number | string, stored: QuantityInput): number;
   commaBreak(text: string | null | undefined): string[] | undefined;
   labels(): UnitLabels;
 }
@@ -32,6 +36,8 @@ export function createFilters(units: AppUnits): Filters {
     volume: (value) => pure.volume(value, units.volumeUnit),
     toValveTemperature: (value) => pure.toValveTemperature(value, units.tempUnit),
     toValveVolume: (value) => pure.toValveVolume(value, units.volumeUnit),
+    toStoredTemperature: (shown, stored) => pure.toStoredTemperature(shown, stored, units.tempUnit),
+    toStoredVolume: (shown, stored) => pure.toStoredVolume(shown, stored, units.volumeUnit),
     commaBreak,
     labels: () => unitLabels(units),
   };

@@ -36,6 +36,15 @@ describe('CloudClient', () => {
       { status: 500, statusText: 'Internal Server Error', data: undefined },
     ],
     [{ networkError: true }, { status: -1, statusText: '', data: undefined }],
+    // HTTP/2 carries no reason phrase; screens that test one still find it.
+    [
+      { status: 422, statusText: '', body: { error: { message: 'Email already exists' } } },
+      {
+        status: 422,
+        statusText: 'Unprocessable Entity',
+        data: { error: { message: 'Email already exists' } },
+      },
+    ],
   ])('turns %j into a failure value', async (answer, failure) => {
     const { cloud } = fakeCloud([answer]);
     await expect(cloud.get('/x')).rejects.toEqual(failure);

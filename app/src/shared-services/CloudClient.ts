@@ -6,7 +6,6 @@ export interface CloudErrorObject {
   name?: string;
   message?: string;
   code?: string;
-  [key: string]: unknown;
 }
 
 export interface CloudFailure {
@@ -89,7 +88,7 @@ export class CloudClient {
   }
 
   async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
-    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    const headers: Record<string, string> = { ...options.headers };
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
@@ -115,11 +114,22 @@ export class CloudClient {
     }
     const data = parseBody(text);
     if (response.status < 200 || response.status > 299) {
-      throw { status: response.status, statusText: response.statusText, data } satisfies CloudFailure;
+      const statusText = response.statusText || (REASON_PHRASES[response.status] ?? '');
+      throw { status: response.status, statusText, data } satisfies CloudFailure;
     }
     return data as T;
   }
 }
+
+// HTTP/2 answers carry no reason phrase; screens that test one get the standard phrase instead.
+const REASON_PHRASES: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  422: 'Unprocessable Entity',
+  500: 'Internal Server Error',
+};
 
 function parseBody(text: string): unknown {
   if (text === '') return undefined;

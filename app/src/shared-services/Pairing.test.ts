@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../test/context';
 import { fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../test/fakes';
+import type { HttpAnswer, HttpRequest } from '../core/platform/http';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -143,5 +144,77 @@ describe('the assignment watch', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(t.assigns()).toHaveLength(3);
     expect(t.ctx.globals.isAuthorized).toBe(true);
+  });
+});
+
+describe('on a phone', () => {
+  // The valve and the probe through the platform's native HTTP; only the cloud on fetch.
+  function onPhone(probeAnswers: () => Promise<HttpAnswer>, valveInReach = true) {
+    const native: HttpRequest[] = [];
+    const ok = (text = ''): HttpAnswer => ({ status: 200, statusText: '', text });
+    const t = buildTestContext({
+      stored: { userData: JSON.stringify(fakeUserRecord()) },
+      settings: { valveApUrl: 'http://valve.test/', probeUrl: 'https://probe.test/' },
+      platform: {
+        isPhone: true,
+        name: 'android',
+        nativeHttp: {
+          accessPoint: async (req) => {
+            native.push(req);
+            if (!valveInReach) throw { status: -1, statusText: 'unreachable' };
+            return ok(req.method === 'GET' ? 'pkey:x,310000003' : 'OK');
+          },
+          probe: (req) => {
+            native.push(req);
+            return probeAnswers();
+          },
+        },
+      },
+      answers: Array.from({ length: 50 }, () => ({ body: [] })),
+    });
+    const p = t.ctx.pairing;
+    p.mixora = { Name: 'Guest Bath', Types: { FirstOutlet: 1 } };
+    p.wifiSettings = { NetworkName: 'Stone Home', SecurityType: 'OPEN' };
+    return { t, p, native };
+  }
+
+  it('reaches the valve and the probe only through native HTTP, with the exact bodies', async () => {
+    const { t, p, native } = onPhone(async () => ({ status: 200, statusText: '', text: '[]' }));
+    expect(await p.start()).toBe('pkey:x,310000003');
+    p.mixoraSerial = 310000003;
+    p.sendParam();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(native.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', 'http://valve.test/', undefined],
+      [
+        'POST',
+        'http://valve.test/',
+        '__SL_P_USD=Stone%20Home&__SL_P_ENC=OPEN&__SL_P_OU1=checked&__SL_P_OU2=no&__SL_P_OU3=no',
+      ],
+      ['POST', 'http://valve.test/', '{"__SL_P_CON":"connect"}'],
+      ['GET', 'https://probe.test/', undefined],
+    ]);
+    expect(native[2].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(
+      t.net.requests.every(
+        (r) => new URL(r.url).host !== 'valve.test' && new URL(r.url).host !== 'probe.test',
+      ),
+    ).toBe(true);
+    expect(t.net.requests.some((r) => r.url.includes('/userTaps'))).toBe(true);
+    p.stopWatch();
+  });
+
+  it('a probe that fails natively sends no assignment', async () => {
+    const { t, p } = onPhone(() => Promise.reject({ status: -1, statusText: 'offline' }));
+    p.mixoraSerial = 310000003;
+    p.startWatch();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.net.requests.some((r) => r.url.includes('/userTaps'))).toBe(false);
+    p.stopWatch();
+  });
+
+  it('the valve out of reach (no answer) makes start fail with status -1', async () => {
+    const { p } = onPhone(async () => ({ status: 200, statusText: '', text: '' }), false);
+    await expect(p.start()).rejects.toMatchObject({ status: -1 });
   });
 });

@@ -2,17 +2,23 @@
 import type { Bus } from '../core/bus';
 import type { Globals } from '../core/globals';
 import { log } from '../core/log';
-import { errorObjectOf, type CloudClient, type CloudFailure, type FetchLike } from './CloudClient';
+import { isOk, type HttpTransport } from '../core/platform/http';
+import { errorObjectOf, type CloudClient, type CloudFailure } from './CloudClient';
 import { pairingForm, type PairingMixora, type PairingWifi } from './pairingProtocol';
 import type { Taps } from './Taps';
 
 const POLL_MS = 2000;
+
+const refused = (what: string, status: number): void =>
+  log.debug(`pairing: the valve refused the ${what}`, status);
 const WATCH_MS = 120_000;
 
 export interface PairingDeps {
   valveApUrl: string;
   probeUrl: string;
-  fetch?: FetchLike;
+  /** fetch in a browser; native HTTP bound to the valve's Wi-Fi on a phone. */
+  accessPoint: HttpTransport;
+  probe: HttpTransport;
   cloud: CloudClient;
   user: { token(): string | undefined; userId(): number | undefined };
   taps: Pick<Taps, 'getTapBySerialNumber'>;
@@ -25,22 +31,19 @@ export class Pairing {
   mixora: PairingMixora = {};
   wifiSettings: PairingWifi = {};
 
-  private readonly fetchFn: FetchLike;
   private watch: {
     assign?: ReturnType<typeof setInterval>;
     online?: ReturnType<typeof setInterval>;
     limit?: ReturnType<typeof setTimeout>;
   } = {};
 
-  constructor(private readonly deps: PairingDeps) {
-    this.fetchFn = deps.fetch ?? ((input, init) => fetch(input, init));
-  }
+  constructor(private readonly deps: PairingDeps) {}
 
-  /** The valve's page as text. */
+  /** The valve's page as text; rejects with a failure (status -1: no answer). */
   async start(): Promise<string> {
-    const res = await this.fetchFn(this.deps.valveApUrl, { method: 'GET' });
-    if (!res.ok) throw { status: res.status, statusText: res.statusText } satisfies CloudFailure;
-    return res.text();
+    const res = await this.deps.accessPoint({ url: this.deps.valveApUrl, method: 'GET' });
+    if (!isOk(res)) throw { status: res.status, statusText: res.statusText } satisfies CloudFailure;
+    return res.text;
   }
 
   /** Hands the network to the valve; the caller does not wait. */
@@ -51,21 +54,23 @@ export class Pairing {
   private async provision(): Promise<void> {
     const url = this.deps.valveApUrl;
     try {
-      const form = await this.fetchFn(url, {
+      const form = await this.deps.accessPoint({
+        url,
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: pairingForm(this.wifiSettings, this.mixora),
       });
-      if (!form.ok) return;
-      const connect = await this.fetchFn(url, {
+      if (!isOk(form)) return refused('form', form.status);
+      const connect = await this.deps.accessPoint({
+        url,
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ __SL_P_CON: 'connect' }),
       });
-      if (!connect.ok) return;
+      if (!isOk(connect)) return refused('connect', connect.status);
     } catch (err) {
       // The valve is out of reach: the waiting screen ends with its offline message.
-      log.debug('pairing: the valve did not take the network', String(err));
+      log.debug('pairing: the valve did not take the network', (err as { statusText?: string }).statusText);
       return;
     }
     this.startWatch();
@@ -89,6 +94,14 @@ export class Pairing {
     this.watch = {};
   }
 
+  /** Sign-out: the polls stop and the home network (its key included) is forgotten. */
+  reset(): void {
+    this.stopWatch();
+    this.mixoraSerial = '';
+    this.mixora = {};
+    this.wifiSettings = {};
+  }
+
   get watching(): boolean {
     return this.watch.assign !== undefined || this.watch.online !== undefined;
   }
@@ -104,12 +117,10 @@ export class Pairing {
   }
 
   private async probe(): Promise<boolean> {
-    if (!this.deps.probeUrl) return true; // no probe configured: the assignment request tells
     try {
-      const res = await this.fetchFn(this.deps.probeUrl, { method: 'GET', cache: 'no-store' });
-      return res.ok;
+      return isOk(await this.deps.probe({ url: this.deps.probeUrl, method: 'GET' }));
     } catch {
-      return false;
+      return false; // no internet yet: the next tick probes again
     }
   }
 

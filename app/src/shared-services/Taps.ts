@@ -10,7 +10,6 @@ export interface TapSummary {
   /** The users' initials, one group per user, comma-separated. */
   initiailsAgg?: string | null;
   modified?: string;
-  [member: string]: unknown;
 }
 
 export interface TapUserEntry {
@@ -19,7 +18,6 @@ export interface TapUserEntry {
   lastName?: string;
   tap_count?: number;
   userTapID?: number;
-  [member: string]: unknown;
 }
 
 export interface TapUserGroup {
@@ -33,7 +31,6 @@ export interface UserTapLink {
   tapSN: number | string;
   userID: number;
   dateModified?: string;
-  [member: string]: unknown;
 }
 
 /** Body of "/taps/setLimits"; members are written in this order. */

@@ -104,11 +104,11 @@ describe('preference records', () => {
     expectJsonOnly(s.requests[0]);
   });
 
-  it("addUsage stamps the caller's record and returns the created one with its id", async () => {
+  it("addUsage sends a stamped copy, leaving the caller's record, and returns the created one with its id", async () => {
     const record: PreferenceRecord = { userID: 42, name: 'Bath', serial: 310000001, temp: 38, volume: 120 };
     const s = setup({ answers: [(req) => ({ body: { ...(req.body as object), id: 31 } })] });
     const created = await s.usages.addUsage(record, 'init_bathFill');
-    expect(record.dateModified).toBe(NOW_JSON);
+    expect(record.dateModified).toBeUndefined();
     expect(created).toMatchObject({ id: 31, name: 'Bath', dateModified: NOW_JSON });
     const [req] = s.requests;
     expect(req).toMatchObject({ method: 'POST', url: `${SERVER}/init_bathFills/?${TOKEN}` });
@@ -131,7 +131,7 @@ describe('preference records', () => {
       outletNum: 1,
       dateModified: NOW_JSON,
     });
-    expect(record.dateModified).toBe(NOW_JSON);
+    expect(record.dateModified).toBeUndefined();
     expectJsonOnly(req);
   });
 
@@ -157,8 +157,9 @@ describe('preference records', () => {
     await s.usages.saveSequence(body);
     const [req] = s.requests;
     expect(req).toMatchObject({ method: 'POST', url: `${SERVER}/init_sequences/newSequence?${TOKEN}` });
-    expect(Object.keys(req.body as object)).toEqual([...Object.keys(body)]);
+    expect(Object.keys(req.body as object)).toEqual([...Object.keys(body), 'dateModified']);
     expect(req.body).toMatchObject({ dateModified: NOW_JSON, seq: body.seq });
+    expect(body).not.toHaveProperty('dateModified');
     expectJsonOnly(req);
   });
 });

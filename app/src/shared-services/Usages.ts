@@ -77,22 +77,27 @@ export class Usages {
 
   /** Creates a record; the answer is the created record with its new `id`. */
   addUsage(record: PreferenceRecord, kind: string): Promise<PreferenceRecord> {
-    record.dateModified = jsonDate(this.now());
     return this.cloud.post<PreferenceRecord>(collectionPath(kind), {
-      body: record,
+      body: this.stamped(record),
       token: this.user.token(),
     });
   }
 
   /** Changes a record: the whole record, `id` included, goes to the collection path itself. */
   updateUsage(record: PreferenceRecord, kind: string): Promise<unknown> {
-    record.dateModified = jsonDate(this.now());
-    return this.cloud.put(collectionPath(kind), { body: record, token: this.user.token() });
+    return this.cloud.put(collectionPath(kind), { body: this.stamped(record), token: this.user.token() });
   }
 
   saveSequence(body: SequenceSaveBody): Promise<unknown> {
-    body.dateModified = jsonDate(this.now());
-    return this.cloud.post('/init_sequences/newSequence', { body, token: this.user.token() });
+    return this.cloud.post('/init_sequences/newSequence', {
+      body: this.stamped(body),
+      token: this.user.token(),
+    });
+  }
+
+  /** A copy carrying the time of the change; the caller's object stays as it was. */
+  private stamped<T extends { dateModified?: string | Date }>(record: T): T {
+    return { ...record, dateModified: jsonDate(this.now()) };
   }
 
   /** A stored sequence's steps, as the editor's steps (`edit`) or as the valve's "setSeq" message. */

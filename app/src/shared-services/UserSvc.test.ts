@@ -170,6 +170,18 @@ describe('login', () => {
     expect(stored(s)).toBeNull();
   });
 
+  it('keeps members it does not read, of the answer and of the profile, through sign-in and update', async () => {
+    const answer = { ...answerWithoutProfile, scopes: ['app'] };
+    const profile = { ...userProfile, realm: 'mixora' };
+    const s = setup({ answers: [{ body: answer }, { body: profile }, { body: {} }] });
+    await s.svc.login(credentials, true);
+    await s.svc.update({ tempUnit: 'F', pressureUnit: 'psi', volumeUnit: 'Gallon' });
+    expect(JSON.parse(stored(s)!)).toMatchObject({
+      scopes: ['app'],
+      userProfile: { realm: 'mixora', tempUnit: 'F', firstName: userProfile?.firstName },
+    });
+  });
+
   it('passes a refused sign-in on unchanged', async () => {
     const error = { error: { statusCode: 401, name: 'Error', message: 'login failed' } };
     const s = setup({ answers: [{ status: 401, statusText: 'Unauthorized', body: error }] });

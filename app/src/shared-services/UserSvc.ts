@@ -107,6 +107,12 @@ export class UserSvc {
     if (keep) this.store.set(USER_DATA_KEY, this.userString);
   }
 
+  /** Sign-out: the record and its token leave memory too, not only the store. */
+  forget(): void {
+    this.userString = null;
+    this.initials = '';
+  }
+
   getUserinitials(): string {
     if (this.initials) return this.initials;
     const record = this.getUserData();
@@ -127,13 +133,17 @@ export class UserSvc {
   }
 
   async login(user: { email?: string; password?: string }, remember: boolean): Promise<UserRecord> {
-    const record = await this.cloud.post<UserRecord>('/users/login', {
+    const answer = await this.cloud.post<UserRecord>('/users/login', {
       body: { email: user.email, password: user.password },
     });
-    if (!record.userProfile) {
-      // A failure here fails the sign-in before anything is saved.
-      record.userProfile = await this.cloud.get<UserProfile>('/users/' + record.userId, { token: record.id });
-    }
+    // Members of the answer the app does not read are stored with it.
+    const record: UserRecord = answer.userProfile
+      ? answer
+      : {
+          ...answer,
+          // A failure here fails the sign-in before anything is saved.
+          userProfile: await this.cloud.get<UserProfile>('/users/' + answer.userId, { token: answer.id }),
+        };
     this.saveUserData(record, remember);
     return record;
   }
@@ -161,18 +171,18 @@ export class UserSvc {
     });
     const record = this.getUserData();
     if (record) {
-      const profile: Record<string, unknown> = { ...record.userProfile };
       // Only members the caller sent: a group never erases what it did not carry.
       const members = [
         ...(carries(data, 'email') ? PERSONAL : []),
         ...(carries(data, 'tempUnit') ? UNITS : []),
       ];
-      for (const member of members) {
-        const value = data[member];
-        if (value !== undefined) profile[member] = value instanceof Date ? jsonDate(value) : value;
-      }
-      record.userProfile = profile;
-      this.saveUserData(record);
+      const changes: Partial<UserProfile> = Object.fromEntries(
+        members
+          .map((member) => [member, data[member]] as const)
+          .filter(([, value]) => value !== undefined)
+          .map(([member, value]) => [member, value instanceof Date ? jsonDate(value) : value]),
+      );
+      this.saveUserData({ ...record, userProfile: { ...record.userProfile, ...changes } });
     }
     return answer;
   }

@@ -13,7 +13,6 @@ export interface UserProfile {
   Mixora?: boolean;
   pressure?: boolean;
   tapAdmin?: boolean;
-  [member: string]: unknown;
 }
 
 /** The sign-in answer completed with the profile; `id` is the access token. */
@@ -23,7 +22,6 @@ export interface UserRecord {
   ttl?: number;
   created?: string;
   userProfile?: UserProfile;
-  [member: string]: unknown;
 }
 
 export type PreferenceKind = 'init_prepareShower' | 'init_bathFill' | 'init_sequence';
@@ -36,7 +34,8 @@ export interface Usage {
   serial: number | string;
   backgroundImage: string;
   dateLastUsed?: string | null;
-  [member: string]: unknown;
+  /** The valve's name, added by the home screen once it has found the valve. */
+  name?: string;
 }
 
 /** Prepared shower or bath fill record. */
@@ -52,10 +51,11 @@ export interface PreferenceRecord {
   defaultUsage?: boolean;
   backgroundImage?: string;
   dateModified?: string | Date;
+  /** Set by the player on its copy when it records a start. */
+  dateLastUsed?: string;
   // Set by the frame on the first preference.
   title?: string;
   type?: string;
-  [member: string]: unknown;
 }
 
 export interface SequenceWait {
@@ -76,7 +76,8 @@ export interface SequenceSaveStep {
 }
 
 export interface SequenceSaveBody {
-  id?: number;
+  /** The stored sequence's id, sent as text. */
+  id?: string;
   name: string;
   wifisn: number | string;
   serial: number | string;
@@ -87,10 +88,17 @@ export interface SequenceSaveBody {
   dateModified?: string | Date;
 }
 
+/** The commands a stored sequence step is made of. */
+export type StepCommand = 'SET_TEMP' | 'SET_OUTLETS' | 'SET_FLOW' | 'SEQ_WAIT' | 'SEQ_GOTO_N';
+
+/** The ids of the stored value records a step was read from ("SET_TEMP_id" and the like). */
+export type StoredValueIds = { [C in StepCommand as `${C}_id`]?: number };
+
 /** One value record of a stored sequence step. */
 export interface SequenceValueRecord {
   id?: number;
-  cmd: 'SET_TEMP' | 'SET_OUTLETS' | 'SET_FLOW' | 'SEQ_WAIT' | 'SEQ_GOTO_N' | string;
+  /** Other commands may be stored; the compiler leaves them out. */
+  cmd: StepCommand | string;
   value?: number | string | null;
   seqOrder: number;
   type?: string;
@@ -101,7 +109,6 @@ export interface SequenceValueRecord {
 
 export interface SequenceStepRecord {
   values: SequenceValueRecord[];
-  [member: string]: unknown;
 }
 
 /** The cloud's valve ("tap") record. */
@@ -120,5 +127,5 @@ export interface TapRecord {
   f16LimitsFlowHiOutlet1Fbk?: number;
   f16LimitsFlowHiOutlet2Fbk?: number;
   f16LimitsFlowHiOutlet3Fbk?: number;
-  [member: string]: unknown;
+  modifiedDate?: string;
 }

@@ -1,6 +1,6 @@
 // Turns a sequence's stored step records into the sequence editor's steps or into the valve's
 // "setSeq" list: only changed settings, the waits, and the water switched on and off.
-import type { SequenceStepRecord, SequenceValueRecord } from './records';
+import type { SequenceStepRecord, SequenceValueRecord, StepCommand, StoredValueIds } from './records';
 import {
   outletOnWire,
   type SequenceCommand,
@@ -9,7 +9,15 @@ import {
   type WaitType,
 } from './valveCommands';
 
-const KNOWN_COMMANDS = new Set(['SET_TEMP', 'SET_OUTLETS', 'SET_FLOW', 'SEQ_WAIT', 'SEQ_GOTO_N']);
+const KNOWN_COMMANDS: ReadonlySet<string> = new Set<StepCommand>([
+  'SET_TEMP',
+  'SET_OUTLETS',
+  'SET_FLOW',
+  'SEQ_WAIT',
+  'SEQ_GOTO_N',
+]);
+
+type KnownValueRecord = SequenceValueRecord & { cmd: StepCommand };
 const WAIT_TYPES: readonly WaitType[] = ['time', 'volume', 'temp'];
 
 /** The wait of an edit-form step, with its amounts as stored. */
@@ -23,14 +31,13 @@ export interface EditWait {
 }
 
 /** One step for the sequence editor: each command's value and the id of the record that gave it. */
-export interface EditStep {
+export interface EditStep extends StoredValueIds {
   seqOrder?: number;
   SET_TEMP?: number;
   SET_FLOW?: number;
   SET_OUTLETS?: number;
   SEQ_GOTO_N?: number;
   SEQ_WAIT?: EditWait | number;
-  [member: string]: unknown;
 }
 
 /** What the player needs to start the sequence; it adds "execute" before sending. */
@@ -82,12 +89,12 @@ function editWait(record: SequenceValueRecord): EditWait {
   return wait;
 }
 
-function recordsOf(step: SequenceStepRecord): SequenceValueRecord[] {
+function recordsOf(step: SequenceStepRecord): KnownValueRecord[] {
   const values: unknown = step?.values;
   if (!Array.isArray(values)) return [];
   // Only the five commands the valve knows take part, so a stray record cannot take the last place.
   const known = values.filter(
-    (r): r is SequenceValueRecord => typeof r === 'object' && r !== null && KNOWN_COMMANDS.has(r.cmd),
+    (r): r is KnownValueRecord => typeof r === 'object' && r !== null && KNOWN_COMMANDS.has(r.cmd),
   );
   // Descending by command: equal commands end up in the reverse of their received order.
   return known.sort((a, b) => (a.cmd < b.cmd ? -1 : a.cmd > b.cmd ? 1 : 0)).reverse();
@@ -131,7 +138,7 @@ export function compileSteps(steps: readonly SequenceStepRecord[]): CompiledSequ
           if (cmd === 'SEQ_GOTO_N') gotoSent = true;
         }
         if (isLast && waitPending) emitPendingWait();
-        form[cmd + '_id'] = record.id;
+        form[`${cmd}_id`] = record.id;
         previous.set(cmd, v);
       } else if (isPresent(previous.get(cmd))) {
         const last = previous.get(cmd) as number;

@@ -10,7 +10,6 @@ export interface StatusReport {
   u8OutputSeqStatus?: number;
   f16Hot_DP?: number;
   f16Cold_DP?: number;
-  [member: string]: unknown;
 }
 
 /** Serials arrive as numbers or as texts of digits; the same digits mean the same valve. */
@@ -38,7 +37,8 @@ export function decodeStatusReport(notification: unknown, serial: number | strin
   const envelope = value.msg;
   if (envelope !== undefined && envelope !== null && envelope !== '') value = envelope;
   if (!isObject(value) || value.MSG !== STATUS_REPORT_MSG) return null;
-  return sameSerial(value.WIFISN, serial) ? (value as StatusReport) : null;
+  // MSG and WIFISN are checked; the measurements are read as optional members.
+  return sameSerial(value.WIFISN, serial) ? (value as unknown as StatusReport) : null;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

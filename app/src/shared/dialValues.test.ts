@@ -7,7 +7,6 @@ import {
   flowLabel,
   flowSetup,
   flowTint,
-  labelValue,
   snapToStep,
   stepFrom,
   temperatureLabel,
@@ -18,6 +17,11 @@ import {
   volumeTint,
 } from './dialValues';
 import { fractionAt, fractionOf, pointAt, RADIUS, CENTER } from './dialGeometry';
+
+/** The number a label starts with, as a person reads it off the dial. */
+function labelValue(label: string): number {
+  return Number(label.split(' ')[0]);
+}
 
 const celsius = createFilters({ tempUnit: 'C', pressureUnit: 'Bar', volumeUnit: 'Liter' });
 const imperial = createFilters({ tempUnit: 'F', pressureUnit: 'Bar', volumeUnit: 'Gallon' });

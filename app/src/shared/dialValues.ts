@@ -117,11 +117,6 @@ export function volumeLabel(value: number, units: DialUnits): string {
   return `${value} ${firstLetter(units.volumeUnit)}`;
 }
 
-/** What a screen reads from a dial: the label's text up to the first blank, as a number. */
-export function labelValue(label: string): number {
-  return Number(label.split(' ')[0]);
-}
-
 export function temperatureTint(colors: ColorSvc, value: number, setup: DialSetup): LedColor | undefined {
   return colors.getRequiredLedColor(value, 'temp', setup.min, setup.max);
 }

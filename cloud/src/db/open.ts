@@ -5,10 +5,20 @@ import { migrate } from './schema.js';
 
 export type Db = Database.Database;
 
+/** The database and its log hold accounts and tokens' hashes: readable by their owner only. */
+function keepPrivate(file: string): void {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') keepPrivate(file);
   // FULL syncs the log at every commit: a write that was answered survives a crash of the
   // process and of the machine. NORMAL would only survive the former.
   db.pragma('synchronous = FULL');

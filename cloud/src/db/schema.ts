@@ -159,6 +159,13 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (serial, minuteMs)
   ) WITHOUT ROWID;
   `,
+  // A valve that comes online from pairing mode may be assigned until pairingUntilMs; an e-mail
+  // change waits in pendingEmail until the link sent to the new address is opened.
+  `
+  ALTER TABLE devices ADD COLUMN pairingUntilMs INTEGER;
+  ALTER TABLE users ADD COLUMN pendingEmail TEXT;
+  ALTER TABLE emailTokens ADD COLUMN newEmail TEXT;
+  `,
 ];
 
 export function migrate(db: Database): void {

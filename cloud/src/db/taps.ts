@@ -81,6 +81,7 @@ export function tapStatements(db: Db) {
     'UPDATE taps SET adminID = NULL, modifiedDate = @modifiedDate WHERE serial = @serial',
   );
   const isDevice = db.prepare<[string], { keyHash: string }>('SELECT keyHash FROM devices WHERE serial = ?');
+  const setDeviceKeyHash = db.prepare<[string, string]>('UPDATE devices SET keyHash = ? WHERE serial = ?');
   return {
     bySerial: (serial: string) => bySerial.get(serial),
     mayUse: (serial: string, userID: number) => (mayUse.get({ serial, userID })?.n ?? 0) > 0,
@@ -92,6 +93,7 @@ export function tapStatements(db: Db) {
       setLimits.run({ ...limits, serial, modifiedDate }),
     release: (serial: string, modifiedDate: string) => release.run({ serial, modifiedDate }),
     deviceKeyHash: (serial: string) => isDevice.get(serial)?.keyHash,
+    setDeviceKeyHash: (serial: string, hash: string) => setDeviceKeyHash.run(hash, serial),
     usableBySerial: (serial: string, userID: number) => usableBySerial.all({ serial, userID }),
     usable: (userID: number) => usable.all({ userID }),
     outletTypes: () => outletTypes.all(),

@@ -15,6 +15,8 @@ export interface UserRow {
   notifyPressure: number;
   verified: number;
   created: string;
+  /** A new address waiting for its link to be opened. */
+  pendingEmail: string | null;
 }
 
 export interface NewUser {
@@ -48,6 +50,8 @@ export interface EmailTokenRow {
   purpose: EmailPurpose;
   expiresMs: number;
   usedMs: number | null;
+  /** Set on the link that confirms a change of address. */
+  newEmail: string | null;
 }
 
 export function userStatements(db: Db) {
@@ -76,7 +80,16 @@ export function userStatements(db: Db) {
   const setPassword = db.prepare<[string, number]>('UPDATE users SET passwordHash = ? WHERE id = ?');
   const isTapAdmin = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM taps WHERE adminID = ?');
   const insertEmailToken = db.prepare(
-    'INSERT INTO emailTokens (tokenHash, userId, purpose, expiresMs) VALUES (@tokenHash, @userId, @purpose, @expiresMs)',
+    'INSERT INTO emailTokens (tokenHash, userId, purpose, expiresMs, newEmail) VALUES (@tokenHash, @userId, @purpose, @expiresMs, @newEmail)',
+  );
+  const setPendingEmail = db.prepare<[string | null, number]>(
+    'UPDATE users SET pendingEmail = ? WHERE id = ?',
+  );
+  const confirmEmail = db.prepare<[string, number]>(
+    'UPDATE users SET email = ?, pendingEmail = NULL, verified = 1 WHERE id = ?',
+  );
+  const voidResets = db.prepare<[number, number]>(
+    "UPDATE emailTokens SET usedMs = ? WHERE userId = ? AND purpose = 'reset' AND usedMs IS NULL",
   );
   const emailToken = db.prepare<[string, string], EmailTokenRow>(
     'SELECT * FROM emailTokens WHERE tokenHash = ? AND purpose = ?',
@@ -111,13 +124,15 @@ export function userStatements(db: Db) {
     setPassword: (id: number, hash: string) => setPassword.run(hash, id),
     isTapAdmin: (id: number) => (isTapAdmin.get(id)?.n ?? 0) > 0,
     insertEmailToken: (row: Omit<EmailTokenRow, 'usedMs'>) => insertEmailToken.run(row),
+    setPendingEmail: (id: number, email: string | null) => setPendingEmail.run(email, id),
+    confirmEmail: (id: number, email: string) => confirmEmail.run(email, id),
+    /** Every reset link of the user not used yet stops working. */
+    voidResets: (id: number, nowMs: number) => voidResets.run(nowMs, id),
     emailToken: (hash: string, purpose: EmailPurpose) => emailToken.get(hash, purpose),
     /** True when this call used the token; false when it had been used already. */
     useEmailToken: (hash: string, nowMs: number) => useEmailToken.run(nowMs, hash).changes === 1,
   };
 }
-
-export type UserStatements = ReturnType<typeof userStatements>;
 
 export function profileOf(row: UserRow, tapAdmin: boolean) {
   return {
@@ -133,5 +148,6 @@ export function profileOf(row: UserRow, tapAdmin: boolean) {
     pressure: row.notifyPressure === 1,
     tapAdmin,
     id: row.id,
+    ...(row.pendingEmail !== null && { pendingEmail: row.pendingEmail }),
   };
 }

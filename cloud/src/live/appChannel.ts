@@ -3,7 +3,7 @@
 import type WebSocket from 'ws';
 import type { Auth } from '../auth.js';
 import type { Logger } from '../log.js';
-import { CLOSE_REFUSED, type LiveHub } from './hub.js';
+import { CLOSE_REFUSED, CLOSE_TOO_MANY, type LiveHub } from './hub.js';
 import { commandTarget, parseJson } from './messages.js';
 
 // What the app sends; anything else (a valve's own "setLimits" among them) is not for apps to send.
@@ -14,6 +14,9 @@ export interface AppChannelDeps {
   auth: Auth;
   log: Logger;
   mayUse(serial: string, userId: number): boolean;
+  socketsPerUser: number;
+  /** Counts one command of this socket; false once it sends too many. */
+  commandAllowed(): Promise<boolean>;
 }
 
 /** The user of a live token named with its uid, or undefined. */
@@ -34,7 +37,12 @@ export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDep
     return;
   }
   const { userId, token } = user;
-  hub.addApp(userId, socket);
+  if (hub.appSocketCount(userId) >= deps.socketsPerUser) {
+    log.warn('app socket refused: too many open for this user', { userId });
+    socket.close(CLOSE_TOO_MANY, 'too many sockets');
+    return;
+  }
+  hub.addApp(userId, socket, token);
   socket.on('close', () => hub.removeApp(userId, socket));
 
   socket.on('message', (data, isBinary) => {
@@ -43,6 +51,16 @@ export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDep
     if (text === 'ping') return socket.send('pong');
     const target = commandTarget(parseJson(text));
     if (!target) return;
+    deps.commandAllowed().then(
+      (allowed) => {
+        if (allowed) forward(text, target);
+        else log.warn('command dropped: too many from this socket', { userId, cmd: target.cmd });
+      },
+      (err: unknown) => log.error('command check failed', { error: String(err) }),
+    );
+  });
+
+  function forward(text: string, target: { serial: string; cmd: string }): void {
     // A token revoked or expired since the socket opened ends the socket.
     if (deps.auth.userOf(token) !== userId) {
       socket.close(CLOSE_REFUSED, 'invalid token');
@@ -54,5 +72,5 @@ export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDep
       return;
     }
     if (!hub.sendToValve(serial, text)) log.info('command dropped: valve offline', { userId, serial, cmd });
-  });
+  }
 }

@@ -11,10 +11,12 @@ export interface LiveSocket {
 
 export const CLOSE_REFUSED = 4001;
 export const CLOSE_REPLACED = 4002;
+export const CLOSE_TOO_MANY = 4003;
 
 export class LiveHub {
   private readonly valves = new Map<string, LiveSocket>();
-  private readonly apps = new Map<number, Set<LiveSocket>>();
+  /** App sockets by user, each with the access token it was opened with. */
+  private readonly apps = new Map<number, Map<LiveSocket, string>>();
 
   /** `online` is the registry that valve records read `isOnline` from. */
   constructor(private readonly online: Set<string>) {}
@@ -40,10 +42,36 @@ export class LiveHub {
     return true;
   }
 
-  addApp(userId: number, socket: LiveSocket): void {
+  addApp(userId: number, socket: LiveSocket, token: string): void {
     let sockets = this.apps.get(userId);
-    if (!sockets) this.apps.set(userId, (sockets = new Set()));
-    sockets.add(socket);
+    if (!sockets) this.apps.set(userId, (sockets = new Map()));
+    sockets.set(socket, token);
+  }
+
+  appSocketCount(userId: number): number {
+    return this.apps.get(userId)?.size ?? 0;
+  }
+
+  /** Closes every app socket of the user: their sessions have ended. */
+  closeUser(userId: number): void {
+    for (const socket of [...(this.apps.get(userId)?.keys() ?? [])]) {
+      this.removeApp(userId, socket);
+      socket.close(CLOSE_REFUSED, 'invalid token');
+    }
+  }
+
+  /** Closes the app sockets whose token is no longer live (expired or revoked). */
+  closeDeadSessions(isLive: (userId: number, token: string) => boolean): number {
+    let closed = 0;
+    for (const [userId, sockets] of [...this.apps]) {
+      for (const [socket, token] of [...sockets]) {
+        if (isLive(userId, token)) continue;
+        this.removeApp(userId, socket);
+        socket.close(CLOSE_REFUSED, 'invalid token');
+        closed++;
+      }
+    }
+    return closed;
   }
 
   removeApp(userId: number, socket: LiveSocket): void {
@@ -61,7 +89,7 @@ export class LiveHub {
   sendToUsers(userIds: Iterable<number>, text: string): number {
     let sent = 0;
     for (const userId of userIds) {
-      for (const socket of this.apps.get(userId) ?? []) {
+      for (const socket of this.apps.get(userId)?.keys() ?? []) {
         if (socket.readyState !== WebSocket.OPEN) continue;
         socket.send(text);
         sent++;

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.js';
 import { tapStatements } from '../db/taps.js';
+import { limiter } from '../limits.js';
 import { redactText } from '../log.js';
 import { acceptApp } from './appChannel.js';
 import { acceptValve } from './valveChannel.js';
@@ -15,7 +16,9 @@ export interface LiveRouteOptions {
 
 export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: LiveRouteOptions): void {
   const taps = tapStatements(ctx.db);
-  const { live: hub, log } = ctx;
+  const { live: hub, log, limits } = ctx;
+  const badHellos = limiter(app, limits.badHellosPerClient, 'hello');
+  const commands = limiter(app, limits.commandsPerSocket, 'command', (req) => req.id);
 
   app.route({
     method: 'GET',
@@ -30,7 +33,12 @@ export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: Liv
         clock: ctx.clock,
         sink: ctx.measurements,
         deviceKeyHash: (serial) => taps.deviceKeyHash(serial),
+        rehash: (serial, hash) => taps.setDeviceKeyHash(serial, hash),
+        hashSecret: ctx.settings.deviceHashSecret,
         usersOf: (serial) => taps.usersOf(serial),
+        fromPairing: (serial) => ctx.pairing.open(serial),
+        tooManyBadHellos: () => badHellos.exceeded(req),
+        badHello: () => badHellos.allow(req).then(() => undefined),
         helloTimeoutMs: options.helloTimeoutMs,
       });
     },
@@ -47,6 +55,8 @@ export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: Liv
         auth: ctx.auth,
         log,
         mayUse: (serial, userId) => taps.mayUse(serial, userId),
+        socketsPerUser: limits.appSocketsPerUser,
+        commandAllowed: () => commands.allow(req),
       });
     },
   });

@@ -1,7 +1,7 @@
 // A valve's socket: hello with serial and device key, then status reports. A report's litres go
 // to the measurements, and the report itself to the apps of the valve's users.
 import type WebSocket from 'ws';
-import { verifySecret } from '../auth.js';
+import { hashDeviceKey, verifyDeviceKey } from '../auth.js';
 import type { Clock } from '../clock.js';
 import type { MeasurementSink } from '../db/measurements.js';
 import type { Logger } from '../log.js';
@@ -19,7 +19,16 @@ export interface ValveChannelDeps {
   log: Logger;
   sink: MeasurementSink;
   deviceKeyHash(serial: string): string | undefined;
+  /** Stores a device key's hash in the current form. */
+  rehash(serial: string, hash: string): void;
+  hashSecret: string;
   usersOf(serial: string): number[];
+  /** The valve says it comes straight from pairing mode. */
+  fromPairing(serial: string): void;
+  /** True while this client has sent too many bad hellos. */
+  tooManyBadHellos(): Promise<boolean>;
+  /** Counts a bad hello of this client. */
+  badHello(): Promise<void>;
   helloTimeoutMs?: number;
 }
 
@@ -42,7 +51,10 @@ export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
     if (!hello) return; // junk before the hello is ignored; the timer closes a silent socket
     checking = true;
     clearTimeout(timer);
-    void admit(hello.serial, hello.key);
+    admit(hello).catch((err: unknown) => {
+      log.error('valve admission failed', { error: String(err) });
+      socket.close(CLOSE_REFUSED, 'not admitted');
+    });
   });
 
   socket.on('close', () => {
@@ -53,29 +65,46 @@ export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
     }
   });
 
-  async function admit(claimed: string, key: string): Promise<void> {
-    const hash = deps.deviceKeyHash(claimed);
-    const ok = hash !== undefined && (await verifySecret(key, hash));
-    if (socket.readyState !== socket.OPEN) return;
-    if (!ok) {
-      log.warn('valve refused: unknown serial or wrong key', { serial: claimed });
-      socket.close(CLOSE_REFUSED, 'unknown serial or wrong key');
+  async function admit(hello: Hello): Promise<void> {
+    const claimed = hello.serial;
+    // A client that keeps guessing is turned away before any key is checked.
+    if (await deps.tooManyBadHellos()) {
+      log.warn('valve refused: too many bad hellos from this client', { serial: claimed });
+      socket.close(CLOSE_REFUSED, 'too many attempts');
       return;
     }
+    const hash = deps.deviceKeyHash(claimed);
+    const check = hash === undefined ? 'wrong' : await verifyDeviceKey(hello.key, hash, deps.hashSecret);
+    if (check === 'wrong') {
+      await deps.badHello();
+      log.warn('valve refused: unknown serial or wrong key', { serial: claimed });
+      if (socket.readyState === socket.OPEN) socket.close(CLOSE_REFUSED, 'unknown serial or wrong key');
+      return;
+    }
+    if (check === 'ok-rehash') deps.rehash(claimed, hashDeviceKey(hello.key, deps.hashSecret));
+    if (socket.readyState !== socket.OPEN) return;
     serial = claimed;
     hub.addValve(claimed, socket);
+    if (hello.pairing) deps.fromPairing(claimed);
     socket.send(JSON.stringify({ type: 'welcome' }));
-    log.info('valve connected', { serial: claimed });
+    log.info('valve connected', { serial: claimed, fromPairing: hello.pairing });
   }
 }
 
-function readHello(text: string): { serial: string; key: string } | undefined {
+interface Hello {
+  serial: string;
+  key: string;
+  /** Provisioned through its access point a moment ago. */
+  pairing: boolean;
+}
+
+function readHello(text: string): Hello | undefined {
   const msg = parseJson(text);
   if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return undefined;
-  const { type, serial, key } = msg as Record<string, unknown>;
+  const { type, serial, key, pairing } = msg as Record<string, unknown>;
   if (type !== 'hello' || typeof key !== 'string' || key === '' || key.length > 500) return undefined;
   const s = serialText(serial);
-  return s === undefined ? undefined : { serial: s, key };
+  return s === undefined ? undefined : { serial: s, key, pairing: pairing === true };
 }
 
 function receiveReport(serial: string, text: string, deps: ValveChannelDeps): void {

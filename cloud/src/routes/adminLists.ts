@@ -5,7 +5,7 @@ import { assertSelf } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { linkStatements } from '../db/links.js';
 import { shownDate, tapStatements } from '../db/taps.js';
-import { notAuthorized } from '../errors.js';
+import { foreign } from '../errors.js';
 import * as v from '../validate.js';
 
 /** First letter of each name; a whole character even outside the basic plane. */
@@ -43,7 +43,7 @@ export function adminListRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const q = req.query as v.Json;
     assertSelf(me, q.ownerID);
     const serial = v.serial(q, 'tapSN');
-    if (taps.bySerial(serial)?.adminID !== me) throw notAuthorized('Not Authorized');
+    if (taps.bySerial(serial)?.adminID !== me) throw foreign();
     return [
       { key: 'active_users', values: links.tapUsers(me, serial) },
       { key: 'inactive_users', values: links.otherKnownUsers(me, serial) },

@@ -5,7 +5,8 @@ import { assertSelf } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { linkStatements, type LinkRow } from '../db/links.js';
 import { tapStatements, type PairingFields } from '../db/taps.js';
-import { ApiError, invalid, notAuthorized, notFound } from '../errors.js';
+import { ApiError, foreign, invalid, notAuthorized, notFound } from '../errors.js';
+import { limiter } from '../limits.js';
 import * as v from '../validate.js';
 import { adminListRoutes } from './adminLists.js';
 
@@ -32,6 +33,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const links = linkStatements(ctx.db);
   const taps = tapStatements(ctx.db);
   const now = () => new Date(ctx.clock.now()).toISOString();
+  const assignments = limiter(app, ctx.limits.assignmentsPerUser, 'assign', (req) => String(req.userId));
 
   function readPairing(body: v.Json): PairingFields & { assignTime: number | null } {
     const known = new Set(taps.outletTypes().map((t) => t.id));
@@ -46,19 +48,31 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     };
   }
 
-  /** Pairing: the valve becomes the user's, unless another user administers it. */
-  function assign(me: number, body: v.Json) {
+  const alreadyMine = (me: number, serial: string) =>
+    taps.bySerial(serial)?.adminID === me && links.byUserAndTap(me, serial)?.active === 1;
+
+  /**
+   * Pairing: the valve becomes the user's only while its pairing window is open (it has just come
+   * online from pairing mode and nobody has been assigned since), and only when no other user
+   * administers it. Unknown serials, closed windows and other administrators' valves answer alike.
+   */
+  async function assign(me: number, body: v.Json) {
     assertSelf(me, body.userID);
     const fields = readPairing(body);
     if (body.isOnline !== undefined) v.bool(body, 'isOnline');
-    if (taps.deviceKeyHash(fields.serial) === undefined) throw invalid('tapSN is not a known Mixora');
+    // The app's later polls after its own assignment: already done.
+    if (alreadyMine(me, fields.serial)) throw duplicate();
+    // The app may ask before the valve has reached the cloud; give it a moment to arrive.
+    if (!(await ctx.pairing.waitOpen(fields.serial))) throw notAuthorized('Not Authorized');
     const link = ctx.db.transaction(() => {
+      if (alreadyMine(me, fields.serial)) throw duplicate();
       const tap = taps.bySerial(fields.serial);
+      if (!ctx.pairing.isOpen(fields.serial)) throw notAuthorized('Not Authorized');
       if (tap && tap.adminID !== null && tap.adminID !== me) throw notAuthorized('Not Authorized');
-      if (tap?.adminID === me && links.byUserAndTap(me, fields.serial)?.active === 1) throw duplicate();
       const date = now();
       taps.assign(fields, me, date);
       links.upsert({ userID: me, tapSN: fields.serial, isAdmin: true, dateModified: date });
+      ctx.pairing.close(fields.serial);
       return links.byUserAndTap(me, fields.serial);
     })();
     if (!link) throw notFound();
@@ -72,9 +86,9 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   function grant(me: number, body: v.Json) {
     const serial = v.serial(body, 'tapSN');
     const userID = v.int(body, 'userID', 1);
-    if (body.dateModified !== undefined) v.text(body, 'dateModified', { max: 40 });
-    if (taps.bySerial(serial)?.adminID !== me) throw notAuthorized('Not Authorized');
-    if (!links.isKnown(me, userID)) throw notFound(`No user ${userID}`);
+    v.optionalDate(body, 'dateModified');
+    if (taps.bySerial(serial)?.adminID !== me) throw foreign();
+    if (!links.isKnown(me, userID)) throw foreign();
     const link = ctx.db.transaction(() => {
       const existing = links.byUserAndTap(userID, serial);
       if (existing?.active === 1) throw duplicate();
@@ -89,7 +103,9 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/userTaps', async (req) => {
     const me = ctx.auth.requireUser(req);
     const body = v.objectBody(req.body);
-    return body.name !== undefined || body.assignTime !== undefined ? assign(me, body) : grant(me, body);
+    if (body.name === undefined && body.assignTime === undefined) return grant(me, body);
+    await assignments.take(req);
+    return assign(me, body);
   });
 
   app.delete('/userTaps/:id', async (req) => {
@@ -97,7 +113,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const id = v.queryInt((req.params as { id: string }).id, 'id');
     const link = links.byId(id);
     // Another administrator's link is answered like a missing one, so ids reveal nothing.
-    if (!link || taps.bySerial(link.tapSN)?.adminID !== me) throw notFound(`No userTap ${id}`);
+    if (!link || taps.bySerial(link.tapSN)?.adminID !== me) throw foreign();
     if (link.userID === me) throw invalid("The administrator's own link cannot be removed");
     return { count: links.remove(id) };
   });
@@ -115,7 +131,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/userTaps/disassociateOwner', async (req) => {
     const me = ctx.auth.requireUser(req);
     const serial = v.serial(req.query as v.Json, 'tapSN');
-    if (taps.bySerial(serial)?.adminID !== me) throw notAuthorized('Not Authorized');
+    if (taps.bySerial(serial)?.adminID !== me) throw foreign();
     const count = ctx.db.transaction(() => {
       const removed = links.removeAllOfTap(serial);
       taps.release(serial, now());

@@ -2,11 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context.js';
 import { userStatements } from '../db/users.js';
-import { notAuthorized, notFound } from '../errors.js';
+import { foreign, notFound } from '../errors.js';
+import { limiter } from '../limits.js';
 import * as v from '../validate.js';
 
 export function messageRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const users = userStatements(ctx.db);
+  const perUser = (req: { userId?: number }) => String(req.userId);
+  const contacts = limiter(app, ctx.limits.contactPerUser, 'contact', perUser);
+  const invitations = limiter(app, ctx.limits.invitationsPerUser, 'invite', perUser);
   const adminOf = ctx.db.prepare<[string], { adminID: number | null }>(
     'SELECT adminID FROM taps WHERE serial = ?',
   );
@@ -16,8 +20,10 @@ export function messageRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post('/users/contact', async (req) => {
     const me = ctx.auth.requireUser(req);
+    await contacts.take(req);
     const body = v.objectBody(req.body);
-    const type = v.optionalText(body, 'type', { max: 100 }) ?? 'Contact Us';
+    // The type goes into the mail's subject line.
+    const type = v.singleLine(body, 'type', { max: 100 }) ?? 'Contact Us';
     const message = v.optionalText(body, 'message', { min: 0, max: 5000 }) ?? '';
     const os = v.optionalText(body, 'OS', { min: 0, max: 100 }) ?? '';
     const phoneType = v.optionalText(body, 'phoneType', { min: 0, max: 200 }) ?? '';
@@ -32,12 +38,13 @@ export function messageRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post('/invitations', async (req) => {
     const me = ctx.auth.requireUser(req);
+    await invitations.take(req);
     const body = v.objectBody(req.body);
     const email = v.email(body);
     const tapSN = v.serial(body, 'tapSN');
-    const date = v.optionalText(body, 'date', { max: 40 }) ?? new Date(ctx.clock.now()).toISOString();
+    const date = v.optionalDate(body, 'date') ?? new Date(ctx.clock.now()).toISOString();
     // Only a valve's administrator may invite people to it.
-    if (adminOf.get(tapSN)?.adminID !== me) throw notAuthorized('Not Authorized');
+    if (adminOf.get(tapSN)?.adminID !== me) throw foreign();
     const inviter = users.byId(me);
     if (!inviter) throw notFound();
     const id = Number(insertInvitation.run({ inviterID: me, email, tapSN, date }).lastInsertRowid);

@@ -4,7 +4,7 @@ import { hashSecret, tokenHash } from '../auth.js';
 import type { RouteContext } from '../context.js';
 import { userStatements } from '../db/users.js';
 import { passwordProblem } from '../validate.js';
-import { page } from './users.js';
+import { page, securePage } from './page.js';
 
 const escapeHtml = (s: string): string =>
   s.replace(
@@ -39,13 +39,13 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): vo
     return row && row.usedMs === null && row.expiresMs > ctx.clock.now() ? row : undefined;
   };
 
-  app.get('/users/reset-password', async (req, reply) => {
+  app.get('/users/reset-password', { onRequest: securePage }, async (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;
     if (!liveToken(token)) return invalidLink(reply);
     return reply.type('text/html').send(form(token as string));
   });
 
-  app.post('/users/reset-password', async (req, reply) => {
+  app.post('/users/reset-password', { onRequest: securePage }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const row = liveToken(body.token);
     if (!row) return invalidLink(reply);
@@ -64,6 +64,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): vo
     const changed = ctx.db.transaction(() => {
       if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return false;
       users.setPassword(row.userId, hash);
+      // The other reset links of this user, sent earlier, are spent as well.
+      users.voidResets(row.userId, ctx.clock.now());
       // Whoever knew the old password loses the sessions opened with it.
       ctx.auth.revokeAll(row.userId);
       return true;

@@ -1,12 +1,58 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../auth.js';
 import type { RouteContext } from '../context.js';
-import { LIMIT_NAMES, tapOut, tapStatements, type LimitFields } from '../db/taps.js';
-import { invalid, notAuthorized } from '../errors.js';
+import {
+  LIMIT_NAMES,
+  tapOut,
+  tapStatements,
+  type LimitFields,
+  type LimitName,
+  type TapRow,
+} from '../db/taps.js';
+import { foreign, invalid } from '../errors.js';
 import * as v from '../validate.js';
 
-// Temperatures in °C and flows in litres per minute; anything outside is no valve's limit.
-const LIMIT_RANGE = { min: 0, max: 100 };
+// The ranges the valve itself accepts (°C, litres per minute); 0 means "not set" and keeps the
+// stored value, as the app leaves such members out.
+const RANGES: Record<LimitName, [number, number]> = {
+  f16LimitsTempHiFbk: [5, 80],
+  f16LimitsTempLowFbk: [5, 80],
+  f16LimitsFlowLowFbk: [0.5, 60],
+  f16LimitsFlowHiOutlet1Fbk: [0.5, 60],
+  f16LimitsFlowHiOutlet2Fbk: [0.5, 60],
+  f16LimitsFlowHiOutlet3Fbk: [0.5, 60],
+};
+
+function readLimits(body: v.Json): LimitFields {
+  const limits = {} as LimitFields;
+  for (const name of LIMIT_NAMES) {
+    const value = v.optionalNum(body, name, 0, 1e6);
+    const [min, max] = RANGES[name];
+    if (value !== null && value !== 0 && (value < min || value > max))
+      throw invalid(`${name} must be between ${min} and ${max}`);
+    limits[name] = value === 0 ? null : value;
+  }
+  return limits;
+}
+
+/** Refuses limits that, merged with the stored ones, would put a low limit above a high one. */
+function checkOrder(stored: TapRow, limits: LimitFields): void {
+  const merged = (name: LimitName) => limits[name] ?? stored[name];
+  const tempLow = merged('f16LimitsTempLowFbk');
+  const tempHigh = merged('f16LimitsTempHiFbk');
+  if (tempLow !== null && tempHigh !== null && tempLow > tempHigh)
+    throw invalid('f16LimitsTempLowFbk must not be above f16LimitsTempHiFbk');
+  const flowLow = merged('f16LimitsFlowLowFbk');
+  for (const name of [
+    'f16LimitsFlowHiOutlet1Fbk',
+    'f16LimitsFlowHiOutlet2Fbk',
+    'f16LimitsFlowHiOutlet3Fbk',
+  ] as const) {
+    const high = merged(name);
+    if (flowLow !== null && high !== null && flowLow > high)
+      throw invalid(`f16LimitsFlowLowFbk must not be above ${name}`);
+  }
+}
 
 export function tapRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const taps = tapStatements(ctx.db);
@@ -25,13 +71,13 @@ export function tapRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = v.objectBody(req.body);
     const serial = v.serial(body, 'bySN');
     if (body.adminID !== undefined) v.int(body, 'adminID');
-    const limits = {} as LimitFields;
-    for (const name of LIMIT_NAMES)
-      limits[name] = v.optionalNum(body, name, LIMIT_RANGE.min, LIMIT_RANGE.max);
-    if (taps.bySerial(serial)?.adminID !== me) throw notAuthorized('Not Authorized');
+    const limits = readLimits(body);
+    const stored = taps.bySerial(serial);
+    if (stored?.adminID !== me) throw foreign();
+    checkOrder(stored, limits);
     taps.setLimits(serial, limits, new Date(ctx.clock.now()).toISOString());
     const row = taps.bySerial(serial);
-    if (!row) throw notAuthorized('Not Authorized');
+    if (!row) throw foreign();
     const command: Record<string, unknown> = { cmd: 'setLimits', wifisn: serial };
     for (const name of LIMIT_NAMES) if (row[name] !== null) command[name] = row[name];
     if (ctx.live.sendToValve(serial, JSON.stringify(command)))

@@ -4,7 +4,9 @@ import { assertSelf, hashSecret, newToken, tokenHash, verifySecret } from '../au
 import { RESET_TTL_MS, VERIFY_TTL_MS, type RouteContext } from '../context.js';
 import { profileOf, userStatements, type ProfilePatch } from '../db/users.js';
 import { ApiError, invalid, refused, notFound } from '../errors.js';
+import { bodyAddress, limiter } from '../limits.js';
 import * as v from '../validate.js';
+import { page, securePage } from './page.js';
 
 const loginFailed = (): ApiError => new ApiError(401, 'Error', 'login failed', 'LOGIN_FAILED');
 
@@ -18,8 +20,7 @@ function readPatch(body: v.Json): ProfilePatch {
   if (body.email !== undefined) p.email = v.email(body);
   if (body.gender !== undefined && body.gender !== null) v.bool(body, 'gender');
   p.gender = body.gender as boolean | null | undefined;
-  p.birthDate = v.nullableText(body, 'birthDate', { max: 40 });
-  if (p.birthDate && Number.isNaN(Date.parse(p.birthDate))) throw invalid('birthDate must be a date');
+  p.birthDate = body.birthDate === null ? null : v.optionalDate(body, 'birthDate');
   p.tempUnit = oneOf(body, 'tempUnit', ['C', 'F']);
   p.pressureUnit = oneOf(body, 'pressureUnit', ['Bar', 'psi']);
   p.volumeUnit = oneOf(body, 'volumeUnit', ['Liter', 'Gallon']);
@@ -38,10 +39,18 @@ function oneOf(body: v.Json, key: string, allowed: string[]): string | undefined
 
 export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const users = userStatements(ctx.db);
+  const { limits } = ctx;
+  const signInByAddress = limiter(app, limits.signInPerAddress, 'signin', bodyAddress);
+  const signInByClient = limiter(app, limits.signInPerClient, 'signin-client');
+  const signUpByAddress = limiter(app, limits.signUpPerAddress, 'signup', bodyAddress);
+  const signUpByClient = limiter(app, limits.signUpPerClient, 'signup-client');
+  const resetByAddress = limiter(app, limits.resetPerAddress, 'reset', bodyAddress);
+  const resetByClient = limiter(app, limits.resetPerClient, 'reset-client');
   const link = (path: string, query: Record<string, string>): string =>
     `${ctx.settings.publicUrl}/api/users/${path}?${new URLSearchParams(query).toString()}`;
 
-  function sendEmailToken(userId: number, to: string, purpose: 'verify' | 'reset'): void {
+  /** `newEmail`: the link confirms a change of address rather than a new account. */
+  function sendEmailToken(userId: number, to: string, purpose: 'verify' | 'reset', newEmail?: string): void {
     const token = newToken();
     const ttl = purpose === 'verify' ? VERIFY_TTL_MS : RESET_TTL_MS;
     users.insertEmailToken({
@@ -49,21 +58,30 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
       userId,
       purpose,
       expiresMs: ctx.clock.now() + ttl,
+      newEmail: newEmail ?? null,
     });
+    const confirmLink = link('confirm', { uid: String(userId), token });
     const mail =
-      purpose === 'verify'
+      purpose === 'verify' && newEmail
         ? {
-            subject: 'Activate your Mixora account',
-            body: `Welcome to Mixora. Open this link to activate your account:\n${link('confirm', { uid: String(userId), token })}`,
+            subject: 'Confirm your new Mixora address',
+            body: `Open this link to use this address for your Mixora account:\n${confirmLink}`,
           }
-        : {
-            subject: 'Reset your Mixora password',
-            body: `Open this link within an hour to choose a new password:\n${link('reset-password', { token })}`,
-          };
+        : purpose === 'verify'
+          ? {
+              subject: 'Activate your Mixora account',
+              body: `Welcome to Mixora. Open this link to activate your account:\n${confirmLink}`,
+            }
+          : {
+              subject: 'Reset your Mixora password',
+              body: `Open this link within an hour to choose a new password:\n${link('reset-password', { token })}`,
+            };
     ctx.mailer.send({ to, ...mail });
   }
 
   app.post('/users', async (req, reply) => {
+    await signUpByClient.take(req);
+    await signUpByAddress.take(req);
     const body = v.objectBody(req.body);
     const firstName = v.text(body, 'firstName', { max: 50 });
     const lastName = v.text(body, 'lastName', { max: 50 });
@@ -87,6 +105,9 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
   });
 
   app.post('/users/login', async (req) => {
+    // Only failures count: a successful sign-in gives its slots back.
+    await signInByClient.take(req);
+    await signInByAddress.take(req);
     const body = v.objectBody(req.body);
     const { email, password } = body;
     if (
@@ -99,6 +120,7 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const row = users.byEmail(email);
     const matches = await verifySecret(password, row?.passwordHash ?? DUMMY_HASH);
     if (!row || !matches || row.verified !== 1) throw loginFailed();
+    await Promise.all([signInByClient.refund(req), signInByAddress.refund(req)]);
     return ctx.auth.issue(row.id);
   });
 
@@ -110,24 +132,30 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return profileOf(row, users.isTapAdmin(me));
   });
 
+  // A new address takes effect only once the link sent to it is opened; until then the old one
+  // stays the sign-in and invitation address, and the answer names the new one as pendingEmail.
   app.put('/users/:id', async (req) => {
     const me = ctx.auth.requireUser(req);
     assertSelf(me, (req.params as { id: string }).id);
-    const patch = readPatch(v.objectBody(req.body));
+    const { email: newEmail, ...patch } = readPatch(v.objectBody(req.body));
     const before = users.byId(me);
+    if (!before) throw notFound();
+    const changesEmail = newEmail !== undefined && newEmail !== before.email.toLowerCase();
     ctx.db.transaction(() => {
-      const holder = patch.email === undefined ? undefined : users.byEmail(patch.email);
+      const holder = changesEmail ? users.byEmail(newEmail) : undefined;
       if (holder && holder.id !== me) throw refused('eMail already exists');
       users.update(me, patch);
+      if (newEmail !== undefined) users.setPendingEmail(me, changesEmail ? newEmail : null);
     })();
+    if (changesEmail) sendEmailToken(me, newEmail, 'verify', newEmail);
     const row = users.byId(me);
     if (!row) throw notFound();
-    // A new address is confirmed by a link sent to it; the account stays usable meanwhile.
-    if (before && row.email !== before.email) sendEmailToken(me, row.email, 'verify');
     return profileOf(row, users.isTapAdmin(me));
   });
 
   app.post('/users/reset', async (req) => {
+    await resetByClient.take(req);
+    await resetByAddress.take(req);
     const body = v.objectBody(req.body);
     if (body.email !== undefined && typeof body.email !== 'string') throw invalid('email must be a text');
     const row = typeof body.email === 'string' ? users.byEmail(body.email) : undefined;
@@ -136,23 +164,30 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return { sent: true };
   });
 
-  app.get('/users/confirm', async (req, reply) => {
+  app.get('/users/confirm', { onRequest: securePage }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const row = typeof q.token === 'string' ? users.emailToken(tokenHash(q.token), 'verify') : undefined;
     const fresh = row && String(row.userId) === q.uid && row.expiresMs > ctx.clock.now();
-    if (!row || !fresh || !users.useEmailToken(row.tokenHash, ctx.clock.now())) {
-      return reply
+    const notValid = (text: string) =>
+      reply
         .code(400)
         .type('text/html')
-        .send(page('Link not valid', 'This link is not valid or has expired.'));
-    }
-    users.setVerified(row.userId);
+        .send(page('Link not valid', `<p>${text}</p>`));
+    if (!row || !fresh) return notValid('This link is not valid or has expired.');
+    const outcome = ctx.db.transaction((): 'ok' | 'used' | 'taken' => {
+      if (row.newEmail !== null) {
+        // Only the latest change counts, and only while nobody else holds the address.
+        if (users.byId(row.userId)?.pendingEmail !== row.newEmail) return 'used';
+        const holder = users.byEmail(row.newEmail);
+        if (holder && holder.id !== row.userId) return 'taken';
+      }
+      if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return 'used';
+      if (row.newEmail !== null) users.confirmEmail(row.userId, row.newEmail);
+      else users.setVerified(row.userId);
+      return 'ok';
+    })();
+    if (outcome === 'taken') return notValid('This address is used by another account already.');
+    if (outcome === 'used') return notValid('This link is not valid or has expired.');
     return reply.redirect(`${ctx.settings.publicUrl}/`);
   });
-}
-
-export function page(title: string, content: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#123}label,input,button{display:block;width:100%;margin:.4rem 0;font-size:1rem}input,button{padding:.6rem;box-sizing:border-box}button{background:#0a6fb8;color:#fff;border:0;border-radius:.3rem}.err{color:#b00020}</style>
-</head><body><h1>${title}</h1>${content}</body></html>`;
 }

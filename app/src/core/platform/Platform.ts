@@ -1,4 +1,6 @@
 // What the app needs of the phone. The browser edition answers "no phone platform".
+import type { HttpTransport } from './http';
+
 export interface DeviceInfo {
   platform: string; // "ios", "android", "web"
   manufacturer: string;
@@ -27,6 +29,18 @@ export interface Platform {
   exitApp(): void;
   onKeyboard(show: (height: number) => void, hide: () => void): void;
   hideSplash(): void;
-  /** The Wi-Fi network the phone is joined to; null when unknown or without Wi-Fi control. */
+  /**
+   * The Wi-Fi network the phone is joined to, as the platform reports it; null when unknown or
+   * without Wi-Fi control. On a phone it may reject with a WifiNameError (permission refused...).
+   */
   currentSsid(): Promise<string | null>;
+  /** Native HTTP on a phone (no CORS, plain HTTP allowed to the valve); null in a browser. */
+  readonly nativeHttp: NativeHttp | null;
+}
+
+export interface NativeHttp {
+  /** Bound to the joined Wi-Fi network, which has no internet. */
+  accessPoint: HttpTransport;
+  /** Over whatever network has internet. */
+  probe: HttpTransport;
 }

@@ -34,5 +34,6 @@ export function browserPlatform(wifiUrl: string): Platform {
         return null;
       }
     },
+    nativeHttp: null,
   };
 }

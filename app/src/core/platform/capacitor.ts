@@ -1,13 +1,30 @@
 // The phone edition, on Capacitor's plugins.
+import { CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Platform } from './Platform';
-import { log } from '../log';
+import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import type { NativeHttp, Platform } from './Platform';
+import { nativeTransport, wifiBoundTransport } from './http';
+import { NetworkPosition, ValveNetwork } from './nativePlugins';
+import { watchNetworkPosition } from './networkPosition';
+import { wifiNameReader } from './wifiName';
 
-export function capacitorPlatform(name: string, wifiUrl: string): Platform {
+/** The valve answers at once when it is reachable at all. */
+const ACCESS_POINT_TIMEOUT_MS = 15_000;
+const PROBE_TIMEOUT_MS = 10_000;
+
+function phoneHttp(name: string): NativeHttp {
+  const native = nativeTransport(CapacitorHttp, ACCESS_POINT_TIMEOUT_MS);
+  return {
+    accessPoint: name === 'android' ? wifiBoundTransport(native, ValveNetwork) : native,
+    probe: nativeTransport(CapacitorHttp, PROBE_TIMEOUT_MS),
+  };
+}
+
+export function capacitorPlatform(name: string): Platform {
   return {
     isPhone: true,
     name,
@@ -23,27 +40,7 @@ export function capacitorPlatform(name: string, wifiUrl: string): Platform {
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false });
       return { lat: p.coords.latitude, lng: p.coords.longitude };
     },
-    watchNetworkPosition: (onReport, onError) => {
-      // Coarse positions only, at most one per 10 hours, cached ones welcome.
-      let id: string | undefined;
-      Geolocation.watchPosition({ enableHighAccuracy: false, maximumAge: 10 * 3600_000 }, (pos, err) => {
-        if (err) onError(err);
-        else if (pos)
-          onReport(
-            JSON.stringify({
-              provider: 'network',
-              latitude: pos.coords.latitude,
-              longitude: pos.coords.longitude,
-            }),
-          );
-      }).then(
-        (watchId) => (id = watchId),
-        (err: unknown) => onError(err),
-      );
-      return () => {
-        if (id) void Geolocation.clearWatch({ id });
-      };
-    },
+    watchNetworkPosition: (onReport, onError) => watchNetworkPosition(NetworkPosition, onReport, onError),
     onDeviceReady: (handler) => queueMicrotask(handler),
     onBackButton: (handler) => {
       // Registering a listener suppresses the default action (leaving the app).
@@ -58,16 +55,7 @@ export function capacitorPlatform(name: string, wifiUrl: string): Platform {
       void SplashScreen.hide();
       document.getElementById('splash')?.remove();
     },
-    currentSsid: async () => {
-      if (!wifiUrl) return null;
-      try {
-        const res = await fetch(wifiUrl, { cache: 'no-store' });
-        const body = (await res.json()) as { ssid?: unknown };
-        return typeof body.ssid === 'string' ? body.ssid : null;
-      } catch (err) {
-        log.debug('wifi name unavailable', String(err));
-        return null;
-      }
-    },
+    currentSsid: wifiNameReader(CapacitorWifi),
+    nativeHttp: phoneHttp(name),
   };
 }

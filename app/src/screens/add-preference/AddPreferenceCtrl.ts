@@ -3,7 +3,6 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { AppContext } from '../../app/context';
 import type { OutletType } from '../../core/globals';
-import { log } from '../../core/log';
 import type { Background } from '../../shared-services/Usages';
 import type {
   PreferenceKind,
@@ -15,6 +14,7 @@ import { nameProblem } from './nameRules';
 import { maxFlowFor, outletChoicesFor, type OutletChoice } from './outletChoices';
 import { SequenceEditor } from './SequenceEditor';
 import { toSaveStep, type SequenceStep } from './sequenceSteps';
+import { backFrom, nextFrom, type StepPosition, type WizardStep } from './stepOrder';
 import { headerFor, type WizardHeader } from './wizardHeader';
 
 export type SettingsTab = 'temp' | 'volume' | 'flow' | 'mixora';
@@ -60,7 +60,7 @@ export interface DialReadings {
 }
 
 export class AddPreferenceCtrl extends ScreenCtrl {
-  step = 1;
+  step: WizardStep = 1;
   preference: WizardPreference;
   mixoras: TapRecord[] = [];
   outlets: OutletChoice[] = [];
@@ -193,22 +193,14 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   async getTapByUserId(): Promise<void> {
-    try {
-      const list = await this.ctx.taps.getTapsByUserId();
-      if (!this.left) this.mixoras = Array.isArray(list) ? list : [];
-    } catch (failure) {
-      if (!this.left) this.react(failure, { expiredText: 'Not Authorized' });
-    }
+    const answer = await this.ask(this.ctx.taps.getTapsByUserId(), { expiredText: 'Not Authorized' });
+    if (answer.ok) this.mixoras = Array.isArray(answer.value) ? answer.value : [];
   }
 
   /** Opened without passing the home screen, the wizard has no outlet types to name outlets by. */
   private async loadOutletTypes(): Promise<void> {
-    try {
-      const types = await this.ctx.taps.getOutletTypes();
-      if (!this.left && Array.isArray(types)) this.outletTypes = [...types];
-    } catch (failure) {
-      log.debug('outlet types unavailable', (failure as { status?: number }).status);
-    }
+    const answer = await this.ask(this.ctx.taps.getOutletTypes(), { ignore: 'outlet types unavailable' });
+    if (answer.ok && Array.isArray(answer.value)) this.outletTypes = [...answer.value];
   }
 
   mixoraSelected(choice: TapRecord | typeof NO_VALVE): void {
@@ -225,41 +217,63 @@ export class AddPreferenceCtrl extends ScreenCtrl {
     this.preference.outletNum = num;
   }
 
+  private get position(): StepPosition {
+    return {
+      inEditMode: this.inEditMode,
+      kind: this.preference.type,
+      step: this.step,
+      valveChosen: this.chosenValve !== undefined,
+    };
+  }
+
   nextStep(): void {
     this.formSubmitted = false;
-    if (this.step === 1) {
-      if (!this.checkPreferenceTitle()) return;
-      if (this.isSequence && this.chosenValve) {
-        this.step = 4;
-        this.seq.setTimeValue();
-        return;
-      }
-    } else if (this.step === 2) {
-      const valve = this.chosenValve;
-      if (!valve || (!this.isSequence && this.preference.outletNum === undefined)) {
-        this.formSubmitted = true;
-        return;
-      }
-      if (this.isSequence) this.seq.setTimeValue();
-      const num = this.isSequence ? this.newSequenceStep.SET_OUTLETS : this.preference.outletNum;
-      const maxFlow = maxFlowFor(valve, num);
-      if (maxFlow !== undefined) this.preference.maxFlow = maxFlow;
-      this.settingsTab = this.isSequence ? 'mixora' : 'temp';
-    } else {
-      return; // the next arrow of the later pages does nothing
+    if (!this.pagePasses()) return;
+    const to = nextFrom(this.position);
+    if (to === 'stay' || to === 'leave') return;
+    if (to === 3) this.prepareSettings();
+    this.showStep(to);
+  }
+
+  /** The checks of the page shown, before Next moves on; a failed one shows its error line. */
+  private pagePasses(): boolean {
+    if (this.step === 1) return this.checkPreferenceTitle();
+    if (this.step !== 2) return true;
+    if (!this.chosenValve || (!this.isSequence && this.preference.outletNum === undefined)) {
+      this.formSubmitted = true;
+      return false;
     }
-    this.step++;
-    if (this.isSequence && this.step === 3) this.seq.enter();
+    return true;
+  }
+
+  /** Step 2 to 3: the flow bound of the outlet the settings are for, and the dial in front. */
+  private prepareSettings(): void {
+    const valve = this.chosenValve;
+    if (!valve) return;
+    if (this.isSequence) this.seq.setTimeValue();
+    const num = this.isSequence ? this.newSequenceStep.SET_OUTLETS : this.preference.outletNum;
+    const maxFlow = maxFlowFor(valve, num);
+    if (maxFlow !== undefined) this.preference.maxFlow = maxFlow;
+    this.settingsTab = this.isSequence ? 'mixora' : 'temp';
   }
 
   stepBack(): void {
-    if (this.step === 1) {
+    const to = backFrom(this.position);
+    if (to === 'leave') {
       this.Cancel();
       return;
     }
+    if (to === 'stay') return;
     if (this.step === 3) this.dials = {}; // the dials are rebuilt when the page shows again
-    this.step = this.isSequence && this.step === 4 ? 1 : this.step - 1;
-    if (this.step === 1) this.createBgCarousel();
+    this.showStep(to);
+  }
+
+  /** What showing a step by next or back brings along. */
+  private showStep(to: WizardStep): void {
+    this.step = to;
+    if (to === 1) this.createBgCarousel();
+    else if (to === 4) this.seq.setTimeValue();
+    else if (to === 3 && this.isSequence) this.seq.enter();
   }
 
   Cancel(): void {
@@ -296,14 +310,9 @@ export class AddPreferenceCtrl extends ScreenCtrl {
       defaultUsage: true,
       backgroundImage: this.preference.backgroundImage,
     };
-    try {
-      await this.ctx.usages.addUsage(body, this.preference.type);
-    } catch (failure) {
-      // The guard stays set: Save no longer responds, and the person leaves with Cancel.
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left) return;
+    // On failure the guard stays set: Save no longer responds, and the person leaves with Cancel.
+    const answer = await this.ask(this.ctx.usages.addUsage(body, this.preference.type));
+    if (!answer.ok) return;
     this.awaitingList = true;
     void this.ctx.frame.getUsages();
   }
@@ -320,8 +329,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   editSequenctStep(step: SequenceStep): void {
-    this.seq.editSequenctStep(step);
-    this.openStepEditor();
+    if (this.seq.editSequenctStep(step)) this.openStepEditor();
   }
 
   protected openStepEditor(): void {
@@ -354,13 +362,8 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   protected async sendSequence(body: SequenceSaveBody): Promise<void> {
-    try {
-      await this.ctx.usages.saveSequence(body);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left) return;
+    const answer = await this.ask(this.ctx.usages.saveSequence(body));
+    if (!answer.ok) return;
     void this.ctx.frame.getUsages();
     this.ctx.nav.go('/preferences');
   }

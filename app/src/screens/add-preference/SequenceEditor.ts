@@ -52,6 +52,12 @@ export class SequenceEditor {
   private tempWaitTop = 0;
   /** What the flow dial is given: its upper bound and value in the user's units. */
   flowDial: { max: number | ''; value: number | '' } = { max: '', value: '' };
+  /** What the temperature dial is given, fixed when the page opens, in the user's unit. */
+  tempDial: { min: number | ''; max: number | ''; value: number | '' } = { min: '', max: '', value: '' };
+  /** The flow dial's lower bound, in the user's unit. */
+  flowDialMin: number | '' = '';
+  /** The wait as the page opened: a slider not moved since saves this amount as it was. */
+  private openedWait: { type: string; stored: number } | undefined;
   private dialTemp?: number;
   private dialFlow?: number;
 
@@ -66,18 +72,46 @@ export class SequenceEditor {
   enter(): void {
     const { filters } = this.host;
     const step = this.newSequenceStep;
+    const valve = this.host.valve();
     this.opened = { SET_TEMP: step.SET_TEMP ?? DEFAULT_TEMP, SET_FLOW: step.SET_FLOW ?? DEFAULT_FLOW };
     this.dialTemp = undefined;
     this.dialFlow = undefined;
     this.fitMaxFlow(step.outlet?.num ?? step.SET_OUTLETS);
     this.flowDial = { max: filters.volume(this.host.maxFlow()), value: filters.volume(step.SET_FLOW) };
+    this.flowDialMin = filters.volume(valve?.f16LimitsFlowLowFbk);
+    this.tempDial = {
+      min: filters.temperature(valve?.f16LimitsTempLowFbk),
+      max: filters.temperature(valve?.f16LimitsTempHiFbk),
+      value: filters.temperature(step.SET_TEMP),
+    };
     this.tempWaitTop = Number(filters.temperature(step.SET_TEMP));
     const wait = this.wait;
     const value = Number(wait.value);
     if (wait.type === 'temp') this.waitSlider = Number(filters.temperature(value));
     else if (wait.type === 'volume') this.waitSlider = Number(filters.volume(value));
     else this.waitSlider = value;
+    this.openedWait = { type: String(wait.type), stored: value };
     this.setTimeValue();
+  }
+
+  /** The step editor's texts, in the user's units. */
+  get texts(): { stepText: string; temp: string; flow: string; outlet: string; wait: string } {
+    const { filters } = this.host;
+    const units = filters.labels();
+    const first = this.sequenceList.length === 0;
+    const step = this.newSequenceStep;
+    const number = this.editSequenctMode ? step.seqOrder : this.sequenceList.length + 1;
+    return {
+      stepText: first ? 'Starting point' : 'Step ' + number,
+      temp: first
+        ? `Temperature default value: ${filters.temperature(this.sequenceDefaultTemp)}${units.temperature}`
+        : `Temperature current value: ${filters.temperature(this.opened.SET_TEMP)}${units.temperature}`,
+      flow: first
+        ? `Flow default value: ${filters.volume(this.sequenceDefaultFlow)} ${units.stepFlow}`
+        : `Flow current value: ${filters.volume(this.opened.SET_FLOW)} ${units.stepFlow}`,
+      outlet: (first ? 'Default outlet: ' : 'Current outlet: ') + (step.outlet?.name ?? ''),
+      wait: this.wait.type === 'time' ? 'Wait ' + this.timeWait : '',
+    };
   }
 
   setTimeValue(): void {
@@ -121,9 +155,9 @@ export class SequenceEditor {
     else this.dialFlow = value;
   }
 
-  /** `temperatureDialChanged`: the dial's value becomes the step's temperature. */
+  /** `temperatureDialChanged`: the dial's value becomes the step's temperature (as it was, while unmoved). */
   onTemperatureDial(value: number): void {
-    this.newSequenceStep.SET_TEMP = this.host.filters.toValveTemperature(value);
+    this.newSequenceStep.SET_TEMP = this.host.filters.toStoredTemperature(value, this.opened.SET_TEMP);
   }
 
   private fitMaxFlow(num: number | undefined): void {
@@ -141,11 +175,14 @@ export class SequenceEditor {
     this.editSequenctMode = false;
   }
 
-  editSequenctStep(step: SequenceStep): void {
+  /** Opens a listed step; a loop marker is no step and has nothing to edit. */
+  editSequenctStep(step: SequenceStep): boolean {
+    if (isLoopMarker(step)) return false;
     this.editSequenctMode = true;
     const copy = copyStep(step);
     copy.outlet ??= this.outletFor(copy.SET_OUTLETS);
     this.newSequenceStep = copy;
+    return true;
   }
 
   updateLimits(choice: OutletChoice): void {
@@ -162,13 +199,18 @@ export class SequenceEditor {
   saveSequenceStep(): boolean {
     const { filters } = this.host;
     const step = this.newSequenceStep;
-    if (this.dialTemp !== undefined) step.SET_TEMP = filters.toValveTemperature(this.dialTemp);
-    if (this.dialFlow !== undefined) step.SET_FLOW = filters.toValveVolume(this.dialFlow);
+    // Values the person did not move are saved as they were, not converted there and back.
+    const { opened } = this;
+    if (this.dialTemp !== undefined)
+      step.SET_TEMP = filters.toStoredTemperature(this.dialTemp, opened.SET_TEMP);
+    if (this.dialFlow !== undefined) step.SET_FLOW = filters.toStoredVolume(this.dialFlow, opened.SET_FLOW);
     step.SET_OUTLETS = step.outlet?.num ?? step.SET_OUTLETS;
     const wait = this.wait;
-    let amount = Number(wait.value);
-    if (wait.type === 'volume') amount = filters.toValveVolume(amount);
-    else if (wait.type === 'temp') amount = filters.toValveTemperature(amount);
+    const was = this.openedWait;
+    const stored = was && was.type === wait.type ? was.stored : undefined;
+    let amount = this.waitSlider;
+    if (wait.type === 'volume') amount = filters.toStoredVolume(amount, stored);
+    else if (wait.type === 'temp') amount = filters.toStoredTemperature(amount, stored);
     wait.value = amount;
     if (wait.type === 'time' || wait.type === 'volume' || wait.type === 'temp') wait[wait.type] = amount;
 
@@ -215,6 +257,7 @@ export class SequenceEditor {
   /** Steps read back from the cloud get their outlet choices once the valve's outlets are known. */
   attachOutlets(): void {
     for (const step of this.sequenceList) {
+      if (isLoopMarker(step)) continue; // a marker carries no settings, and gains none here
       const outlet = this.outletFor(step.SET_OUTLETS);
       if (outlet) step.outlet = outlet;
     }

@@ -1,6 +1,6 @@
 // The steps of a sequence as the editor keeps them, and the pure rules over them: the wait text,
 // the duplicate check, renumbering, the sliders of the wait, and the form sent to the cloud.
-import type { SequenceSaveStep, SequenceWait } from '../../shared-services/records';
+import type { SequenceSaveStep, SequenceWait, StoredValueIds } from '../../shared-services/records';
 import type { OutletChoice } from './outletChoices';
 
 export type WaitType = 'time' | 'volume' | 'temp';
@@ -15,7 +15,8 @@ export interface StepWait {
   time_id?: number;
 }
 
-export interface SequenceStep {
+/** The stored values' ids are kept and never sent. */
+export interface SequenceStep extends StoredValueIds {
   seqOrder: number;
   SET_TEMP?: number;
   SET_FLOW?: number;
@@ -26,8 +27,6 @@ export interface SequenceStep {
   SEQ_GOTO_N?: number;
   /** A loop marker's place in the list, kept by renumbering. */
   value?: number;
-  /** Ids of stored values ("SET_TEMP_id" and the like), kept and never sent. */
-  [member: string]: unknown;
 }
 
 export const DEFAULT_TEMP = 20;

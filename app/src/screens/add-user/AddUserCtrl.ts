@@ -1,7 +1,6 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { isValidEmail } from '../../core/emailPattern';
-import { classifyFailure } from '../../app/failure';
-import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
+import type { Failure } from '../../app/failure';
 import type { TapSummary } from '../../shared-services/Taps';
 
 export const NOT_AN_EMAIL = 'Not a valid Email Address.';
@@ -27,14 +26,8 @@ export class AddUserCtrl extends ScreenCtrl {
   }
 
   async load(): Promise<void> {
-    let taps: TapSummary[];
-    try {
-      taps = await this.ctx.taps.getAdminTapsByUserId();
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (!this.left && Array.isArray(taps)) this.tapList = taps;
+    const answer = await this.ask(this.ctx.taps.getAdminTapsByUserId());
+    if (answer.ok && Array.isArray(answer.value)) this.tapList = answer.value;
   }
 
   get chosen(): TapSummary | null {
@@ -55,13 +48,11 @@ export class AddUserCtrl extends ScreenCtrl {
     const tap = this.chosen;
     if (!tap || !isSerial(tap.serial)) return this.showMessage(NO_MIXORA);
     this.messageShown = false;
-    try {
-      await this.ctx.userSvc.sendInvitation(this.email, tap.serial);
-    } catch (failure) {
-      if (!this.left) this.failed(failure);
+    const answer = await this.ask(this.ctx.userSvc.sendInvitation(this.email, tap.serial));
+    if (!answer.ok) {
+      if (answer.failure) this.failed(answer.failure);
       return;
     }
-    if (this.left) return;
     this.ctx.dialogs.showInfo('Invite user', 'Invitation sent successfuly', {
       button: 'OK',
       onButton: () => this.ctx.nav.go('/user-management'),
@@ -73,16 +64,10 @@ export class AddUserCtrl extends ScreenCtrl {
     this.messageShown = true;
   }
 
-  private failed(failure: unknown): void {
-    const kind = classifyFailure(failure);
-    if (kind === 'expired' || kind === 'offline') {
-      this.react(failure);
-      return;
-    }
-    // Any other refusal is told in the cloud's own words.
-    const f = failure as Partial<CloudFailure>;
-    const message = typeof f.status === 'number' ? errorObjectOf(f as CloudFailure)?.message : undefined;
-    const text = typeof message === 'string' && message !== '' ? message : f.statusText;
+  /** After the standard reaction: any other refusal is told in the cloud's own words. */
+  private failed(failure: Failure): void {
+    if (failure.kind === 'expired' || failure.kind === 'offline') return;
+    const text = failure.message || failure.statusText;
     if (!text) return;
     this.userMsg = text;
     this.showErrPopup();

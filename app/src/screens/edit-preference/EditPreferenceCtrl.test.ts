@@ -60,6 +60,7 @@ async function editing(prefType: string, routes: Routes = {}, units: Record<stri
   ];
   t.ctx.globals.outletTypes = outletTypes;
   t.ctx.globals.currentPref = {
+    id: 1,
     relID: 11,
     title: 'Morning',
     serial: 310000001,
@@ -179,7 +180,7 @@ describe('editing a sequence', () => {
     const post = net.requests.find((r) => pathOf(r) === '/init_sequences/newSequence');
     const body = post?.body as SequenceSaveBody;
     expect(Object.keys(body)[0]).toBe('id');
-    expect(body.id).toBe(11);
+    expect(body.id).toBe('11');
     expect(body.seq).toEqual([
       {
         seqOrder: 1,
@@ -189,5 +190,129 @@ describe('editing a sequence', () => {
         SET_TEMP: 35,
       },
     ]);
+  });
+});
+
+describe('what the person did not touch is saved as stored', () => {
+  const record = (id: number, cmd: string, seqOrder: number, extra: object) => ({
+    id,
+    cmd,
+    seqOrder,
+    ...extra,
+  });
+  const waits = [
+    {
+      values: [
+        record(1, 'SET_TEMP', 1, { value: 22 }),
+        record(2, 'SET_FLOW', 1, { value: 10 }),
+        record(3, 'SET_OUTLETS', 1, { value: 1 }),
+        record(4, 'SEQ_WAIT', 1, { type: 'volume', volume: 5 }),
+      ],
+    },
+    {
+      values: [
+        record(5, 'SET_TEMP', 2, { value: 40 }),
+        record(6, 'SET_FLOW', 2, { value: 8 }),
+        record(7, 'SET_OUTLETS', 2, { value: 3 }),
+        record(8, 'SEQ_WAIT', 2, { type: 'temp', temp: 38 }),
+      ],
+    },
+    { values: [record(9, 'SEQ_GOTO_N', 3, { value: 1 })] },
+  ];
+
+  it.each<Record<string, string>>([
+    { tempUnit: 'F', volumeUnit: 'Gallon' },
+    { tempUnit: 'C', volumeUnit: 'Liter' },
+  ])('each step opened and saved untouched keeps its values and waits (%o)', async (units) => {
+    const { ctrl, net, ctx } = await editing(
+      'init_sequence',
+      { '/init_sequenceObjs/bySequenceID': { body: waits } },
+      units,
+    );
+    for (const step of ctrl.sequenceList.filter((s) => s.SEQ_GOTO_N === undefined)) {
+      ctrl.editSequenctStep(step);
+      // The dials report what they show as soon as they are built, as the page's dials do.
+      const shown = ctrl.seq.tempDial.value as number;
+      ctx.bus.emit('temperatureDialChanged', shown);
+      ctrl.seq.readDial('temp', shown);
+      ctrl.seq.readDial('flow', ctrl.seq.flowDial.value as number);
+      await ctrl.savePreference();
+    }
+    await ctrl.saveSequence();
+    const body = net.requests.find((r) => pathOf(r) === '/init_sequences/newSequence')
+      ?.body as SequenceSaveBody;
+    expect(body.seq).toEqual([
+      {
+        seqOrder: 1,
+        SET_OUTLETS: 1,
+        SET_FLOW: 10,
+        SEQ_WAIT: { type: 'volume', value: 5, volume: 5, time_id: 4 },
+        SET_TEMP: 22,
+      },
+      {
+        seqOrder: 2,
+        SET_OUTLETS: 3,
+        SET_FLOW: 8,
+        SEQ_WAIT: { type: 'temp', value: 38, temp: 38, time_id: 8 },
+        SET_TEMP: 40,
+      },
+      { seqOrder: 3, SEQ_GOTO_N: 1 },
+    ]);
+  });
+
+  it('a loop marker does not open in the step editor and gains no settings', async () => {
+    const { ctrl } = await editing('init_sequence', { '/init_sequenceObjs/bySequenceID': { body: waits } });
+    ctrl.nextStep();
+    const marker = ctrl.sequenceList[2];
+    ctrl.editSequenctStep(marker);
+    expect(ctrl.step).toBe(4);
+    expect(ctrl.seq.editSequenctMode).toBe(false);
+    expect(Object.keys(marker).sort()).toEqual(['SEQ_GOTO_N', 'SEQ_GOTO_N_id', 'seqOrder']);
+  });
+
+  it('a moved wait slider converts as chosen: 13.2 gallons is stored as 49.967412 litres', async () => {
+    const { ctrl, net } = await editing(
+      'init_sequence',
+      { '/init_sequenceObjs/bySequenceID': { body: waits } },
+      { tempUnit: 'F', volumeUnit: 'Gallon' },
+    );
+    ctrl.editSequenctStep(ctrl.sequenceList[0]);
+    ctrl.seq.setWaitSlider(13.2);
+    await ctrl.savePreference();
+    await ctrl.saveSequence();
+    const body = net.requests.find((r) => pathOf(r) === '/init_sequences/newSequence')
+      ?.body as SequenceSaveBody;
+    expect(body.seq[0].SEQ_WAIT).toMatchObject({ type: 'volume', value: 49.967412, volume: 49.967412 });
+  });
+
+  it('a prepared shower at 22 °C saved in °F with the dials untouched stays at 22', async () => {
+    const cool = { ...shower, temp: 22, flow: 10, volume: 8 };
+    const { ctrl, net } = await editing(
+      'init_prepareShower',
+      { '/init_prepareShowers/': { body: cool }, '/init_prepareShowers': { body: {} } },
+      { tempUnit: 'F', volumeUnit: 'Gallon' },
+    );
+    ctrl.nextStep();
+    ctrl.nextStep();
+    const starts = ctrl.dialStarts;
+    ctrl.readDial('temp', starts.temp as number);
+    ctrl.readDial('flow', starts.flow as number);
+    ctrl.readDial('volume', starts.volume as number);
+    await ctrl.savePreference();
+    const put = net.requests.find((r) => r.method === 'PUT');
+    expect(put?.body).toMatchObject({ temp: 22, flow: 10, volume: 8 });
+  });
+
+  it.each([
+    ['', 'This field is required.'],
+    ['Evening', "'Evening' already exists."],
+    ['A name far too long to keep', 'The text entered exceeds the maximum length'],
+  ])('Save on step 1 with the name %j sends nothing and marks the field', async (name, message) => {
+    const { ctrl, net } = await editing('init_prepareShower');
+    ctrl.preference.title = name;
+    await ctrl.savePreference();
+    expect(net.requests.some((r) => r.method === 'PUT')).toBe(false);
+    expect(ctrl.nameErr).toBe(message);
+    expect(ctrl.disableSave).toBe(false);
   });
 });

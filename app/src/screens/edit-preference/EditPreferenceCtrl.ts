@@ -24,12 +24,10 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
     super(ctx);
     this.predId = params.predId;
     this.inEditMode = true;
-    const current = ctx.globals.currentPref;
-    const background = typeof current.backgroundImage === 'string' ? current.backgroundImage : undefined;
     this.preference = {
       title: '',
       type: params.prefType as PreferenceKind,
-      backgroundImage: background ?? this.backgrounds[0].url,
+      backgroundImage: ctx.globals.currentPref?.backgroundImage ?? this.backgrounds[0].url,
     };
   }
 
@@ -53,21 +51,24 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
   }
 
   async getPrefDetails(): Promise<void> {
-    try {
-      if (this.isSequence) await this.loadSequence();
-      else await this.loadRecord();
-    } catch (failure) {
-      if (this.left) return;
-      const kind = this.react(failure);
+    const loaded = this.isSequence
+      ? await this.ask(this.ctx.usages.getSequence(this.predId, true, this.currentSerial()))
+      : await this.ask(this.ctx.userSvc.getPrefDetails(this.predId, this.preference.type));
+    if (!loaded.ok) {
+      const kind = loaded.failure?.kind;
       if (kind === 'refused' || kind === 'offline') this.inEditMode = false;
       return;
     }
-    if (!this.left) await this.getTapByUserId();
+    if (Array.isArray(loaded.value)) this.takeSequence(loaded.value);
+    else this.takeRecord(loaded.value);
+    await this.getTapByUserId();
   }
 
-  private async loadRecord(): Promise<void> {
-    const record: PreferenceRecord = await this.ctx.userSvc.getPrefDetails(this.predId, this.preference.type);
-    if (this.left) return;
+  private currentSerial(): number | string {
+    return this.ctx.globals.currentPref?.serial ?? '';
+  }
+
+  private takeRecord(record: PreferenceRecord): void {
     const name = record.name ?? '';
     this.preference = {
       ...this.preference,
@@ -84,21 +85,16 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
     this.createBgCarousel();
   }
 
-  private async loadSequence(): Promise<void> {
+  private takeSequence(steps: EditStep[]): void {
     const current = this.ctx.globals.currentPref;
-    const serial = current.serial as number | string;
-    const steps: EditStep[] = await this.ctx.usages.getSequence(this.predId, true, serial);
-    if (this.left) return;
-    const title = typeof current.title === 'string' ? current.title : '';
+    const serial = current?.serial;
+    const title = current?.title ?? '';
     this.preference = {
       ...this.preference,
       title,
       serial,
-      id: Number(current.relID),
-      backgroundImage:
-        typeof current.backgroundImage === 'string'
-          ? current.backgroundImage
-          : this.preference.backgroundImage,
+      id: current ? Number(current.relID) : NaN,
+      backgroundImage: current?.backgroundImage ?? this.preference.backgroundImage,
     };
     this.curTitle = title;
     this.seq.sequenceList = steps.map(fromEditStep);
@@ -106,14 +102,9 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
   }
 
   override async getTapByUserId(): Promise<void> {
-    try {
-      const list = await this.ctx.taps.getTapsByUserId();
-      if (this.left) return;
-      this.mixoras = Array.isArray(list) ? list : [];
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
+    const answer = await this.ask(this.ctx.taps.getTapsByUserId());
+    if (!answer.ok) return;
+    this.mixoras = Array.isArray(answer.value) ? answer.value : [];
     const valve = this.mixoras.find((m) => String(m.serial) === String(this.preference.serial));
     if (valve) this.mixoraSelected(valve);
   }
@@ -144,45 +135,21 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
     return this.nameErr === '';
   }
 
-  override nextStep(): void {
-    if (this.step !== 1) {
-      super.nextStep();
-      return;
-    }
-    this.formSubmitted = false;
-    if (!this.checkPreferenceTitle()) return;
-    if (this.isSequence) {
-      this.step = 4;
-      this.seq.setTimeValue();
-    } else {
-      this.step = 2;
-    }
-  }
-
-  override stepBack(): void {
-    if (this.isSequence && this.step === 3) {
-      this.step = 4;
-      this.seq.setTimeValue();
-    } else if (this.isSequence && this.step === 4) {
-      this.step = 1;
-      this.createBgCarousel();
-    } else {
-      super.stepBack();
-    }
-  }
-
   override async savePreference(): Promise<void> {
     if (this.disableSave) return;
     if (this.isSequence) {
       await super.savePreference();
       return;
     }
+    // Save on step 1 sits beside the name field: a name that Next would refuse is never sent.
+    if (this.step === 1 && !this.checkPreferenceTitle()) return;
     const valve = this.chosenValve;
     if (!valve) return;
     this.disableSave = true;
     const { filters } = this.ctx;
     const p = this.preference;
-    // A dial not on the page, or one reading 0, keeps the stored value.
+    // A dial not on the page, or one reading 0, keeps the stored value; so does one that still
+    // shows the stored value, which converting back would change (22 °C shows as 71.6 °F).
     const keep = (read: number | undefined, convert: (v: number) => number, stored: number | undefined) => {
       const value = read === undefined ? 0 : convert(read);
       return value === 0 || !Number.isFinite(value) ? stored : value;
@@ -191,21 +158,16 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
       userID: this.ctx.userSvc.userId(),
       name: p.title,
       serial: valve.serial,
-      temp: keep(this.dials.temp, (v) => filters.toValveTemperature(v), p.temp),
-      flow: keep(this.dials.flow, (v) => filters.toValveVolume(v), p.flow),
-      volume: keep(this.dials.volume, (v) => filters.toValveVolume(v), p.volume),
+      temp: keep(this.dials.temp, (v) => filters.toStoredTemperature(v, p.temp), p.temp),
+      flow: keep(this.dials.flow, (v) => filters.toStoredVolume(v, p.flow), p.flow),
+      volume: keep(this.dials.volume, (v) => filters.toStoredVolume(v, p.volume), p.volume),
       outletNum: p.outletNum,
       defaultUsage: true,
       backgroundImage: p.backgroundImage,
       id: p.id,
     };
-    try {
-      await this.ctx.usages.updateUsage(body, p.type);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left) return;
+    const answer = await this.ask(this.ctx.usages.updateUsage(body, p.type));
+    if (!answer.ok) return;
     void this.ctx.frame.getUsages();
     this.ctx.nav.go('/preferences');
   }
@@ -219,10 +181,9 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
       return;
     }
     const body = this.sequenceBody();
-    const id = Number(this.predId);
-    // The cloud takes the id as a whole number; a route id that is not one cannot be saved.
-    if (!body || !Number.isInteger(id)) return;
+    // The id goes as the route gave it, as text; one that holds no whole number cannot be saved.
+    if (!body || !/^\d+$/.test(this.predId)) return;
     this.disableSave = true;
-    await this.sendSequence({ id, ...body });
+    await this.sendSequence({ id: this.predId, ...body });
   }
 }

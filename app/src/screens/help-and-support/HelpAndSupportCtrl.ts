@@ -38,14 +38,11 @@ export class HelpAndSupportCtrl extends ScreenCtrl {
   }
 
   async send(support: SupportMessage = this.support): Promise<void> {
-    try {
-      await this.ctx.userSvc.contactUs(support.type, support.message, support.sendCopy);
-    } catch (failure) {
-      // The text stays as typed, so the user can send it again.
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (!this.left) this.ctx.nav.go('/home');
+    // On failure the text stays as typed, so the user can send it again.
+    const answer = await this.ask(
+      this.ctx.userSvc.contactUs(support.type, support.message, support.sendCopy),
+    );
+    if (answer.ok) this.ctx.nav.go('/home');
   }
 
   goHome(): void {

@@ -1,5 +1,4 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { classifyFailure } from '../../app/failure';
 import { pictureFileName, routePath } from '../../app/navigator';
 import type { Usage } from '../../shared-services/records';
 import { getDateFromServerDate, greetingFor } from './homeTexts';
@@ -34,11 +33,9 @@ export class HomeCtrl extends ScreenCtrl {
   }
 
   async getOutletTypes(): Promise<void> {
-    try {
-      this.ctx.globals.outletTypes = await this.ctx.taps.getOutletTypes();
-    } catch (failure) {
-      if (classifyFailure(failure) !== 'offline') this.react(failure);
-    }
+    // The carousel needs no outlet types, so a missing connection is not worth a dialog here.
+    const answer = await this.ask(this.ctx.taps.getOutletTypes(), { quietOffline: true });
+    if (answer.ok) this.ctx.globals.outletTypes = answer.value;
   }
 
   initCarousel(): void {
@@ -62,14 +59,11 @@ export class HomeCtrl extends ScreenCtrl {
   }
 
   async goToStartPreference(usage: Usage): Promise<void> {
-    let tap;
-    try {
-      tap = await this.ctx.taps.getTapBySerialNumber(usage.serial);
-    } catch (failure) {
-      this.react(failure, { expiredText: 'Session has expired, Please Log-In' });
-      return;
-    }
-    if (!tap || this.left) return;
+    const answer = await this.ask(this.ctx.taps.getTapBySerialNumber(usage.serial), {
+      expiredText: 'Session has expired, Please Log-In',
+    });
+    const tap = answer.ok ? answer.value : undefined;
+    if (!tap) return;
     usage.name = tap.name;
     if (tap.isOnline === true || tap.isOnline === 1) {
       this.ctx.nav.go(

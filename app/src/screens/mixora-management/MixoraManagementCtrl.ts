@@ -1,6 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { routePath } from '../../app/navigator';
-import { errorObjectOf, isCloudFailure } from '../../shared-services/CloudClient';
 import type { TapSummary } from '../../shared-services/Taps';
 import { activeUsersOf, rowsOf, type ActiveUser, type ValveRow } from './valveSummary';
 
@@ -30,26 +29,21 @@ export class MixoraManagementCtrl extends ScreenCtrl {
 
   /** True when a list arrived and replaced the one shown. */
   async load(): Promise<boolean> {
-    let list: TapSummary[];
-    try {
-      list = await this.ctx.taps.getAdminTapsByUserId();
-    } catch (failure) {
-      if (!this.left) this.reactToLoadFailure(failure);
+    const answer = await this.ask(this.ctx.taps.getAdminTapsByUserId());
+    if (!answer.ok) {
+      // A refusal with a reason is told in the cloud's words.
+      if (answer.failure?.kind === 'refused') {
+        this.userMsg = answer.failure.message ?? '';
+        this.showErrPopup();
+      }
       return false;
     }
-    if (this.left) return false;
+    const list = answer.value;
     this.mixoraList = Array.isArray(list) ? list : [];
     this.activeUsers = activeUsersOf(this.mixoraList);
     // A row left open belongs to a list that is gone; an open row of the new list starts closed.
     this.openRow = null;
     return true;
-  }
-
-  private reactToLoadFailure(failure: unknown): void {
-    const kind = this.react(failure);
-    if (kind !== 'refused' || !isCloudFailure(failure)) return;
-    this.userMsg = String(errorObjectOf(failure)?.message ?? '');
-    this.showErrPopup();
   }
 
   /** A tap on a row hides it and so uncovers its options. */
@@ -76,23 +70,18 @@ export class MixoraManagementCtrl extends ScreenCtrl {
 
   async askDelete(row: ValveRow): Promise<void> {
     this.toDelete = { serial: row.serial, row: rowKey(row.serial) };
-    const answer = await this.ctx.dialogs.ask('Are you sure?', 'DELETE', 'CANCEL');
-    if (this.left) return;
+    const answer = await this.ask(this.ctx.dialogs.ask('Are you sure?', 'DELETE', 'CANCEL'));
+    if (!answer.ok) return;
     // "CANCEL" shows the row again; a tap outside leaves it as it was.
-    if (answer === 'cancel' && this.openRow === this.toDelete?.row) this.openRow = null;
-    if (answer === 'confirm') await this.deleteValve();
+    if (answer.value === 'cancel' && this.openRow === this.toDelete?.row) this.openRow = null;
+    if (answer.value === 'confirm') await this.deleteValve();
   }
 
   async deleteValve(): Promise<void> {
     const target = this.toDelete;
     if (!target) return;
-    try {
-      await this.ctx.taps.deleteMixora(target.serial);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left) return;
+    const answer = await this.ask(this.ctx.taps.deleteMixora(target.serial));
+    if (!answer.ok) return;
     const reloaded = await this.load();
     void this.ctx.frame.getUsages();
     // Without any valve the user administers nothing any more: the side menu drops its entries.

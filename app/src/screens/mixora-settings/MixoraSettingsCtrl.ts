@@ -55,20 +55,15 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
   }
 
   private async load(): Promise<void> {
-    let tap: TapRecord | undefined;
-    try {
-      tap = await this.ctx.taps.getTapBySerialNumber(this.mixoraSerial);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left || !tap) return;
+    const answer = await this.ask(this.ctx.taps.getTapBySerialNumber(this.mixoraSerial));
+    const tap = answer.ok ? answer.value : undefined;
+    if (!tap) return;
     this.settings = settingsOf(tap, this.ctx.filters, this.defaults);
     this.valve = tap;
   }
 
   onNotification(notification: unknown): void {
-    if (!this.left && decodeStatusReport(notification, this.mixoraSerial)) this.mixoraMsg = true;
+    if (decodeStatusReport(notification, this.mixoraSerial)) this.mixoraMsg = true;
   }
 
   get outlets(): Outlet[] {
@@ -115,13 +110,10 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
       return;
     }
     if (!this.valve) return;
-    try {
-      await this.ctx.taps.saveMixoraSettings(withLimits(this.valve, this.settings, this.ctx.globals));
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (!this.left) this.ctx.nav.go('/mixora-management');
+    const answer = await this.ask(
+      this.ctx.taps.saveMixoraSettings(withLimits(this.valve, this.settings, this.ctx.globals)),
+    );
+    if (answer.ok) this.ctx.nav.go('/mixora-management');
   }
 
   /** The users need the valve's name; a record still on its way gets one short wait. */

@@ -1,6 +1,6 @@
 // A valve's limits as the settings screen shows them (the user's units) and as the valve keeps
 // them (°C and litres per minute).
-import { isFahrenheit, isGallon, type AppUnits, type Filters } from '../../filters';
+import { toStoredTemperature, toStoredVolume, type AppUnits, type Filters } from '../../filters';
 import type { TapRecord } from '../../shared-services/records';
 
 export interface LimitSettings {
@@ -24,7 +24,6 @@ export const OUTLETS: readonly Outlet[] = [1, 2, 3];
 export type MaxFlowKey = 'maxFlow1' | 'maxFlow2' | 'maxFlow3';
 export const maxFlowKey = (outlet: Outlet): MaxFlowKey => `maxFlow${outlet}`;
 
-const LITRES_PER_GALLON = 3.78541;
 const DEFAULT_C = { maxTemp: 45, minTemp: 10 };
 const DEFAULT_L_PER_MIN = { maxFlow: 25, minFlow: 4 };
 
@@ -63,22 +62,28 @@ export function settingsOf(tap: TapRecord, filters: Filters, defaults: LimitDefa
   };
 }
 
-/** The record with its six limits taken from the settings, in °C and litres per minute. */
+/**
+ * The record with its six limits taken from the settings, in °C and litres per minute. A limit
+ * whose setting still shows the stored value keeps that value: converting it for the screen and
+ * back would otherwise lose a litre to truncation (10 L/m shows as 2.6 G/m, which is 9.84 L/m).
+ */
 export function withLimits(tap: TapRecord, settings: LimitSettings, units: AppUnits): TapRecord {
-  // Multiplied before dividing: 81 × 5 / 9 is exactly 45, where 81 × (5 / 9) may fall just short
-  // and lose a whole degree when the limit is truncated for sending.
-  const celsius = (v: number) => (isFahrenheit(units.tempUnit) ? ((v - 32) * 5) / 9 : v);
-  const litres = (v: number) => (isGallon(units.volumeUnit) ? v * LITRES_PER_GALLON : v);
+  const celsius = (v: number, stored: unknown) => toStoredTemperature(v, asStored(stored), units.tempUnit);
+  const litres = (v: number, stored: unknown) => toStoredVolume(v, asStored(stored), units.volumeUnit);
   return {
     ...tap,
-    f16LimitsTempHiFbk: celsius(settings.maxTemp),
-    f16LimitsTempLowFbk: celsius(settings.minTemp),
-    f16LimitsFlowLowFbk: litres(settings.minFlow),
-    f16LimitsFlowHiOutlet1Fbk: litres(settings.maxFlow1),
-    f16LimitsFlowHiOutlet2Fbk: litres(settings.maxFlow2),
-    f16LimitsFlowHiOutlet3Fbk: litres(settings.maxFlow3),
+    f16LimitsTempHiFbk: celsius(settings.maxTemp, tap.f16LimitsTempHiFbk),
+    f16LimitsTempLowFbk: celsius(settings.minTemp, tap.f16LimitsTempLowFbk),
+    f16LimitsFlowLowFbk: litres(settings.minFlow, tap.f16LimitsFlowLowFbk),
+    f16LimitsFlowHiOutlet1Fbk: litres(settings.maxFlow1, tap.f16LimitsFlowHiOutlet1Fbk),
+    f16LimitsFlowHiOutlet2Fbk: litres(settings.maxFlow2, tap.f16LimitsFlowHiOutlet2Fbk),
+    f16LimitsFlowHiOutlet3Fbk: litres(settings.maxFlow3, tap.f16LimitsFlowHiOutlet3Fbk),
   };
 }
+
+/** A stored limit of 0 counts as none (it loads as the fallback), so it is never kept. */
+const asStored = (value: unknown): number | string | undefined =>
+  (typeof value === 'number' || typeof value === 'string') && Number(value) !== 0 ? value : undefined;
 
 /** Outlets with an outlet type fitted; only those get a highest-flow slider. */
 export function outletsInUse(tap: TapRecord): Outlet[] {

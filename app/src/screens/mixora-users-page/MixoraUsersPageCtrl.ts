@@ -53,14 +53,9 @@ export class MixoraUsersPageCtrl extends ScreenCtrl {
   }
 
   async load(): Promise<void> {
-    let groups: TapUserGroup[];
-    try {
-      groups = await this.ctx.taps.getAdminTapsUsers(this.serial);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left || !Array.isArray(groups)) return;
+    const answer = await this.ask(this.ctx.taps.getAdminTapsUsers(this.serial));
+    const groups: TapUserGroup[] | undefined = answer.ok ? answer.value : undefined;
+    if (!Array.isArray(groups)) return;
     // A group the answer lacks leaves its list as it was.
     const active = groups.find((g) => g?.key === 'active_users');
     const inactive = groups.find((g) => g?.key === 'inactive_users');
@@ -104,41 +99,35 @@ export class MixoraUsersPageCtrl extends ScreenCtrl {
   }
 
   private async withdraw(entry: TapUserEntry, fromIndex: number): Promise<void> {
-    try {
-      await this.ctx.taps.deleteUserTap(Number(entry.userTapID));
-    } catch (failure) {
-      this.undoMove(entry, { movedTo: 'notConnected', back: 'connected', at: fromIndex }, failure);
-      return;
-    }
-    this.confirmChange(USER_REMOVED);
+    const answer = await this.ask(this.ctx.taps.deleteUserTap(Number(entry.userTapID)));
+    if (answer.ok) this.confirmChange(USER_REMOVED);
+    else if (answer.failure)
+      this.undoMove(entry, { movedTo: 'notConnected', back: 'connected', at: fromIndex });
   }
 
   private async grant(entry: TapUserEntry, fromIndex: number): Promise<void> {
-    try {
-      const link = await this.ctx.taps.createUserTap(entry.user_id, this.serial);
-      entry.userTapID = link?.id;
-    } catch (failure) {
-      this.undoMove(entry, { movedTo: 'connected', back: 'notConnected', at: fromIndex }, failure);
+    const answer = await this.ask(this.ctx.taps.createUserTap(entry.user_id, this.serial));
+    if (!answer.ok) {
+      if (answer.failure) this.undoMove(entry, { movedTo: 'connected', back: 'notConnected', at: fromIndex });
       return;
     }
+    entry.userTapID = answer.value?.id;
     this.confirmChange(USER_ADDED);
   }
 
   // Said only once the cloud has made the change, so a refusal never reads as done.
   private confirmChange(message: string): void {
-    if (this.left) return;
     this.userMsg = message;
     this.showErrPopup();
     void this.load();
   }
 
-  // A refused change puts the row back, so the lists keep telling who really has access.
+  // A refused change puts the row back (the failure has had its reaction), so the lists keep
+  // telling who really has access.
   private undoMove(
     entry: TapUserEntry,
     where: { movedTo: UsersListName; back: UsersListName; at: number },
-    failure: unknown,
   ): void {
-    if (this.left) return;
     const moved = this.list(where.movedTo);
     const now = moved.findIndex((e) => e.user_id === entry.user_id);
     if (now >= 0) moved.splice(now, 1);
@@ -146,7 +135,6 @@ export class MixoraUsersPageCtrl extends ScreenCtrl {
     // A loading that came in meanwhile may have listed the user there already.
     if (!back.some((e) => e.user_id === entry.user_id))
       back.splice(Math.min(where.at, back.length), 0, entry);
-    this.react(failure);
   }
 
   cancel(): void {

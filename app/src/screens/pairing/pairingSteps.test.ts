@@ -6,11 +6,13 @@ import { MixoraWifiCtrl } from '../mixora-wifi/MixoraWifiCtrl';
 import { NetworkConnectionCtrl } from '../network-connection/NetworkConnectionCtrl';
 import { PairingInfoCtrl } from '../pairing-info/PairingInfoCtrl';
 import { WifiSettingsCtrl } from '../wifi-settings/WifiSettingsCtrl';
+import { WifiNameError } from '../../core/platform/wifiName';
 import {
   NOT_A_VALVE,
   NOT_AUTHORIZED,
   NO_WIFI,
   SERVER_FAILED,
+  WIFI_NAME_REFUSED,
   VALVE_OFFLINE,
   WRONG_NETWORK,
 } from './pairingTexts';
@@ -56,6 +58,9 @@ describe('step 2', () => {
     ['', '/home', NO_WIFI],
     [null, '/home', NO_WIFI],
     [new Error('no wifi control'), '/home', NO_WIFI],
+    [new WifiNameError('failed', 'plugin failed'), '/home', NO_WIFI],
+    [new WifiNameError('timeout', 'timed out'), '/home', NO_WIFI],
+    [new WifiNameError('permission-denied', 'refused'), '/home', WIFI_NAME_REFUSED],
   ])('on %j goes to %j with %j', async (ssid, to, message) => {
     const t = steps(ssid);
     await new MixoraWifiCtrl(t.ctx).next();

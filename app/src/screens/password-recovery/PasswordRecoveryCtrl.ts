@@ -1,7 +1,6 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
 import { isValidEmail } from '../../core/emailPattern';
-import { NO_INTERNET } from '../../app/failure';
+import { NO_INTERNET, type Failure } from '../../app/failure';
 
 export class PasswordRecoveryCtrl extends ScreenCtrl {
   email = '';
@@ -15,25 +14,20 @@ export class PasswordRecoveryCtrl extends ScreenCtrl {
   async sendPass(): Promise<void> {
     // An address that fails the pattern is not a form value, so the request goes without one.
     const email = isValidEmail(this.email) ? this.email : undefined;
-    try {
-      await this.ctx.userSvc.sendPass(email);
-    } catch (failure) {
-      this.onFailed(failure as CloudFailure);
-      return;
-    }
-    this.beforeSend = false;
+    const answer = await this.ask(this.ctx.userSvc.sendPass(email), { own: true });
+    if (answer.ok) this.beforeSend = false;
+    else if (answer.failure) this.onFailed(answer.failure);
   }
 
-  private onFailed(failure: CloudFailure): void {
-    const err = failure && typeof failure.status === 'number' ? errorObjectOf(failure) : undefined;
-    if (err?.name === 'Error') {
+  private onFailed(failure: Failure): void {
+    if (failure.name === 'Error') {
       if (failure.status === 401 || failure.status === 404) {
         this.userMsg = 'Email does not exist or has not yet been verified.';
         this.showErrPopup();
       }
       return;
     }
-    if (failure?.status === -1) {
+    if (failure.status === -1) {
       this.userMsg = NO_INTERNET;
       this.showErrPopup();
     }

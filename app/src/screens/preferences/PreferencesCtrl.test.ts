@@ -323,7 +323,7 @@ describe('leaving the list', () => {
     expect(ctx.bus.count('gotUsages')).toBe(0);
     await vi.runAllTimersAsync();
     expect(ctrl.currentPref).toBeNull();
-    expect(ctx.globals.currentPref).toEqual({});
+    expect(ctx.globals.currentPref).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { pictureFileName, routePath } from '../../app/navigator';
 import type { OutletType } from '../../core/globals';
-import type { PreferenceRecord, TapRecord, Usage } from '../../shared-services/records';
+import type { Usage } from '../../shared-services/records';
 import { outletIconFor, panelDetails, type PanelDetails, type Selection } from './preferenceDetails';
 
 export class PreferencesCtrl extends ScreenCtrl {
@@ -10,9 +10,6 @@ export class PreferencesCtrl extends ScreenCtrl {
   outletTypes: OutletType[] = [];
   /** Bumped at every change of the selection, so a late valve answer can tell it is stale. */
   private selectionSeq = 0;
-  /** Record requests numbered as sent; those sent before the last clearing are dropped. */
-  private requestSeq = 0;
-  private clearedAtRequest = 0;
 
   override open(): void {
     this.currentPref = this.seedSelection();
@@ -52,22 +49,17 @@ export class PreferencesCtrl extends ScreenCtrl {
 
   async selectPref(usage?: Usage | null): Promise<void> {
     if (!usage) {
-      this.clearedAtRequest = this.requestSeq;
+      this.dropAnswers('selection');
       this.setSelection(null);
       return;
     }
-    const ticket = ++this.requestSeq;
-    let record: PreferenceRecord;
-    try {
-      record = await this.ctx.usages.getPreferenceByTypeAndId(usage.type, usage.relID);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    // Answers arrive in any order and the last one wins, unless the list emptied meanwhile.
-    if (this.left || ticket <= this.clearedAtRequest) return;
+    // Answers arrive in any order and the last to arrive wins, unless the list emptied meanwhile.
+    const answer = await this.ask(this.ctx.usages.getPreferenceByTypeAndId(usage.type, usage.relID), {
+      group: 'selection',
+    });
+    if (!answer.ok) return;
     const selection: Selection = {
-      ...record,
+      ...answer.value,
       relID: usage.relID,
       title: usage.title,
       id: usage.id,
@@ -88,15 +80,10 @@ export class PreferencesCtrl extends ScreenCtrl {
 
   async setMixoraIcon(serial: number | string): Promise<void> {
     const seq = this.selectionSeq;
-    let tap: TapRecord | undefined;
-    try {
-      tap = await this.ctx.taps.getTapBySerialNumber(serial);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
+    const answer = await this.ask(this.ctx.taps.getTapBySerialNumber(serial));
+    const tap = answer.ok ? answer.value : undefined;
     const selection = this.currentPref;
-    if (this.left || seq !== this.selectionSeq || !tap || !selection) return;
+    if (seq !== this.selectionSeq || !tap || !selection) return;
     selection.name = tap.name ?? '';
     this.outletIcon = outletIconFor(tap, selection.outletNum, this.outletTypes);
   }
@@ -130,12 +117,8 @@ export class PreferencesCtrl extends ScreenCtrl {
 
   async delete(selection: Selection | null = this.currentPref): Promise<void> {
     if (!selection) return;
-    try {
-      await this.ctx.usages.deletePreference(selection.type, selection.relID);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
+    const answer = await this.ask(this.ctx.usages.deletePreference(selection.type, selection.relID));
+    if (!answer.ok) return;
     // The refresh rewrites the cache and raises gotUsages, which picks the next selection.
     await this.ctx.frame.getUsages();
   }

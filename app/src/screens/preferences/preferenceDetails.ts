@@ -1,12 +1,12 @@
 // What the selection's panel shows beside its title: the outlet picture and the amounts.
-import type { OutletType } from '../../core/globals';
+import type { OutletType, SelectedPreference } from '../../core/globals';
 import type { Filters } from '../../filters';
 import type { PreferenceRecord, TapRecord } from '../../shared-services/records';
 
 export const OUTLET_PICTURES = 'images/outlets/';
 
 /** The selection: its record plus what the screen copies from the usage and the valve. */
-export interface Selection extends PreferenceRecord {
+export interface Selection extends PreferenceRecord, SelectedPreference {
   relID: number;
   title: string;
   id: number;

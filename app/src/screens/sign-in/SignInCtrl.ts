@@ -1,5 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { classifyFailure, NO_INTERNET, SESSION_EXPIRED } from '../../app/failure';
+import { NO_INTERNET, SESSION_EXPIRED, type Failure } from '../../app/failure';
 
 export const INVALID_LOGIN = 'Invalid username/password or email has not been verified.';
 
@@ -10,19 +10,16 @@ export class SignInCtrl extends ScreenCtrl {
 
   async login(user: { email?: string; password?: string } = this.user): Promise<void> {
     if (user.email === undefined && user.password === undefined) return;
-    try {
-      await this.ctx.userSvc.login({ ...user }, this.rem.me);
-    } catch (failure) {
-      this.onLoginFailed(failure);
+    const answer = await this.ask(this.ctx.userSvc.login({ ...user }, this.rem.me), { own: true });
+    if (!answer.ok) {
+      if (answer.failure) this.onLoginFailed(answer.failure);
       return;
     }
     void this.ctx.frame.getUsages();
     this.ctx.nav.go('/home');
   }
 
-  private onLoginFailed(failure: unknown): void {
-    const kind = classifyFailure(failure);
-    const status = (failure as { status?: number } | null)?.status;
+  private onLoginFailed({ kind, status }: Failure): void {
     if (kind === 'expired') {
       this.userMsg = SESSION_EXPIRED;
       this.showErrPopup(() => this.ctx.frame.logout());

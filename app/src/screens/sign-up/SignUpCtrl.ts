@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { EMAIL_INVALID, isValidEmail } from '../../core/emailPattern';
-import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
+import type { Failure } from '../../app/failure';
 import { passwordProblem } from './passwordStrength';
 
 export { EMAIL_INVALID };
@@ -61,15 +61,16 @@ export class SignUpCtrl extends ScreenCtrl {
 
   async register(user: SignUpForm = this.user, valid: boolean = this.formValid): Promise<void> {
     if (!valid || !this.passStrong) return;
-    try {
-      await this.ctx.userSvc.register({
+    const answer = await this.ask(
+      this.ctx.userSvc.register({
         username: user.username ?? '',
         lastName: user.lastName ?? '',
         email: user.email ?? '',
         password: user.password ?? '',
-      });
-    } catch (failure) {
-      this.onRegisterFailed(failure);
+      }),
+    );
+    if (!answer.ok) {
+      if (answer.failure) this.onRegisterFailed(answer.failure);
       return;
     }
     this.registration = {
@@ -79,15 +80,12 @@ export class SignUpCtrl extends ScreenCtrl {
     this.showEmailSentPopup();
   }
 
-  private onRegisterFailed(failure: unknown): void {
-    if (this.react(failure) !== 'other') return;
-    const f = failure as CloudFailure;
-    if (f.statusText !== 'Unprocessable Entity') return;
-    const message = errorObjectOf(f)?.message ?? '';
-    this.userMsg =
-      typeof message === 'string' && message.includes('already exists')
-        ? 'This email address is already in use.'
-        : 'An error occurred, please try again.';
+  /** After the standard reaction: a refusal by reason phrase gets its own message. */
+  private onRegisterFailed(failure: Failure): void {
+    if (failure.kind !== 'other' || failure.statusText !== 'Unprocessable Entity') return;
+    this.userMsg = (failure.message ?? '').includes('already exists')
+      ? 'This email address is already in use.'
+      : 'An error occurred, please try again.';
     this.showErrPopup();
   }
 

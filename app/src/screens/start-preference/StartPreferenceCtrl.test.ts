@@ -267,6 +267,126 @@ describe('playing', () => {
   });
 });
 
+describe('the player tells the truth at every moment', () => {
+  it.each([
+    // target, mixed, unit, reached: both ends of the tolerance count, compared in tenths
+    [37.1, 36.3, 'C', true],
+    [36.3, 37.1, 'C', true],
+    [37.2, 36.3, 'C', false],
+    [38, 37.2, 'C', true],
+    [38, 37.2, 'F', true],
+    [38, 37.1, 'F', false],
+  ])('target %d, mixed %d in °%s: reached %s', async (target, mix, unit, reached) => {
+    const p = player('init_prepareShower', { ...shower, temp: target }, { tempUnit: unit });
+    await opened(p);
+    p.tell(report(0, mix));
+    expect(p.ctrl.reachedTemp).toBe(reached);
+  });
+
+  it('play pressed again after the first report does not get a second command when the wait ends', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.ctrl.playPreference(); // no report yet: the 4000 ms wait starts
+    await vi.advanceTimersByTimeAsync(1000);
+    p.tell(report(0));
+    p.ctrl.playPreference(); // the report cleared the wait's flag: this press starts
+    expect(p.commands()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.commands()).toHaveLength(1);
+  });
+
+  it('from play to the first running report it looks like starting, never ready', async () => {
+    const p = player('init_bathFill', bath);
+    await opened(p);
+    p.tell(report(0));
+    expect(p.ctrl.stateWord).toBe('Ready');
+    p.ctrl.playPreference();
+    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', playDisabled: true, playMode: true });
+    p.tell(report(0)); // the first report after play
+    p.tell(report(0));
+    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', playDisabled: true });
+    p.tell(report(1, 39.5));
+    expect(p.ctrl).toMatchObject({ stateWord: 'Running', playMode: false, stopMode: true });
+  });
+
+  it('a start the valve never takes gives the play button back after six reports', async () => {
+    const p = player('init_bathFill', bath);
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    for (let i = 0; i < 7; i++) p.tell(report(0));
+    expect(p.ctrl).toMatchObject({ stateWord: 'Ready', playDisabled: false, playMode: true });
+  });
+
+  it('after stop it looks like stopping at once, until the run ends by the six-report rule', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(0, 20));
+    p.ctrl.playPreference();
+    p.tell(report(1, 25));
+    p.tell(report(1, 26));
+    p.ctrl.stopPreference();
+    expect(p.ctrl).toMatchObject({ stateWord: 'Stopping…', stopDisabled: true, stopMode: true });
+    for (let i = 0; i < 5; i++) p.tell(report(0, 30));
+    expect(p.ctrl.stateWord).toBe('Stopping…');
+    p.tell(report(0, 30));
+    expect(p.ctrl).toMatchObject({ stateWord: 'Done', finishMode: true });
+  });
+
+  it('while running shows the mixed water beside the target in the person’s unit', async () => {
+    const p = player('init_prepareShower', shower, { tempUnit: 'F' });
+    await opened(p);
+    p.tell(report(0, 20));
+    expect(p.ctrl.liveTemperature).toBeNull();
+    p.ctrl.playPreference();
+    p.tell(report(1, 25));
+    p.tell(report(1, 36.5));
+    expect(p.ctrl.liveTemperature).toEqual({ mixed: '97.7°F', target: '100.4°F' });
+  });
+
+  it('a valve whose record says offline shows offline until it is heard', async () => {
+    const q = playerWith({ '/taps/bySN': { body: [fakeTap({ isOnline: false })] } });
+    await opened(q);
+    expect(q.ctrl.stateWord).toBe('Offline');
+    q.tell(report(0));
+    expect(q.ctrl.stateWord).toBe('Ready');
+  });
+
+  it('the last use is stamped on that one usage, not on others with the same record id', async () => {
+    const list = [
+      fakeUsage({ id: 1, relID: 11, type: 'init_prepareShower' }),
+      fakeUsage({ id: 7, relID: 11, type: 'init_bathFill' }),
+      fakeUsage({ id: 8, relID: 11, type: 'init_sequence' }),
+    ];
+    const p = playerWith({}, list);
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    await vi.advanceTimersByTimeAsync(0);
+    const stamped = (l: { dateLastUsed?: string | null }[]) =>
+      l.map((u) => /^\d{4}-\d\d-\d\dT/.test(String(u.dateLastUsed)));
+    expect(stamped(p.ctx.usages.getUsagesFromLocalStorage())).toEqual([true, false, false]);
+    expect(stamped(p.ctx.frame.prefList)).toEqual([true, false, false]);
+  });
+});
+
+/** A prepared-shower player whose answers or cached list differ from the usual. */
+function playerWith(routes: Record<string, object>, list?: ReturnType<typeof fakeUsage>[]) {
+  const p = player('init_prepareShower', shower);
+  if (list) {
+    p.ctx.usages.saveUsagesToLocalStorage(list);
+    p.ctx.frame.prefList = p.ctx.usages.getUsagesFromLocalStorage();
+  }
+  const base = routedAnswers({
+    '/init_': { body: shower },
+    '/taps/bySN': { body: [fakeTap({ outlet2: 5, outlet3: 0 })] },
+    '/usages/upsertWithWhere': { body: { count: 1 } },
+    ...routes,
+  });
+  p.net.queue.splice(0, p.net.queue.length, ...base);
+  return p;
+}
+
 describe('starting toast text', () => {
   it.each([
     ['Morning', 'init_prepareShower', 'Starting Morning Shower'],

@@ -2,7 +2,7 @@ import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { roundHalfUp } from '../../filters';
 import { jsonDate } from '../../shared-services/dates';
 import type { OutletType } from '../../core/globals';
-import type { PreferenceRecord, TapRecord } from '../../shared-services/records';
+import type { PreferenceRecord, TapRecord, Usage } from '../../shared-services/records';
 import { decodeStatusReport, sameSerial, type StatusReport } from '../../shared-services/statusReports';
 import {
   bathFillCommand,
@@ -27,6 +27,8 @@ const FIRST_REPORT_WAIT_MS = 4000;
 const TOAST_MS = 5000;
 /** Half a step of the valve's 1.5 °C resolution: the mixed water counts as at the target within it. */
 const TOLERANCE_C = 0.75;
+/** Reports without running after a start command before play is offered again (as a run's end). */
+const STARTING_REPORTS = 5;
 
 export class StartPreferenceCtrl extends ScreenCtrl {
   readonly params: PlayerParams;
@@ -47,6 +49,16 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   stopMode = false;
   finishMode = false;
   errorMode = false;
+  /** From play until the valve reports running (or the run ends): the starting look. */
+  starting = false;
+  /** The valve record says offline, and no report has been heard since. */
+  valveOffline = false;
+  /** The mixed water's temperature of the last report, °C. */
+  mixTemp: number | null = null;
+  /** Not-running reports since play while starting; past the limit the start counts as not taken. */
+  private startingReports = 0;
+  /** Numbers the 4000 ms waits, so one whose play was overtaken does nothing. */
+  private firstReportWait = 0;
 
   constructor(ctx: ScreenCtrl['ctx'], params: PlayerParams) {
     super(ctx);
@@ -71,15 +83,11 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   async getPrefDetails(): Promise<void> {
     const { ctx } = this;
-    let record: PreferenceRecord;
-    try {
-      record = await ctx.userSvc.getPrefDetails(this.params.relId, this.kind);
-    } catch (failure) {
-      if (this.left) return;
-      this.react(failure, { afterOffline: () => this.goToHome() });
-      return;
-    }
-    if (this.left) return;
+    const answer = await this.ask(ctx.userSvc.getPrefDetails(this.params.relId, this.kind), {
+      afterOffline: () => this.goToHome(),
+    });
+    if (!answer.ok) return;
+    const record = answer.value;
     this.prefDetails = record;
     this.type = kindHeading(this.kind);
     if (this.kind === 'init_bathFill') void this.loadCurMixora(record.serial);
@@ -89,23 +97,20 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   }
 
   private async loadCurMixora(serial: unknown): Promise<void> {
-    try {
-      const valves = await this.ctx.taps.getTapsByUserId();
-      if (!this.left) this.curMixora = findValve(valves, serial);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-    }
+    const answer = await this.ask(this.ctx.taps.getTapsByUserId());
+    if (answer.ok) this.curMixora = findValve(answer.value, serial);
   }
 
   private async loadTap(record: PreferenceRecord): Promise<void> {
-    let tap: TapRecord | undefined;
-    try {
-      tap = await this.ctx.taps.getTapBySerialNumber(record.serial ?? '');
-    } catch {
-      return; // a failed valve lookup shows nothing; the name and picture stay empty
-    }
-    if (!tap || this.left) return;
+    // A failed valve lookup shows nothing; the name and picture stay empty.
+    const answer = await this.ask(this.ctx.taps.getTapBySerialNumber(record.serial ?? ''), {
+      ignore: 'player: valve lookup failed',
+    });
+    const tap = answer.ok ? answer.value : undefined;
+    if (!tap) return;
     this.tapName = tap.name ?? '';
+    // A report heard before the record came already showed the valve online.
+    this.valveOffline = !this.mixoraMsg && (tap.isOnline === false || tap.isOnline === 0);
     const outletId = tap[('outlet' + record.outletNum) as 'outlet1'];
     const type = outletId ? this.outletTypes?.find((t) => t.id === outletId) : undefined;
     this.outletIcon = type?.icon ?? '';
@@ -113,7 +118,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   /** Every notification of the live channel; only this valve's status reports count. */
   onNotification(notification: unknown): void {
-    if (this.left || this.tapSerial === null) return;
+    if (this.tapSerial === null) return;
     const report = decodeStatusReport(notification, this.tapSerial);
     if (report) this.handleReport(report);
   }
@@ -121,6 +126,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   private handleReport(report: StatusReport): void {
     if (this.kind === 'init_prepareShower') this.reachedDesiredTemp(report);
     this.mixoraMsg = true;
+    this.valveOffline = false;
+    if (report.f16MixTemp !== undefined && report.f16MixTemp !== null) this.mixTemp = report.f16MixTemp;
     const running = report.u8OutputSeqStatus === 1;
     if (this.manuallyStarted) {
       this.manuallyStarted = false;
@@ -130,6 +137,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
         this.playMode = false;
         this.stopMode = false;
         this.reachedTemp = false;
+        this.starting = false;
       }
       return;
     }
@@ -140,7 +148,11 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       this.playMode = false;
       this.stopMode = true;
       this.finishMode = false;
+      this.starting = false;
       this.ctx.toast.hide();
+    } else if (!running && this.starting && ++this.startingReports > STARTING_REPORTS) {
+      // The valve never took the command: the play button works again.
+      this.starting = false;
     }
   }
 
@@ -158,6 +170,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     }
     this.playMode = false;
     this.stopMode = false;
+    this.starting = false;
     this.ctx.toast.hide();
   }
 
@@ -170,16 +183,23 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     if (target === '' || current === '') return;
     const fahrenheit = String(globals.tempUnit).toUpperCase() === 'F';
     const tolerance = roundHalfUp(fahrenheit ? TOLERANCE_C * 1.8 : TOLERANCE_C, 1);
-    if (target >= current - tolerance && target <= current + tolerance) this.reachedTemp = true;
+    // In whole tenths, so both ends count exactly (37.1 − 0.8 is 36.300000000000004 in doubles).
+    const tenths = (v: number) => Math.round(v * 10);
+    if (Math.abs(tenths(target) - tenths(current)) <= tenths(tolerance)) this.reachedTemp = true;
   }
 
   playPreference(): void {
     if (this.left || this.manuallyStarted) return;
     this.manuallyStarted = true;
     this.stopped = false;
+    this.starting = true;
+    this.startingReports = 0;
     this.showStartingToast();
     if (!this.mixoraMsg) {
+      const wait = ++this.firstReportWait;
       this.later(FIRST_REPORT_WAIT_MS, () => {
+        // A press after the first report already started the run: the wait adds nothing.
+        if (wait !== this.firstReportWait) return;
         if (!this.mixoraMsg) {
           this.userMsg = CANT_CONNECT;
           this.showErrPopup(() => this.goToHome());
@@ -190,6 +210,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       });
       return;
     }
+    this.firstReportWait++;
     this.stateCounter = 0;
     this.sendStartCommand();
     void this.recordLastUse();
@@ -204,36 +225,82 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     } else if (this.kind === 'init_prepareShower') {
       ctx.ws.wsSend(prepareShowerCommand(record));
     } else {
-      ctx.usages.getSequence(this.params.relId, false, record.serial ?? '').then(
-        (message) => {
-          if (!this.left) ctx.ws.wsSend(setSeqCommand(message.wifisn, message.seq));
-        },
-        () => undefined, // a sequence that cannot be read is not started; the screen stays as it is
-      );
+      void this.sendSequence(record);
     }
+  }
+
+  private async sendSequence(record: PreferenceRecord): Promise<void> {
+    // A sequence that cannot be read is not started; the screen stays as it is.
+    const answer = await this.ask(
+      this.ctx.usages.getSequence(this.params.relId, false, record.serial ?? ''),
+      {
+        ignore: 'player: sequence unreadable',
+      },
+    );
+    if (answer.ok) this.ctx.ws.wsSend(setSeqCommand(answer.value.wifisn, answer.value.seq));
   }
 
   private async recordLastUse(): Promise<void> {
     const { ctx } = this;
-    try {
-      await ctx.usages.UpdateUsageLastUsed(this.params.usageId);
-    } catch {
-      return; // the last use is a convenience; a failure changes nothing on screen
-    }
-    const now = jsonDate(new Date());
+    // The last use is a convenience; a failure changes nothing on screen.
+    const answer = await this.ask(ctx.usages.UpdateUsageLastUsed(this.params.usageId), {
+      ignore: 'player: last use not recorded',
+    });
     const record = this.prefDetails;
-    if (!record) return;
+    if (!answer.ok || !record) return;
+    const now = jsonDate(new Date());
     record.dateLastUsed = now;
+    // relIDs repeat across kinds: only this one usage gets the stamp.
+    const isThis = (usage: Usage) => this.isThisUsage(usage, record);
     const cached = ctx.usages.getUsagesFromLocalStorage();
-    for (const usage of cached) if (sameSerial(usage.relID, record.id)) usage.dateLastUsed = now;
+    for (const usage of cached) if (isThis(usage)) usage.dateLastUsed = now;
     ctx.usages.saveUsagesToLocalStorage(cached);
-    for (const usage of ctx.frame.prefList) if (sameSerial(usage.relID, record.id)) usage.dateLastUsed = now;
+    for (const usage of ctx.frame.prefList) if (isThis(usage)) usage.dateLastUsed = now;
+  }
+
+  /** The usage by its own id; without one in the route, by its kind and record id. */
+  private isThisUsage(usage: Usage, record: PreferenceRecord): boolean {
+    if (this.params.usageId !== '') return sameSerial(usage.id, this.params.usageId);
+    return usage.type === this.kind && sameSerial(usage.relID, record.id ?? this.params.relId);
   }
 
   stopPreference(): void {
     if (this.tapSerial === null) return;
     this.stopped = true;
     this.ctx.ws.wsSend(turnOffCommand(this.tapSerial));
+  }
+
+  /** One word for what the player is doing, as the page shows it. */
+  get stateWord(): string {
+    if (this.errorMode) return 'Failed';
+    if (this.finishMode) return 'Done';
+    if (this.stopMode) return this.stopped ? 'Stopping…' : 'Running';
+    if (this.starting) return 'Starting…';
+    if (this.valveOffline) return 'Offline';
+    return 'Ready';
+  }
+
+  /** Play shows but does not respond while the start is under way. */
+  get playDisabled(): boolean {
+    return this.starting;
+  }
+
+  /** Stop shows but does not respond once pressed, until the run ends. */
+  get stopDisabled(): boolean {
+    return this.stopped;
+  }
+
+  /** While running: the mixed water as the valve reports it, and the target, in the user's unit. */
+  get liveTemperature(): { mixed: string; target: string } | null {
+    if (!this.stopMode || this.mixTemp === null) return null;
+    const { filters } = this.ctx;
+    const unit = filters.labels().temperature;
+    const target = this.prefDetails?.temp;
+    const hasTarget = this.kind !== 'init_sequence' && target !== undefined && target !== null;
+    return {
+      mixed: `${filters.temperature(this.mixTemp)}${unit}`,
+      target: hasTarget ? `${filters.temperature(target)}${unit}` : '',
+    };
   }
 
   showStartingToast(): void {

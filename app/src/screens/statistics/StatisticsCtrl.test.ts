@@ -86,11 +86,9 @@ describe('opening', () => {
         'serial=310000001&fromDate=2024-02-12T23:00:00.000Z&toDate=2024-02-13T23:00:00.000Z' +
         '&groupBy=time(1h)&access_token=tok-123',
     ]);
-    expect(s.usageRequests()[0]).toMatchObject({
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json' },
-      body: undefined,
-    });
+    expect(s.usageRequests()[0]).toMatchObject({ method: 'GET', body: undefined });
+    // Nothing beyond the one header the chart request lists.
+    expect(s.usageRequests()[0].headers).toEqual({ 'Content-Type': 'application/json' });
     expect(s.ctrl).toMatchObject({
       tapDate: 'DAY',
       dayMode: true,

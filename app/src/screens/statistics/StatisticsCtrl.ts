@@ -58,8 +58,7 @@ export class StatisticsCtrl extends ScreenCtrl {
   readonly graphHeight: number;
 
   private readonly statistics: Statistics;
-  /** Number of the latest chart request; only its answer is shown. */
-  private latestLoad = 0;
+  /** A status report came before the gauges were started. */
   private reported = false;
 
   constructor(ctx: AppContext, params: StatisticsParams) {
@@ -105,11 +104,7 @@ export class StatisticsCtrl extends ScreenCtrl {
   }
 
   async getTapBySerialNumber(): Promise<void> {
-    try {
-      await this.ctx.taps.getTapBySerialNumber(this.mixoraSerial);
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-    }
+    await this.ask(this.ctx.taps.getTapBySerialNumber(this.mixoraSerial));
   }
 
   /** Loads the chart of `tapDay` for the selected period. */
@@ -119,18 +114,13 @@ export class StatisticsCtrl extends ScreenCtrl {
     this.dayMode = period === 'DAY';
     this.myChartOptions = chartSettings(period);
     this.myData = [];
-    const load = ++this.latestLoad;
     const query = waterUsageQuery(this.mixoraSerial, window, this.userToken);
-    let answer: unknown;
-    try {
-      answer = await this.statistics.getGraphData(`${WATER_USAGE_PATH}?${query}`);
-    } catch (failure) {
-      if (this.isLatest(load)) this.react(failure);
-      return;
-    }
     // After quick taps an older answer may come last; it belongs to another date than the label.
-    if (!this.isLatest(load)) return;
-    const points = chartPoints(answer, (litres) => this.ctx.filters.volume(litres));
+    const answer = await this.ask(this.statistics.getGraphData(`${WATER_USAGE_PATH}?${query}`), {
+      latest: 'chart',
+    });
+    if (!answer.ok) return;
+    const points = chartPoints(answer.value, (litres) => this.ctx.filters.volume(litres));
     if (points === null) {
       this.noDataMessage = true;
       return;
@@ -190,10 +180,6 @@ export class StatisticsCtrl extends ScreenCtrl {
   private gaugeMax(): number {
     const max = this.ctx.filters.pressure(GAUGE_TOP_BAR);
     return max === '' ? GAUGE_TOP_BAR : max;
-  }
-
-  private isLatest(load: number): boolean {
-    return !this.left && load === this.latestLoad;
   }
 
   cancel(): void {

@@ -24,14 +24,9 @@ export class UserManagementCtrl extends ScreenCtrl {
   }
 
   async load(): Promise<void> {
-    let users: TapUserEntry[];
-    try {
-      users = await this.ctx.taps.getAdminUsers();
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
-    if (this.left || !Array.isArray(users)) return;
+    const answer = await this.ask(this.ctx.taps.getAdminUsers());
+    const users = answer.ok ? answer.value : undefined;
+    if (!Array.isArray(users)) return;
     this.activeList = selfFirst(users, this.ctx.userSvc.userId());
   }
 
@@ -46,19 +41,17 @@ export class UserManagementCtrl extends ScreenCtrl {
     if (!entry || this.isSelf(entry) || this.pendingDeletion) return;
     this.activeList.splice(index, 1);
     this.pendingDeletion = entry;
-    const confirmed = await this.ctx.dialogs.confirm('Are you sure?', 'DELETE', 'CANCEL');
+    const confirmed = await this.ask(this.ctx.dialogs.confirm('Are you sure?', 'DELETE', 'CANCEL'));
     this.pendingDeletion = null;
-    if (this.left) return;
-    if (!confirmed) {
+    if (!confirmed.ok) return;
+    if (!confirmed.value) {
       void this.load();
       return;
     }
-    // The dialog closes at once; the answer only matters when the cloud refuses.
-    this.ctx.taps.deleteAdminUsers(entry.user_id).catch((failure: unknown) => {
-      if (this.left) return;
-      this.react(failure);
-      void this.load();
-    });
+    // The dialog closes at once; the answer only matters when the cloud refuses: the list is
+    // then loaded again, so the row comes back.
+    const answer = await this.ask(this.ctx.taps.deleteAdminUsers(entry.user_id));
+    if (!answer.ok && answer.failure) void this.load();
   }
 
   /** The non-drag way to the delete area. */

@@ -1,6 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { EMAIL_INVALID, isValidEmail } from '../../core/emailPattern';
-import { errorObjectOf, type CloudFailure } from '../../shared-services/CloudClient';
 import {
   dateFieldValue,
   formatBirthDate,
@@ -123,28 +122,24 @@ export class UserProfileCtrl extends ScreenCtrl {
     this.openPane = null;
     this.inEditMode = false;
     const email = user.email ?? '';
-    try {
-      await this.ctx.userSvc.update({
+    const answer = await this.ask(
+      this.ctx.userSvc.update({
         birthDate: user.birthDate,
         email,
         gender: user.gender,
         firstName: user.firstName,
         lastName: user.lastName,
-      });
-    } catch (failure) {
-      if (!this.left) this.onSaveFailed(failure);
+      }),
+    );
+    if (!answer.ok) {
+      if (answer.failure?.kind === 'refused' && answer.failure.message === 'eMail already exists') {
+        this.userMsg = EMAIL_TAKEN;
+        this.showErrPopup();
+      }
       return;
     }
-    if (this.left || this.curEmail === email) return;
+    if (this.curEmail === email) return;
     this.userMsg = EMAIL_CHANGED + email;
     this.showErrPopup();
-  }
-
-  private onSaveFailed(failure: unknown): void {
-    if (this.react(failure) !== 'refused') return;
-    if (errorObjectOf(failure as CloudFailure)?.message === 'eMail already exists') {
-      this.userMsg = EMAIL_TAKEN;
-      this.showErrPopup();
-    }
   }
 }

@@ -55,25 +55,22 @@ export class UserSettingsCtrl extends ScreenCtrl {
   }
 
   async save(data: UserSettingsData = this.userSettingsData): Promise<void> {
-    let answer: UserProfile;
-    try {
-      answer = await this.ctx.userSvc.update({
+    const answer = await this.ask(
+      this.ctx.userSvc.update({
         tempUnit: data.tempUnit,
         pressureUnit: data.pressureUnit,
         volumeUnit: data.volumeUnit,
         Mixora: data.Mixora,
         pressure: data.pressure,
-      });
-    } catch (failure) {
-      if (!this.left) this.react(failure);
-      return;
-    }
+      }),
+    );
+    if (!answer.ok) return;
     // Every screen converts with these from now on; the cloud's answer is what it stored.
     const { globals } = this.ctx;
     for (const key of ['tempUnit', 'pressureUnit', 'volumeUnit'] as const) {
-      const stored = answer?.[key];
+      const stored: unknown = answer.value?.[key];
       globals[key] = typeof stored === 'string' && stored !== '' ? stored : data[key];
     }
-    if (!this.left) this.ctx.nav.go('/user-profile');
+    this.ctx.nav.go('/user-profile');
   }
 }

@@ -30,13 +30,10 @@ export class WifiSettingsCtrl extends PairingStepCtrl {
       ...(this.password ? { Password: this.password } : {}),
     };
     globals.internetAvailable = false;
-    let page: string;
-    try {
-      page = await pairing.start();
-    } catch {
-      page = '';
-    }
-    if (this.left) return;
+    // No answer from the access point counts as a page that is not the valve's.
+    const answer = await this.ask(pairing.start(), { ignore: 'valve page unavailable' });
+    if (!answer.ok && !answer.failure) return;
+    const page = answer.ok ? answer.value : '';
     if (!isValvePage(page)) {
       this.userMsg = NOT_A_VALVE;
       this.showErrPopup();

@@ -1,0 +1,89 @@
+package com.ondaris.mixora;
+
+import android.Manifest;
+import android.content.Context;
+import android.location.Location;
+import android.location.LocationListener;
+import android.location.LocationManager;
+import android.os.Looper;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.PermissionState;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import java.util.HashMap;
+import java.util.Map;
+
+/**
+ * Positions from Android's network location provider only (Wi-Fi and cell towers), at most one per
+ * interval and with no minimum distance. Each report names the provider it came from.
+ */
+@CapacitorPlugin(
+    name = "NetworkPosition",
+    permissions = { @Permission(alias = "location", strings = { Manifest.permission.ACCESS_COARSE_LOCATION }) }
+)
+public class NetworkPositionPlugin extends Plugin {
+
+    private final Map<String, LocationListener> listeners = new HashMap<>();
+    private final Map<String, PluginCall> calls = new HashMap<>();
+
+    private LocationManager locations() {
+        return (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
+    }
+
+    @PluginMethod(returnType = PluginMethod.RETURN_CALLBACK)
+    public void start(PluginCall call) {
+        if (getPermissionState("location") != PermissionState.GRANTED) {
+            call.reject("location access refused");
+            return;
+        }
+        LocationManager lm = locations();
+        if (!lm.isProviderEnabled(LocationManager.NETWORK_PROVIDER)) {
+            call.reject("network location is off");
+            return;
+        }
+        long intervalMs = call.getData().optLong("intervalMs", 36_000_000L);
+        call.setKeepAlive(true);
+        String id = call.getCallbackId();
+        calls.put(id, call);
+        try {
+            // A cached position is welcome: the next fresh one may be hours away.
+            Location cached = lm.getLastKnownLocation(LocationManager.NETWORK_PROVIDER);
+            if (cached != null) call.resolve(report(cached));
+            LocationListener listener = (location) -> call.resolve(report(location));
+            listeners.put(id, listener);
+            lm.requestLocationUpdates(LocationManager.NETWORK_PROVIDER, intervalMs, 0f, listener, Looper.getMainLooper());
+        } catch (SecurityException refused) {
+            stopWatch(id);
+            call.reject("location access refused");
+        }
+    }
+
+    @PluginMethod
+    public void stop(PluginCall call) {
+        stopWatch(call.getString("id", ""));
+        call.resolve();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (String id : listeners.keySet().toArray(new String[0])) stopWatch(id);
+    }
+
+    private void stopWatch(String id) {
+        LocationListener listener = listeners.remove(id);
+        if (listener != null) locations().removeUpdates(listener);
+        PluginCall call = calls.remove(id);
+        if (call != null) getBridge().releaseCall(call);
+    }
+
+    private static JSObject report(Location location) {
+        JSObject out = new JSObject();
+        out.put("provider", location.getProvider());
+        out.put("latitude", location.getLatitude());
+        out.put("longitude", location.getLongitude());
+        return out;
+    }
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { defineComponent } from 'vue';
+import { firstRoute, guardRoutes, routes } from './routes';
+
+// The table as it stands, with a bare component in place of each lazily loaded page.
+const Page = defineComponent({ render: () => null });
+const table = routes.map((r) => ('component' in r ? { ...r, component: Page } : r)) as RouteRecordRaw[];
+
+async function landing(address: string, hasUser: boolean): Promise<string> {
+  const router = createRouter({ history: createMemoryHistory(), routes: table });
+  guardRoutes(router, () => hasUser);
+  await router.push(address);
+  return router.currentRoute.value.fullPath;
+}
+
+describe('routes', () => {
+  it.each([
+    ['/', '/home'],
+    ['/no-such-screen', '/home'],
+    ['/start-preference/11/1/init_bathFill/Evening', '/start-preference/11/1/init_bathFill/Evening'],
+    ['/mixora-settings/310000001', '/mixora-settings/310000001'],
+  ])('with a user record, %s leads to %s', async (address, path) => {
+    expect(await landing(address, true)).toBe(path);
+  });
+
+  it.each([
+    ['/home', '/sign-in'],
+    ['/', '/sign-in'],
+    ['/preferences', '/sign-in'],
+    ['/statistics/310000001/S.M/Main', '/sign-in'],
+    ['/sign-up', '/sign-up'],
+    ['/password-recovery', '/password-recovery'],
+    ['/privacy-policy', '/privacy-policy'],
+  ])('without one, %s leads to %s', async (address, path) => {
+    expect(await landing(address, false)).toBe(path);
+  });
+
+  it.each([
+    [{}, '/sign-in'],
+    [{ userData: '{"id":"tok","userId":42}' }, '/home'],
+    [{ userData: 'not json' }, '/home'],
+    [{ userData: '' }, '/home'],
+    [{ usages: '[]' }, '/sign-in'],
+  ])('the start rule for the store %j is %s', (entries, path) => {
+    const store = { has: (key: string) => Object.prototype.hasOwnProperty.call(entries, key) };
+    expect(firstRoute(store)).toBe(path);
+  });
+});

@@ -1,0 +1,31 @@
+// The app's own two native plugins (android/app/src/main/java/com/ondaris/mixora/). iOS needs
+// neither: it sends requests for the joined Wi-Fi's own subnet over that Wi-Fi, and positions
+// come from @capacitor/geolocation there.
+import { registerPlugin, type PermissionState } from '@capacitor/core';
+
+export interface ValveNetworkPlugin {
+  /** Binds the app's requests to the joined Wi-Fi network, which may have no internet. */
+  bindToWifi(options: { timeoutMs: number }): Promise<{ bound: boolean }>;
+  unbind(): Promise<void>;
+}
+
+/** One report of the network location provider, as the platform gives it. */
+export interface NetworkPositionReport {
+  provider: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface NetworkPositionPlugin {
+  checkPermissions(): Promise<{ location: PermissionState }>;
+  requestPermissions(): Promise<{ location: PermissionState }>;
+  /** Network positions only, at most one per interval, cached ones first. Returns the watch id. */
+  start(
+    options: { intervalMs: number },
+    callback: (report: NetworkPositionReport | null, err?: unknown) => void,
+  ): Promise<string>;
+  stop(options: { id: string }): Promise<void>;
+}
+
+export const ValveNetwork = registerPlugin<ValveNetworkPlugin>('ValveNetwork');
+export const NetworkPosition = registerPlugin<NetworkPositionPlugin>('NetworkPosition');

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PermissionState } from '@capacitor/core';
+import { networkName } from '../../shared-services/pairingProtocol';
+import { wifiNameReader, WifiNameError, type WifiPlugin } from './wifiName';
+
+afterEach(() => vi.useRealTimers());
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+function plugin(o: {
+  state?: PermissionState;
+  afterRequest?: PermissionState;
+  ssid?: () => Promise<{ ssid?: string | null }>;
+}) {
+  const calls = { requested: 0, asked: 0 };
+  const p: WifiPlugin = {
+    checkPermissions: async () => ({ location: o.state ?? 'granted' }),
+    requestPermissions: async () => {
+      calls.requested++;
+      return { location: o.afterRequest ?? 'denied' };
+    },
+    getSsid: () => {
+      calls.asked++;
+      return o.ssid ? o.ssid() : Promise.resolve({ ssid: 'Stone Home' });
+    },
+  };
+  return { p, calls };
+}
+
+async function failure(read: () => Promise<unknown>): Promise<WifiNameError> {
+  const err = await read().then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(WifiNameError);
+  return err as WifiNameError;
+}
+
+describe('the Wi-Fi name on a phone', () => {
+  it('hands on the name as reported; the quotes Android adds come off when it is read', async () => {
+    const { p, calls } = plugin({ ssid: async () => ({ ssid: '"Stone Home"' }) });
+    const reported = await wifiNameReader(p)();
+    expect(reported).toBe('"Stone Home"');
+    expect(networkName(reported ?? '')).toBe('Stone Home');
+    expect(calls.requested).toBe(0);
+  });
+
+  it.each<[PermissionState, PermissionState]>([
+    ['prompt', 'granted'],
+    ['prompt-with-rationale', 'granted'],
+    ['denied', 'granted'],
+  ])('asks for location access when it is %s, then reads the name', async (state, afterRequest) => {
+    const { p, calls } = plugin({ state, afterRequest });
+    expect(await wifiNameReader(p)()).toBe('Stone Home');
+    expect(calls.requested).toBe(1);
+  });
+
+  it('a refused permission is a permission failure, and the name is never asked', async () => {
+    const { p, calls } = plugin({ state: 'prompt', afterRequest: 'denied' });
+    const err = await failure(wifiNameReader(p));
+    expect(err.reason).toBe('permission-denied');
+    expect(calls.asked).toBe(0);
+  });
+
+  it.each([
+    ['<unknown ssid>', null],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [undefined, null],
+  ])('no Wi-Fi (%j) reads as no name', async (ssid, expected) => {
+    const { p } = plugin({ ssid: async () => ({ ssid }) });
+    expect(await wifiNameReader(p)()).toBe(expected);
+  });
+
+  it('a plugin that fails is a failure the caller can tell apart', async () => {
+    const { p } = plugin({ ssid: () => Promise.reject(new Error('Wi-Fi service unavailable')) });
+    const err = await failure(wifiNameReader(p));
+    expect(err.reason).toBe('failed');
+    expect(err.message).toContain('Wi-Fi service unavailable');
+  });
+
+  it.each([
+    ['the name', { ssid: () => never<{ ssid: string }>() }],
+    ['the permission check', { check: true }],
+  ])('%s never answering ends in a time-out, not a hang', async (_what, o) => {
+    vi.useFakeTimers();
+    const { p } = plugin('ssid' in o ? { ssid: o.ssid } : {});
+    if ('check' in o) p.checkPermissions = () => never();
+    const pending = failure(wifiNameReader(p, { askMs: 1000, dialogMs: 5000 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await pending).reason).toBe('timeout');
+  });
+});

@@ -1,0 +1,96 @@
+// Limits on abuse. Counting is left to @fastify/rate-limit; this file holds the figures and the
+// one way a route applies them.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { TooManyRequests } from './errors.js';
+
+export interface RateRule {
+  max: number;
+  windowMs: number;
+}
+
+export interface CloudLimits {
+  /** Failed sign-ins; a successful one gives its slot back. */
+  signInPerAddress: RateRule;
+  signInPerClient: RateRule;
+  resetPerAddress: RateRule;
+  resetPerClient: RateRule;
+  signUpPerAddress: RateRule;
+  signUpPerClient: RateRule;
+  invitationsPerUser: RateRule;
+  contactPerUser: RateRule;
+  assignmentsPerUser: RateRule;
+  /** Hellos with an unknown serial or a wrong key. */
+  badHellosPerClient: RateRule;
+  /** Commands on one app socket. */
+  commandsPerSocket: RateRule;
+  appSocketsPerUser: number;
+}
+
+const MINUTE = 60_000;
+
+export const DEFAULT_LIMITS: CloudLimits = {
+  signInPerAddress: { max: 10, windowMs: 15 * MINUTE },
+  signInPerClient: { max: 100, windowMs: 15 * MINUTE },
+  resetPerAddress: { max: 5, windowMs: 60 * MINUTE },
+  resetPerClient: { max: 30, windowMs: 60 * MINUTE },
+  signUpPerAddress: { max: 5, windowMs: 60 * MINUTE },
+  signUpPerClient: { max: 30, windowMs: 60 * MINUTE },
+  invitationsPerUser: { max: 20, windowMs: 60 * MINUTE },
+  contactPerUser: { max: 10, windowMs: 60 * MINUTE },
+  // The app polls every 2 s for at most 2 minutes: 60 requests for one pairing.
+  assignmentsPerUser: { max: 120, windowMs: 10 * MINUTE },
+  badHellosPerClient: { max: 20, windowMs: MINUTE },
+  commandsPerSocket: { max: 10, windowMs: 1000 },
+  appSocketsPerUser: 10,
+};
+
+export interface Limiter {
+  /** Counts one request; throws a 429 once over the limit. */
+  take(req: FastifyRequest): Promise<void>;
+  /** Counts one request; false once over the limit. */
+  allow(req: FastifyRequest): Promise<boolean>;
+  /** True while over the limit, without counting. */
+  exceeded(req: FastifyRequest): Promise<boolean>;
+  /** Gives back a slot taken by this request (a sign-in that succeeded). */
+  refund(req: FastifyRequest): Promise<void>;
+}
+
+/** A limiter counting per key; without a key function, per client address. */
+export function limiter(
+  app: FastifyInstance,
+  rule: RateRule,
+  name: string,
+  key?: (req: FastifyRequest) => string,
+): Limiter {
+  const check = app.createRateLimit({
+    max: rule.max,
+    timeWindow: rule.windowMs,
+    ...(key && { keyGenerator: (req: FastifyRequest) => `${name}:${key(req)}` }),
+  });
+  const over = async (req: FastifyRequest, increment: boolean) => {
+    const result = await check(req, { increment });
+    if (result.isAllowed || !result.isExceeded) return undefined;
+    return result.ttlInSeconds;
+  };
+  return {
+    async take(req) {
+      const retryAfterS = await over(req, true);
+      if (retryAfterS !== undefined) throw new TooManyRequests(retryAfterS);
+    },
+    async allow(req) {
+      return (await over(req, true)) === undefined;
+    },
+    async exceeded(req) {
+      return (await over(req, false)) !== undefined;
+    },
+    async refund(req) {
+      await check(req, { refund: true });
+    },
+  };
+}
+
+/** The e-mail address a request body names, in one letter case, for per-address limits. */
+export function bodyAddress(req: FastifyRequest): string {
+  const email = (req.body as Record<string, unknown> | undefined)?.email;
+  return typeof email === 'string' ? email.trim().toLowerCase().slice(0, 254) : '';
+}

@@ -1,0 +1,156 @@
+// The live channel's guards: pairing mode told in the hello, bad hellos, sessions that end,
+// and the caps on sockets and commands.
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { deviceKeyFor, hashSecret } from '../src/auth.js';
+import type { CloudLimits } from '../src/limits.js';
+import { seedIfEmpty } from '../src/seed.js';
+import {
+  call,
+  errorOf,
+  HASH_SECRET,
+  lastLink,
+  login,
+  makeCloud,
+  signedInUser,
+  type CloudExtras,
+  type TestCloud,
+} from './helpers.js';
+import { appSocket, connect, welcomedValve, type TestSocket } from './wsClients.js';
+
+const KEY = 'factory-key-1';
+const DEMO = { demoEmail: 'demo@mixora.test', demoPassword: 'demo-pass-1', deviceKey: KEY };
+
+let cloud: TestCloud;
+let base: string;
+const sockets: TestSocket[] = [];
+const track = <T extends TestSocket>(s: T): T => (sockets.push(s), s);
+
+async function start(limits: Partial<CloudLimits> = {}, extras: CloudExtras = {}) {
+  cloud = await makeCloud({}, { helloTimeoutMs: 300, limits, ...extras });
+  await seedIfEmpty(cloud.db, { ...DEMO, deviceHashSecret: HASH_SECRET, clock: cloud.clock });
+  const demo = {
+    id: (cloud.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.demoEmail) as { id: number }).id,
+    token: await login(cloud, DEMO.demoEmail, DEMO.demoPassword),
+  };
+  await cloud.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `ws://127.0.0.1:${(cloud.app.server.address() as AddressInfo).port}`;
+  return demo;
+}
+
+afterEach(async () => {
+  await Promise.all(sockets.splice(0).map((s) => s.close()));
+  await cloud.close();
+});
+
+const assignment = (userID: number) => ({
+  userID,
+  tapSN: 310000003,
+  assignTime: Date.parse('2025-03-10T09:00:00Z'),
+  name: 'Guest Bath',
+  geoPoint: null,
+  outlet1: 1,
+  outlet2: null,
+  outlet3: null,
+  isOnline: false,
+});
+
+async function badHello(serial: string, key: string): Promise<number> {
+  const valve = track(connect(`${base}/valve`));
+  await valve.opened;
+  valve.send({ type: 'hello', serial, key });
+  return valve.closed();
+}
+
+describe('pairing mode in the hello', () => {
+  it('lets a valve be assigned only after it came online saying it comes from pairing mode', async () => {
+    await start();
+    const u = await signedInUser(cloud);
+    const plain = track(await welcomedValve(base, '310000003', KEY));
+    const early = await call(cloud, 'POST', '/api/userTaps', u.token, assignment(u.id));
+    expect([early.statusCode, errorOf(early).message]).toEqual([401, 'Not Authorized']);
+    await plain.close();
+
+    track(await welcomedValve(base, '310000003', KEY, { pairing: true }));
+    const res = await call(cloud, 'POST', '/api/userTaps', u.token, assignment(u.id));
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('valve admission', () => {
+  it('turns a client away after repeated bad hellos, even with the right key, until the window passes', async () => {
+    await start({ badHellosPerClient: { max: 3, windowMs: 400 } });
+    for (let i = 0; i < 3; i++) expect(await badHello('310000001', 'guess' + i)).toBe(4001);
+    expect(await badHello('310000001', deviceKeyFor(KEY, '310000001'))).toBe(4001);
+    await new Promise((r) => setTimeout(r, 450));
+    track(await welcomedValve(base, '310000001', KEY));
+  });
+
+  it('still admits a key stored as scrypt by an older version, and stores it in the fast form', async () => {
+    await start();
+    const key = deviceKeyFor(KEY, '310000002');
+    cloud.db.prepare("UPDATE devices SET keyHash = ? WHERE serial = '310000002'").run(await hashSecret(key));
+    track(await welcomedValve(base, '310000002', KEY));
+    const row = cloud.db.prepare("SELECT keyHash FROM devices WHERE serial = '310000002'").get() as {
+      keyHash: string;
+    };
+    expect(row.keyHash).toMatch(/^hmac256\$/);
+  });
+});
+
+describe('sessions that end', () => {
+  it('closes the open sockets of a user whose password was reset, at once', async () => {
+    const demo = await start();
+    const valve = track(await welcomedValve(base, '310000001', KEY));
+    const app = track(await appSocket(base, demo.id, demo.token));
+    await call(cloud, 'POST', '/api/users/reset', undefined, { email: DEMO.demoEmail });
+    const link = lastLink(cloud.db, DEMO.demoEmail);
+    const token = new URL(link, 'http://x').searchParams.get('token') as string;
+    const reset = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/reset-password',
+      payload: { token, password: 'newpass123', repassword: 'newpass123' },
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(await app.closed()).toBe(4001);
+    valve.send({ MSG: 'ApiOut Info', WIFISN: 310000001, u8OutputSeqStatus: 0 });
+    expect(app.messages).toEqual([]);
+  });
+
+  it('closes a socket while it is open once its token expires, without waiting for a command', async () => {
+    const demo = await start({}, { sessionSweepMs: 50 });
+    const app = track(await appSocket(base, demo.id, demo.token));
+    cloud.clock.advance(cloud.settings.tokenTtlS * 1000 + 1);
+    expect(await app.closed()).toBe(4001);
+  });
+});
+
+describe('caps per user', () => {
+  it('refuses more open sockets than the cap, and takes one again once another closes', async () => {
+    const demo = await start({ appSocketsPerUser: 2 });
+    const first = track(await appSocket(base, demo.id, demo.token));
+    track(await appSocket(base, demo.id, demo.token));
+    const third = track(connect(`${base}/?uid=${demo.id}&token=${demo.token}`));
+    expect(await third.closed()).toBe(4003);
+    await first.close();
+    const again = track(await appSocket(base, demo.id, demo.token));
+    again.send('ping');
+    expect(await again.nextMessage(0)).toBe('pong');
+  });
+
+  it('forwards no more commands per second from one socket than the cap', async () => {
+    const demo = await start({ commandsPerSocket: { max: 3, windowMs: 60_000 } });
+    const valve = track(await welcomedValve(base, '310000001', KEY));
+    const app = track(await appSocket(base, demo.id, demo.token));
+    for (let i = 0; i < 6; i++) app.send({ wifisn: 310000001, cmd: 'turnOff', n: i });
+    await valve.until(() => valve.messages.length >= 4, 'three commands');
+    app.send('ping');
+    await app.nextMessage(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(valve.messages.slice(1).map((m) => JSON.parse(m).n)).toEqual([0, 1, 2]);
+    // Another socket of the same user has its own allowance.
+    const other = track(await appSocket(base, demo.id, demo.token));
+    other.send({ wifisn: 310000001, cmd: 'turnOff', n: 9 });
+    expect(JSON.parse(await valve.nextMessage(4)).n).toBe(9);
+  });
+});
