@@ -5,6 +5,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { sidewaysOverflow, smallTargets, weakFieldBorders } from '../e2e/support/layout';
 
 const [base = 'http://127.0.0.1:8080', email = '', password = '', filter = ''] = process.argv.slice(2);
 const SERIAL = '310000001';
@@ -126,6 +127,8 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     deviceScaleFactor: 1,
     colorScheme: theme,
   });
+  // tsx keeps function names with a helper that the page lacks; the page checks need it there.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   let signedIn = false;
   for (const shot of SHOTS) {
@@ -138,6 +141,13 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
       await signIn(page);
       signedIn = true;
     }
+    // A fresh start of the app for every picture (the same address twice would keep the old
+    // screen); signed in, through home, which loads the outlet types as a person's way would.
+    await page.goto('about:blank');
+    if (!shot.signedOut) {
+      await page.goto(base + '/#/home');
+      await page.waitForTimeout(600);
+    }
     await page.goto(base + '/#/' + shot.route);
     await page.waitForTimeout(1200);
     try {
@@ -146,10 +156,16 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     } catch (e) {
       console.log(`${shot.name}: ${(e as Error).message.split('\n')[0]}`);
     }
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     const file = join(dir, shot.name + '.png');
     await page.screenshot({ path: file });
-    console.log(`wrote ${file}${overflow > 0 ? `  (scrolls sideways by ${overflow}px)` : ''}`);
+    console.log(`wrote ${file}`);
+    // What the layout journeys check, told here for every picture.
+    const problems = [
+      ...(await sidewaysOverflow(page)).map((o) => `reaches past the screen: ${o.what} ${o.detail}`),
+      ...(await smallTargets(page)).map((o) => `under 44x44: ${o.what} ${o.detail}`),
+      ...(await weakFieldBorders(page)).map((o) => `field border under 3:1: ${o.what} ${o.detail}`),
+    ];
+    for (const p of problems) console.log(`  ${shot.name}: ${p}`);
     // Dialogs and menus left open would cover the next screen.
     await page.keyboard.press('Escape');
   }

@@ -33,8 +33,15 @@ test('pairing a new valve with the home Wi-Fi, step by step', async ({ page, req
   await expect(page.getByText('3/6 Mixora information')).toBeVisible();
   await next.click();
   await expect(page.getByText('Please select an outlet.')).toBeVisible();
-  await page.getByLabel('First Outlet').selectOption({ index: 2 });
-  await page.getByLabel('Third Outlet').selectOption('Unused');
+  // Each outlet unfolds its types, every one with its picture and name.
+  await page.getByText('First Outlet').click();
+  const first = page.getByRole('group', { name: 'First Outlet' });
+  await expect(first.getByRole('button')).toHaveCount(9);
+  await expect(first.getByRole('button', { name: 'Shower Head', exact: true }).locator('img')).toBeVisible();
+  await first.getByRole('button', { name: 'Shower Head', exact: true }).click();
+  await expect(first).toBeHidden();
+  await page.getByText('Third Outlet').click();
+  await page.getByRole('group', { name: 'Third Outlet' }).getByRole('button', { name: 'Unused' }).click();
   await next.click();
   await expect(page.getByText('This field is required.')).toBeVisible();
   await page.getByPlaceholder('Enter Name').fill('Guest Bathroom');

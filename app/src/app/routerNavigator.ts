@@ -19,3 +19,30 @@ export function routerNavigator(router: Router): Navigator {
     },
   };
 }
+
+/**
+ * The browser's Back (or Forward) with the side menu open closes the menu and stays on the
+ * screen, as the phone's back button does. The app's own navigations (a menu entry goes to its
+ * screen before the menu closes) pass.
+ */
+export function closeMenuOnHistoryMove(router: Router, menu: { isOpen: boolean; close(): void }): void {
+  let historyMove = false;
+  // Seen before the router's own listener; forgotten once that move's guards have run.
+  window.addEventListener(
+    'popstate',
+    () => {
+      historyMove = true;
+      setTimeout(() => (historyMove = false), 0);
+    },
+    { capture: true },
+  );
+  router.beforeEach(() => {
+    const moved = historyMove;
+    historyMove = false;
+    if (moved && menu.isOpen) {
+      menu.close();
+      return false;
+    }
+    return true;
+  });
+}
