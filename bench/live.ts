@@ -8,7 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { Auth, hashSecret } from '../cloud/src/auth.js';
+import { Auth, hashSecret } from '../cloud/src/Auth.js';
 import { systemClock } from '../cloud/src/clock.js';
 import { openDatabase } from '../cloud/src/db/open.js';
 

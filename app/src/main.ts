@@ -6,7 +6,7 @@ import { AppCtrl } from './app/AppCtrl';
 import { createContext, type AppContext } from './app/context';
 import { browserPlatform } from './core/platform/browser';
 import { closeMenuOnHistoryMove, routerNavigator } from './app/routerNavigator';
-import { firstRoute, guardRoutes, routes } from './app/routes';
+import { firstRoute, guardRoutes, routes } from './routes';
 import { loadSettings } from './core/settings';
 import { KeyValueStore, localStorageBacking } from './core/store';
 import { CONTEXT_KEY } from './app/useContext';

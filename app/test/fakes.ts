@@ -1,4 +1,5 @@
 // Shared fixtures for unit tests.
+import { vi } from 'vitest';
 import { CloudClient, type FetchLike } from '../src/shared-services/CloudClient';
 import type { Platform, DeviceInfo, NativeHttp, Position } from '../src/core/platform/Platform';
 import type { TapRecord, Usage, UserRecord } from '../src/shared-services/records';
@@ -235,4 +236,14 @@ export function fakeSockets() {
     return socket;
   };
   return { factory, sockets, last: (): FakeSocket => sockets[sockets.length - 1] };
+}
+
+/** What `log.debug` writes from now on, one text a line; nothing reaches the console. */
+export function captureLog() {
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return {
+    lines: (prefix = ''): string[] =>
+      spy.mock.calls.map((parts) => parts.map(String).join(' ')).filter((l) => l.startsWith(prefix)),
+    restore: () => spy.mockRestore(),
+  };
 }

@@ -1,4 +1,4 @@
-import type { Auth } from './auth.js';
+import type { Auth } from './Auth.js';
 import type { Clock } from './clock.js';
 import type { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';

@@ -2,7 +2,7 @@
 // and the caps on sockets and commands.
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deviceKeyFor, hashSecret } from '../src/auth.js';
+import { deviceKeyFor, hashSecret } from '../src/Auth.js';
 import type { CloudLimits } from '../src/limits.js';
 import { seedIfEmpty } from '../src/seed.js';
 import {

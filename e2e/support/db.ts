@@ -2,8 +2,11 @@
 // (opening an e-mailed link) and for making a session expire on the cloud.
 import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
+import { hashSecret } from '../../cloud/src/Auth';
+import { deviceKeyFor } from '../../valve/src/keys';
+import { TEST_SETTINGS } from './settings';
 
-const DB_PATH = join(resolve(import.meta.dirname, '..', '..'), '.data', 'e2e', 'cloud.db');
+export const DB_PATH = join(resolve(import.meta.dirname, '..', '..'), '.data', 'e2e', 'cloud.db');
 
 function open() {
   const db = new Database(DB_PATH, { fileMustExist: true });
@@ -64,6 +67,21 @@ export function linkedSerials(email: string): string[] {
       )
       .all(email) as { tapSN: string }[];
     return rows.map((r) => r.tapSN);
+  } finally {
+    db.close();
+  }
+}
+
+/** Enters a valve of the test fleet into the factory registry, with the key the fleet gives it. */
+export async function registerValve(serial: string): Promise<void> {
+  const keyHash = await hashSecret(deviceKeyFor(TEST_SETTINGS.DEVICE_KEY, serial));
+  const db = open();
+  try {
+    db.prepare('INSERT OR IGNORE INTO devices (serial, keyHash, created) VALUES (?, ?, ?)').run(
+      serial,
+      keyHash,
+      new Date().toISOString(),
+    );
   } finally {
     db.close();
   }

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { AP_PORT, CLOUD_PORT, PHONE_PORT } from './ports';
 import { TEST_SETTINGS } from './settings';
+import { PHONE_VALVE } from './phoneValve';
+import { DEMO_FLEET } from '../../valve/src/settings';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const dataDir = join(root, '.data', 'e2e');
@@ -21,6 +23,14 @@ const env: NodeJS.ProcessEnv = {
   AP_PORT: String(AP_PORT),
   PHONE_PORT: String(PHONE_PORT),
   CLOUD_WS_URL: `ws://127.0.0.1:${CLOUD_PORT}`,
+  // The demo's valves, and valves that wait off the network for journeys that pair their own
+  // (the phone-mode pairing journey's among them).
+  FLEET: JSON.stringify([
+    ...DEMO_FLEET,
+    PHONE_VALVE,
+    { serial: '310000081', name: 'Limits Bathroom', mode: 'waiting' },
+    { serial: '310000082', name: 'Player Bathroom', mode: 'waiting' },
+  ]),
 };
 
 const children: ChildProcess[] = [];

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Fleet } from './fleet';
+import { Fleet } from './Fleet';
 import { addSecret, log } from './log';
 import { loadSettings } from './settings';
 

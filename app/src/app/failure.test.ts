@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { classifyFailure, NO_INTERNET, reactToFailure, SESSION_EXPIRED } from './failure';
+import {
+  classifyFailure,
+  NO_INTERNET,
+  reactToFailure,
+  SESSION_EXPIRED,
+  type FailureDeviations,
+} from './failure';
+import { captureLog } from '../../test/fakes';
 
 const err = (name: string, status = 401) => ({ status, statusText: 'x', data: { error: { name } } });
 
@@ -37,4 +44,25 @@ describe('the standard failure reaction', () => {
     expect(host.showError).toHaveBeenCalledOnce();
     expect(host.logout).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an expired token', err('INVALID_TOKEN'), {}, []],
+    ['no answer', { status: -1, statusText: '' }, {}, []],
+    [
+      'no answer, left quiet',
+      { status: -1, statusText: '' },
+      { quietOffline: true },
+      ['offline -1 undefined'],
+    ],
+    ['a refusal named "Error"', err('Error', 500), {}, ['refused 500 Error']],
+    ['a 500 with no body', { status: 500, statusText: '' }, {}, ['other 500 undefined']],
+  ] satisfies [string, unknown, FailureDeviations, string[]][])(
+    'leaves a debug line only when nothing is shown: %s',
+    (_case, failure, deviations, lines) => {
+      const log = captureLog();
+      reactToFailure({ showError: vi.fn(), logout: vi.fn() }, failure, deviations);
+      expect(log.lines().map((l) => l.replace('request failed, nothing shown: ', ''))).toEqual(lines);
+      log.restore();
+    },
+  );
 });

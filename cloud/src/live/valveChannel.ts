@@ -1,7 +1,7 @@
 // A valve's socket: hello with serial and device key, then status reports. A report's litres go
 // to the measurements, and the report itself to the apps of the valve's users.
 import type WebSocket from 'ws';
-import { hashDeviceKey, verifyDeviceKey } from '../auth.js';
+import { hashDeviceKey, verifyDeviceKey } from '../Auth.js';
 import type { Clock } from '../clock.js';
 import type { MeasurementSink } from '../db/measurements.js';
 import type { Logger } from '../log.js';

@@ -90,6 +90,7 @@ export class AddPreferenceCtrl extends ScreenCtrl {
     this.preference = { title: '', type: 'init_prepareShower', backgroundImage: this.backgrounds[0].url };
     this.seq = new SequenceEditor({
       filters: ctx.filters,
+      units: ctx.globals,
       valve: () => this.chosenValve,
       outlets: () => this.outlets,
       maxFlow: () => this.preference.maxFlow,
@@ -136,6 +137,23 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   /** Where the dials of step 3 start: the add wizard has no stored values. */
   get dialStarts(): DialStarts {
     return { temp: '', flow: '', volume: '' };
+  }
+
+  /** The step 3 dials' bounds in the user's units: the valve's limits and the outlet's top flow. */
+  get dialBounds(): {
+    minTemp: number | '';
+    maxTemp: number | '';
+    minFlow: number | '';
+    maxFlow: number | '';
+  } {
+    const { filters } = this.ctx;
+    const valve = this.chosenValve;
+    return {
+      minTemp: filters.temperature(valve?.f16LimitsTempLowFbk),
+      maxTemp: filters.temperature(valve?.f16LimitsTempHiFbk),
+      minFlow: filters.volume(valve?.f16LimitsFlowLowFbk),
+      maxFlow: filters.volume(this.preference.maxFlow),
+    };
   }
 
   get isSequence(): boolean {

@@ -145,6 +145,17 @@ describe('starting from a slide', () => {
     expect(history.at(-1)).toBe('/sign-in');
   });
 
+  it('a start whose valve answer comes after the screen was left shows nothing and opens nothing', async () => {
+    const usage = fakeUsage();
+    const { ctrl, history, ctx } = home([usage], [{ body: outletTypes }, { networkError: true }]);
+    ctrl.open();
+    const asked = ctrl.goToStartPreference(usage);
+    ctrl.leave();
+    await asked;
+    expect(ctx.dialogs.current.kind).toBe('none');
+    expect(history).toEqual(['/home']);
+  });
+
   it('a failed outlet-type request without an answer shows nothing', async () => {
     const { ctrl, ctx } = home([], [{ networkError: true }]);
     ctrl.open();

@@ -215,6 +215,30 @@ describe('saving', () => {
     expect(next.ctrl.settings.maxTemp).toBe(109.4);
   });
 
+  it.each([
+    ['F', 'Gallon'],
+    ['F', 'Liter'],
+    ['C', 'Gallon'],
+  ])(
+    'in °%s and %s, limits saved without moving a slider are sent as stored',
+    async (tempUnit, volumeUnit) => {
+      // 22 °C shows as 71.6 °F (back: 21.999…); 10 and 8 l/min show as 2.6 and 2.1 gallons (back: 9.8, 7.9).
+      const stored = {
+        f16LimitsTempHiFbk: 48,
+        f16LimitsTempLowFbk: 22,
+        f16LimitsFlowLowFbk: 2,
+        f16LimitsFlowHiOutlet1Fbk: 10,
+        f16LimitsFlowHiOutlet2Fbk: 8,
+        f16LimitsFlowHiOutlet3Fbk: 12,
+      };
+      const s = screen({ tap: fakeTap({ serial: SERIAL, ...stored }), units: { tempUnit, volumeUnit } });
+      await opened(s);
+      s.report();
+      await s.ctrl.save();
+      expect(s.saves()[0].body).toMatchObject(stored);
+    },
+  );
+
   it('with no such valve shows no sliders and sends nothing', async () => {
     const s = screen({ tap: null });
     await opened(s);

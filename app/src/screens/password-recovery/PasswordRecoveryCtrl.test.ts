@@ -47,4 +47,17 @@ describe('password recovery', () => {
     else expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
     expect(ctrl.beforeSend).toBe(true);
   });
+
+  it.each([
+    [{ networkError: true }],
+    [{ status: 404, statusText: 'Not Found', body: { error: { name: 'Error' } } }],
+  ])('a failure %j after the screen was left shows no dialog', async (answer) => {
+    const t = buildTestContext({ answers: [answer] });
+    const ctrl = new PasswordRecoveryCtrl(t.ctx);
+    ctrl.email = 'river@example.test';
+    const asked = ctrl.sendPass();
+    ctrl.leave();
+    await asked;
+    expect(t.ctx.dialogs.current.kind).toBe('none');
+  });
 });

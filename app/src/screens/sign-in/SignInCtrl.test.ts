@@ -72,4 +72,16 @@ describe('sign-in', () => {
     expect(t.history).toHaveLength(signsOut ? 2 : 1);
     expect(ctrl.user.password).toBe('wrong');
   });
+
+  it('a sign-in answered after the person moved on leads nowhere', async () => {
+    const t = buildTestContext({ path: '/sign-in', answers: [loginAnswer, profileAnswer, { body: [] }] });
+    const ctrl = new SignInCtrl(t.ctx);
+    ctrl.user = { email: 'river@example.test', password: 'abcdefg1' };
+    const asked = ctrl.login();
+    ctrl.leave();
+    t.ctx.nav.go('/sign-up');
+    await asked;
+    await vi.runAllTimersAsync();
+    expect(t.history).toEqual(['/sign-in', '/sign-up']);
+  });
 });

@@ -290,6 +290,11 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     return this.stopped;
   }
 
+  /** From Stop until the run ends: the stopping look. */
+  get stopping(): boolean {
+    return this.stopMode && this.stopped;
+  }
+
   /** While running: the mixed water as the valve reports it, and the target, in the user's unit. */
   get liveTemperature(): { mixed: string; target: string } | null {
     if (!this.stopMode || this.mixTemp === null) return null;

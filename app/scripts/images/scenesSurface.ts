@@ -1,5 +1,5 @@
 // Backgrounds of open water: surfaces seen from above or from the shore.
-import { BG_HEIGHT as H, BG_WIDTH as W, type Scene } from './background-frame';
+import { BG_HEIGHT as H, BG_WIDTH as W, type Scene } from './backgroundFrame';
 import { palette } from './palette';
 import { blur, circle, ellipse, linear, path, radial, rect, waveBand, waveLine } from './svg';
 

@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { controlPage } from './control-page';
-import { answerPreflight, closeServer, listen, readJson, send, sendJson } from './http-util';
+import { controlPage } from './controlPage';
+import { answerPreflight, closeServer, listen, readJson, send, sendJson } from './httpUtil';
 import { log } from './log';
 import { isRecord, toNumber } from './numbers';
 import type { ValveSummary } from './device';
+import type { ReceivedRequest } from './AccessPoint';
 
 export type ControlResult = { ok: true } | { ok: false; status: 400 | 404 | 409 | 500; error: string };
 
@@ -12,6 +13,8 @@ export interface SimulatorControl {
   /** Networks the phone can see: the home network and any valve access point. */
   networks(): string[];
   listValves(): ValveSummary[];
+  /** What the latest access point received, also after it closed; none before the first. */
+  accessPointReceived(): { serial: string; requests: ReceivedRequest[] } | undefined;
   /** `cors: false` makes the access point answer as a real valve: no CORS, no preflight. */
   enterPairing(serial: string, options?: { cors?: boolean }): Promise<ControlResult>;
   dropSocket(serial: string): ControlResult;
@@ -117,6 +120,8 @@ export class PhoneServer {
         return this.phone.onHome
           ? sendJson(res, 200, { ok: true })
           : sendJson(res, 503, { error: 'no internet' });
+      case '/access-point/received':
+        return sendJson(res, 200, this.control.accessPointReceived() ?? { serial: '', requests: [] });
       case '/state':
         return sendJson(res, 200, {
           ssid: this.phone.ssid,

@@ -5,8 +5,8 @@ import type { RouteContext } from '../context.js';
 import { tapStatements } from '../db/taps.js';
 import { limiter } from '../limits.js';
 import { redactText } from '../log.js';
-import { acceptApp } from './appChannel.js';
-import { acceptValve } from './valveChannel.js';
+import { acceptApp } from '../live/appChannel.js';
+import { acceptValve } from '../live/valveChannel.js';
 
 export interface LiveRouteOptions {
   /** Answers a plain GET of the root path. */

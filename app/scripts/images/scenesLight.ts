@@ -1,5 +1,5 @@
 // Backgrounds of light in and around water: pools, tiles, spray and steam.
-import { BG_HEIGHT as H, BG_WIDTH as W, type Scene } from './background-frame';
+import { BG_HEIGHT as H, BG_WIDTH as W, type Scene } from './backgroundFrame';
 import { palette } from './palette';
 import { blur, circle, linear, num, path, radial, rect } from './svg';
 

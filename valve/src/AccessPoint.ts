@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { answerPreflight, closeServer, listen, mediaType, readBody, send } from './http-util';
+import { answerPreflight, closeServer, listen, mediaType, readBody, send } from './httpUtil';
 import { log } from './log';
 import { isRecord } from './numbers';
 
@@ -35,6 +35,16 @@ const MAX_SSID_BYTES = 32;
 // The name the valve's own network shows, as printed in its guide: "Mixora" and the serial.
 export const accessPointName = (serial: string): string => `Mixora${serial}`;
 
+/** One request as it reached the access point, for tests that check the exact bytes. */
+export interface ReceivedRequest {
+  method: string;
+  contentType: string;
+  body: string;
+}
+
+/** How many received requests the access point remembers. */
+const RECEIVED_KEPT = 20;
+
 export type FormResult = { ok: true; credentials: WifiCredentials } | { ok: false; error: string };
 
 /** Reads the pairing form; URLSearchParams decodes percent escapes as UTF-8 and '+' as a space. */
@@ -69,6 +79,8 @@ export class AccessPoint {
   port: number;
   /** The network handed over by the form, waiting for "connect". */
   pending: WifiCredentials | undefined;
+  /** The latest requests that got an answer, oldest first. */
+  readonly received: ReceivedRequest[] = [];
   private readonly server: Server;
 
   constructor(private readonly options: AccessPointOptions) {
@@ -99,6 +111,8 @@ export class AccessPoint {
       req.socket.destroy();
       return;
     }
+    // Preflights too, so a test can tell that none was sent.
+    if (req.method !== 'POST') this.remember({ method: req.method ?? '', contentType: '', body: '' });
     const cors = this.options.cors !== false;
     if (cors && answerPreflight(req, res)) return;
     const reply = (status: number, text: string, type?: string) => send(res, status, text, type, cors);
@@ -115,9 +129,15 @@ export class AccessPoint {
     const body = await readBody(req);
     if (!body.ok) return reply(body.status, body.error);
     const type = mediaType(req);
+    this.remember({ method: 'POST', contentType: req.headers['content-type'] ?? '', body: body.text });
     if (type === 'application/x-www-form-urlencoded') return this.takeForm(body.text, reply);
     if (type === 'application/json') return this.takeConnect(body.text, res, reply);
     return reply(415, 'unsupported content type');
+  }
+
+  private remember(request: ReceivedRequest): void {
+    this.received.push(request);
+    if (this.received.length > RECEIVED_KEPT) this.received.shift();
   }
 
   private takeForm(text: string, reply: Reply): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Fleet } from '../src/fleet';
+import { Fleet } from '../src/Fleet';
 import type { FleetSettings } from '../src/settings';
-import { eventually, KEY, tinyCloud } from './tiny-cloud';
+import { eventually, KEY, tinyCloud } from './tinyCloud';
 
 const HOME = 'Stone Home & Co = ü';
 const PASSWORD = 'p@ss word&=€';

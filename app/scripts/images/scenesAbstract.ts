@@ -1,5 +1,5 @@
 // Backgrounds of water as form and colour: swells, mist, splashes and the mixing of warm and cool.
-import { BG_HEIGHT as H, BG_WIDTH as W, type Scene } from './background-frame';
+import { BG_HEIGHT as H, BG_WIDTH as W, type Scene } from './backgroundFrame';
 import { palette } from './palette';
 import { blur, circle, ellipse, linear, num, path, radial, rect, waveBand, waveLine } from './svg';
 

@@ -1,8 +1,8 @@
-import { AccessPoint, type WifiCredentials } from './access-point';
+import { AccessPoint, type ReceivedRequest, type WifiCredentials } from './AccessPoint';
 import { RealClock, type Clock } from './clock';
 import { SimValve, type ValveSummary } from './device';
 import { log } from './log';
-import { Phone, PhoneServer, type ControlResult, type SimulatorControl } from './phone';
+import { Phone, PhoneServer, type ControlResult, type SimulatorControl } from './Phone';
 import type { FleetSettings } from './settings';
 
 export interface FleetClocks {
@@ -25,6 +25,8 @@ export class Fleet implements SimulatorControl {
   readonly phone: Phone;
   readonly phoneServer: PhoneServer;
   private pairing: { serial: string; ap: AccessPoint; cors: boolean } | undefined;
+  /** Kept after the valve has left pairing mode, so that what it received can still be read. */
+  private lastAccessPoint: { serial: string; ap: AccessPoint } | undefined;
   private readonly valveClock: Clock;
   private readonly netClock: Clock;
 
@@ -72,6 +74,11 @@ export class Fleet implements SimulatorControl {
     return this.pairing ? [this.settings.homeSsid, this.pairing.ap.ssid] : [this.settings.homeSsid];
   }
 
+  accessPointReceived(): { serial: string; requests: ReceivedRequest[] } | undefined {
+    const last = this.lastAccessPoint;
+    return last && { serial: last.serial, requests: [...last.ap.received] };
+  }
+
   listValves(): ValveSummary[] {
     return [...this.valves.values()].map((v) => v.summary());
   }
@@ -98,6 +105,7 @@ export class Fleet implements SimulatorControl {
     }
     sim.goOffline('pairing');
     this.pairing = { serial, ap, cors: options.cors !== false };
+    this.lastAccessPoint = { serial, ap };
     return OK;
   }
 

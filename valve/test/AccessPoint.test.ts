@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { AccessPoint, parsePairingForm, type WifiCredentials } from '../src/access-point';
+import { AccessPoint, parsePairingForm, type WifiCredentials } from '../src/AccessPoint';
 
 /** The form exactly as the app encodes it: encodeURIComponent of each name and value. */
 function appForm(fields: [string, string][]): string {
@@ -87,6 +87,13 @@ describe('access point', () => {
     expect((await postConnect()).status).toBe(200);
     await settle();
     expect(connected).toHaveLength(1);
+    // Every request is remembered as it arrived, the refused preflight included.
+    expect(ap?.received).toEqual([
+      { method: 'GET', contentType: '', body: '' },
+      { method: 'OPTIONS', contentType: '', body: '' },
+      { method: 'POST', contentType: 'application/x-www-form-urlencoded', body: wpa2('Home', 'pw') },
+      { method: 'POST', contentType: 'application/json', body: '{"__SL_P_CON":"connect"}' },
+    ]);
   });
 
   it.each([

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RealClock } from '../src/clock';
-import { CloudLink } from '../src/cloud-link';
+import { CloudLink } from '../src/CloudLink';
 import { makeValve, prepare, SERIAL } from './helpers';
 import { deviceKeyFor } from '../src/keys';
-import { eventually, KEY, tinyCloud } from './tiny-cloud';
+import { eventually, KEY, tinyCloud } from './tinyCloud';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
