@@ -1,22 +1,29 @@
 // Screenshots of every screen and the states worth looking at, at phone sizes, on a tablet and
-// in the dark theme. Runs against a running demo (`npm start`), signed in with its demo account.
-// Usage: npx tsx scripts/screens.ts <base-url> <email> <password> [name-filter]
-// Pictures land in .data/screens/<size>-<theme>/<name>.png.
+// in the dark theme, with the layout checks of the browser journeys told for each picture.
+// Runs against a running demo (`npm start`), signed in with its demo account; a second account
+// without any valve or preference (the demo's second user) adds the empty home and wizard.
+// Usage: npx tsx scripts/screens.ts <base-url> <email> <password> [<empty-email> <empty-password>]
+// SCREENS_ONLY=<part of a name> takes only those pictures. They land in
+// .data/screens/<width>-<theme>/<name>.png.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { sidewaysOverflow, smallTargets, weakFieldBorders } from '../e2e/support/layout';
+import { settled, sidewaysOverflow, smallTargets, weakFieldBorders } from '../e2e/support/layout';
 
-const [base = 'http://127.0.0.1:8080', email = '', password = '', filter = ''] = process.argv.slice(2);
+const [base = 'http://127.0.0.1:8080', email = '', password = '', emptyEmail = '', emptyPassword = ''] =
+  process.argv.slice(2);
+const filter = process.env.SCREENS_ONLY ?? '';
 const SERIAL = '310000001';
 const VALVE = 'Main Bathroom';
+
+type Who = 'nobody' | 'demo' | 'empty';
 
 interface Shot {
   name: string;
   /** Address after "#/"; the script waits for the screen to settle. */
   route: string;
-  /** Screens a signed-out person sees. */
-  signedOut?: boolean;
+  /** Who is signed in: nobody for the first screens, the demo account unless told. */
+  who?: Who;
   /** What to do on the screen before the picture is taken. */
   act?: (page: Page) => Promise<void>;
 }
@@ -43,23 +50,37 @@ const chooseValve = async (page: Page) => {
   const outlet = page.locator('.outlet').first();
   if (await outlet.count()) await outlet.click();
 };
+const startingPoint = click('Add starting point');
+const open = (summary: string) => async (page: Page) => {
+  await page.locator('summary', { hasText: summary }).first().click();
+  await page.waitForTimeout(300);
+};
+const openRowOptions = async (page: Page) => {
+  await page
+    .getByRole('button', { name: new RegExp(VALVE) })
+    .first()
+    .click();
+  await page.waitForTimeout(600);
+};
 
 const SHOTS: Shot[] = [
-  { name: 'sign-in', route: 'sign-in', signedOut: true },
-  { name: 'sign-up', route: 'sign-up', signedOut: true },
-  { name: 'sign-up-empty-names', route: 'sign-up', signedOut: true, act: click('CONTINUE') },
-  { name: 'password-recovery', route: 'password-recovery', signedOut: true },
-  { name: 'verify-email', route: 'verify-email', signedOut: true },
+  { name: 'sign-in', route: 'sign-in', who: 'nobody' },
+  { name: 'sign-up', route: 'sign-up', who: 'nobody' },
+  { name: 'sign-up-empty-names', route: 'sign-up', who: 'nobody', act: click('CONTINUE') },
+  { name: 'password-recovery', route: 'password-recovery', who: 'nobody' },
+  { name: 'verify-email', route: 'verify-email', who: 'nobody' },
+  { name: 'terms-signed-out', route: 'terms-of-use', who: 'nobody' },
   { name: 'home', route: 'home' },
   { name: 'side-menu', route: 'home', act: click('Open menu') },
   { name: 'preferences', route: 'preferences' },
-  {
-    name: 'preferences-delete',
-    route: 'preferences',
-    act: steps(click('Delete')),
-  },
+  { name: 'preferences-delete', route: 'preferences', act: click('Delete') },
   { name: 'player', route: 'home', act: click(/^Start /) },
   { name: 'wizard-1-type', route: 'add-preference' },
+  {
+    name: 'wizard-1-name-taken',
+    route: 'add-preference',
+    act: async (page) => page.getByPlaceholder('Enter name').fill('Morning Shower'),
+  },
   { name: 'wizard-2-valve', route: 'add-preference', act: steps(chooseKind('Shower'), wizardNext) },
   {
     name: 'wizard-3-settings',
@@ -69,31 +90,78 @@ const SHOTS: Shot[] = [
   {
     name: 'wizard-sequence-editor',
     route: 'add-preference',
-    act: steps(chooseKind('Sequence'), wizardNext, chooseValve, wizardNext),
+    act: steps(chooseKind('Sequence'), wizardNext, chooseValve, startingPoint),
   },
-  { name: 'pairing-1', route: 'pairing' },
-  { name: 'pairing-2', route: 'mixora-connection' },
-  { name: 'pairing-3', route: 'mixora-wifi' },
-  { name: 'pairing-4', route: 'pairing-info' },
-  { name: 'pairing-5', route: 'wifi-settings' },
+  {
+    name: 'wizard-sequence-outlet',
+    route: 'add-preference',
+    act: steps(chooseKind('Sequence'), wizardNext, chooseValve, startingPoint, click('Outlet')),
+  },
+  {
+    name: 'wizard-sequence-list',
+    route: 'add-preference',
+    act: steps(chooseKind('Sequence'), wizardNext, chooseValve, startingPoint, click('Save')),
+  },
+  { name: 'edit-preference', route: 'preferences', act: click('Edit') },
+  { name: 'pairing-start', route: 'pairing' },
+  { name: 'pairing-1', route: 'mixora-connection' },
+  { name: 'pairing-2', route: 'mixora-wifi' },
+  { name: 'pairing-3', route: 'pairing-info' },
+  { name: 'pairing-3-outlets', route: 'pairing-info', act: open('First Outlet') },
+  { name: 'pairing-3-checks', route: 'pairing-info', act: click('Next') },
+  { name: 'pairing-4', route: 'wifi-settings' },
+  { name: 'pairing-5', route: 'network-connection' },
   { name: 'valves', route: 'mixora-management' },
+  { name: 'valves-options', route: 'mixora-management', act: openRowOptions },
+  { name: 'valves-delete', route: 'mixora-management', act: steps(openRowOptions, click('Delete')) },
   { name: 'valve-settings', route: `mixora-settings/${SERIAL}` },
+  {
+    name: 'valve-settings-open',
+    route: `mixora-settings/${SERIAL}`,
+    act: steps(open('Temperature'), open('Flow')),
+  },
   { name: 'valve-users', route: `mixora-users-page/${SERIAL}/${encodeURIComponent(VALVE)}` },
   { name: 'users', route: 'user-management' },
   { name: 'add-user', route: 'add-user' },
   { name: 'statistics', route: `statistics/${SERIAL}/DU/${encodeURIComponent(VALVE)}` },
   { name: 'history', route: 'history' },
   { name: 'profile', route: 'user-profile' },
+  { name: 'profile-edit', route: 'user-profile', act: steps(click('Edit'), click(/^Name/)) },
   { name: 'settings', route: 'user-settings' },
   { name: 'help', route: 'help-and-support' },
+  {
+    name: 'help-support',
+    route: 'help-and-support',
+    act: (page) => page.getByRole('tab', { name: 'Support' }).click(),
+  },
   { name: 'terms', route: 'terms-of-use' },
   { name: 'privacy', route: 'privacy-policy' },
+  { name: 'home-empty', route: 'home', who: 'empty' },
+  {
+    name: 'wizard-no-valve',
+    route: 'add-preference',
+    who: 'empty',
+    act: steps(chooseKind('Shower'), wizardNext),
+  },
 ];
 
 const SIZES = [
   { name: '390', width: 390, height: 844, only: null },
   { name: '320', width: 320, height: 568, only: null },
-  { name: '768', width: 768, height: 1024, only: ['home', 'player', 'preferences', 'statistics'] },
+  {
+    name: '768',
+    width: 768,
+    height: 1024,
+    only: [
+      'sign-in',
+      'home',
+      'player',
+      'preferences',
+      'statistics',
+      'valve-settings-open',
+      'wizard-3-settings',
+    ],
+  },
 ];
 const THEMES = ['light', 'dark'] as const;
 // The dark theme is looked at on the screens people see most, and on every screen at tablet size.
@@ -108,13 +176,27 @@ const DARK_ONLY = [
   'statistics',
   'terms',
   'preferences-delete',
+  'valves-delete',
   'profile',
+  'pairing-3-outlets',
+  'sign-up-empty-names',
+  'home-empty',
 ];
 
-async function signIn(page: Page): Promise<void> {
+const ACCOUNTS: Record<Exclude<Who, 'nobody'>, [string, string]> = {
+  demo: [email, password],
+  empty: [emptyEmail, emptyPassword],
+};
+
+async function signIn(page: Page, who: Exclude<Who, 'nobody'>): Promise<void> {
+  const [address, secret] = ACCOUNTS[who];
+  // Whoever was signed in before is forgotten, as after a sign-out.
   await page.goto(base + '/#/sign-in');
-  await page.getByPlaceholder('Enter your mail').fill(email);
-  await page.getByPlaceholder('Enter your password').fill(password);
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('about:blank');
+  await page.goto(base + '/#/sign-in');
+  await page.getByPlaceholder('Enter your mail').fill(address);
+  await page.getByPlaceholder('Enter your password').fill(secret);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await page.waitForURL(/#\/home/);
 }
@@ -130,24 +212,25 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
   // tsx keeps function names with a helper that the page lacks; the page checks need it there.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
-  let signedIn = false;
+  let signedIn: Who = 'nobody';
   for (const shot of SHOTS) {
+    const who = shot.who ?? 'demo';
     if (filter && !shot.name.includes(filter)) continue;
     if (size.only && !size.only.includes(shot.name)) continue;
     if (theme === 'dark' && size.name !== '768' && !DARK_ONLY.includes(shot.name)) continue;
-    // Signed-out screens come first in the list, before the one sign-in.
-    if (shot.signedOut && signedIn) continue;
-    if (!shot.signedOut && !signedIn) {
-      await signIn(page);
-      signedIn = true;
+    if (who === 'empty' && !emptyEmail) continue;
+    // The list runs signed out first, then with the demo account, then with the empty one.
+    if (who === 'nobody' && signedIn !== 'nobody') continue;
+    if (who !== 'nobody' && who !== signedIn) {
+      await signIn(page, who);
+      signedIn = who;
     }
     // A fresh start of the app for every picture (the same address twice would keep the old
     // screen); signed in, through home, which loads the outlet types as a person's way would.
+    // The app starts on its first screen whatever the address says; the screen is reached from there.
     await page.goto('about:blank');
-    if (!shot.signedOut) {
-      await page.goto(base + '/#/home');
-      await page.waitForTimeout(600);
-    }
+    await page.goto(base + (who === 'nobody' ? '/#/sign-in' : '/#/home'));
+    await page.waitForTimeout(600);
     await page.goto(base + '/#/' + shot.route);
     await page.waitForTimeout(1200);
     try {
@@ -156,6 +239,7 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     } catch (e) {
       console.log(`${shot.name}: ${(e as Error).message.split('\n')[0]}`);
     }
+    await settled(page);
     const file = join(dir, shot.name + '.png');
     await page.screenshot({ path: file });
     console.log(`wrote ${file}`);

@@ -118,8 +118,21 @@ export async function weakFieldBorders(page: Page, min = 3): Promise<Offender[]>
   }, min);
 }
 
+/** Waits until every animation that ends has ended (a sliding menu is measured where it rests). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
 /** The three layout checks on the screen as it stands; `label` names it in a failure. */
 export async function expectLaidOut(page: Page, label: string): Promise<void> {
+  await settled(page);
   expect(await sidewaysOverflow(page), `${label}: reaches past the screen`).toEqual([]);
   expect(await smallTargets(page), `${label}: controls under 44x44`).toEqual([]);
   expect(await weakFieldBorders(page), `${label}: field borders under 3:1`).toEqual([]);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { PairingInfoPage } from '../pages/PairingInfoPage';
 import { expectAccessible } from '../support/a11y';
 import { signInAsDemo } from '../support/session';
 import { TEST_SETTINGS } from '../support/settings';
@@ -33,15 +34,16 @@ test('pairing a new valve with the home Wi-Fi, step by step', async ({ page, req
   await expect(page.getByText('3/6 Mixora information')).toBeVisible();
   await next.click();
   await expect(page.getByText('Please select an outlet.')).toBeVisible();
-  // Each outlet unfolds its types, every one with its picture and name.
-  await page.getByText('First Outlet').click();
-  const first = page.getByRole('group', { name: 'First Outlet' });
-  await expect(first.getByRole('button')).toHaveCount(9);
-  await expect(first.getByRole('button', { name: 'Shower Head', exact: true }).locator('img')).toBeVisible();
-  await first.getByRole('button', { name: 'Shower Head', exact: true }).click();
-  await expect(first).toBeHidden();
-  await page.getByText('Third Outlet').click();
-  await page.getByRole('group', { name: 'Third Outlet' }).getByRole('button', { name: 'Unused' }).click();
+  // Each outlet unfolds "Unused" and every outlet type, each type with its picture and name.
+  const info = new PairingInfoPage(page);
+  await page.locator('summary', { hasText: 'First Outlet' }).click();
+  await expect(info.outlet('First Outlet').getByRole('button')).toHaveCount(9);
+  await expect(
+    info.outlet('First Outlet').getByRole('button', { name: 'Spout' }).locator('img'),
+  ).toBeVisible();
+  await page.locator('summary', { hasText: 'First Outlet' }).click();
+  await info.chooseOutlet('First Outlet', 'Shower Head');
+  await info.chooseOutlet('Third Outlet', 'Unused');
   await next.click();
   await expect(page.getByText('This field is required.')).toBeVisible();
   await page.getByPlaceholder('Enter Name').fill('Guest Bathroom');

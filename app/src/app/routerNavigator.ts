@@ -27,15 +27,11 @@ export function routerNavigator(router: Router): Navigator {
  */
 export function closeMenuOnHistoryMove(router: Router, menu: { isOpen: boolean; close(): void }): void {
   let historyMove = false;
-  // Seen before the router's own listener; forgotten once that move's guards have run.
-  window.addEventListener(
-    'popstate',
-    () => {
-      historyMove = true;
-      setTimeout(() => (historyMove = false), 0);
-    },
-    { capture: true },
-  );
+  // The history tells its listeners of a Back or Forward before the router's guards run.
+  router.options.history.listen(() => {
+    historyMove = true;
+    setTimeout(() => (historyMove = false), 0);
+  });
   router.beforeEach(() => {
     const moved = historyMove;
     historyMove = false;
