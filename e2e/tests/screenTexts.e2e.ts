@@ -122,4 +122,10 @@ test('a person with nothing yet is led to pairing, and sign-up names the names i
   await expect(page.getByRole('heading', { name: 'You have no Mixora yet.' })).toBeVisible();
   await page.getByRole('button', { name: 'Add New Mixora' }).click();
   await expect(page.getByText('1/6 Set pairing mode')).toBeVisible();
+
+  // The empty list says so; a profile without a birth date leaves its header empty.
+  await page.goto('/#/preferences');
+  await expect(page.getByText('No preferences found.')).toBeVisible();
+  await page.goto('/#/user-profile');
+  await expect(page.getByRole('button', { name: /^Birth date/ })).toHaveText(/^\s*Birth date\s*$/);
 });
