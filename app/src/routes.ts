@@ -1,10 +1,13 @@
-// The route table. Every screen is a lazy route; unknown addresses lead to "/home".
+// The route table. Home and sign-in, the first screens, come with the entry; every other screen
+// is a lazy route. Unknown addresses lead to "/home".
 import type { Router, RouteRecordRaw } from 'vue-router';
+import HomePage from './screens/home/HomePage.vue';
+import SignInPage from './screens/sign-in/SignInPage.vue';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { name: 'home', path: '/home', component: () => import('./screens/home/HomePage.vue') },
-  { name: 'signIn', path: '/sign-in', component: () => import('./screens/sign-in/SignInPage.vue') },
+  { name: 'home', path: '/home', component: HomePage },
+  { name: 'signIn', path: '/sign-in', component: SignInPage },
   { name: 'signUp', path: '/sign-up', component: () => import('./screens/sign-up/SignUpPage.vue') },
   {
     name: 'verifyEmail',

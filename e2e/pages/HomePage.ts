@@ -10,6 +10,28 @@ export class HomePage {
   get current() {
     return this.carousel.locator('.slide[aria-hidden="false"]');
   }
+  /**
+   * The file the shown slide's picture was drawn from, once it has loaded, with the picture its
+   * record names ("images/BG-Pref/05.png"); empty while it loads.
+   */
+  async currentPicture(): Promise<{ drawn: string; stored: string | null }> {
+    const img = this.current.locator('img.cover');
+    if ((await img.count()) === 0) return { drawn: '', stored: null };
+    return img.evaluate((el: HTMLImageElement) => ({
+      drawn: el.complete && el.naturalWidth > 0 ? new URL(el.currentSrc).pathname : '',
+      stored: el.getAttribute('src'),
+    }));
+  }
+  /** Waits until the shown slide's picture has loaded, in a modern form of the picture its record names. */
+  async expectPictureShown(): Promise<void> {
+    await expect
+      .poll(async () => {
+        const { drawn, stored } = await this.currentPicture();
+        const number = /BG-Pref\/(\d\d)\.png$/.exec(stored ?? '')?.[1];
+        return number !== undefined && new RegExp(`/images/BG-Pref/${number}-\\d+\\.avif$`).test(drawn);
+      })
+      .toBe(true);
+  }
   async expectSlide(title: string, caption: string): Promise<void> {
     await expect(this.current.getByRole('heading', { name: title })).toBeInViewport();
     await expect(this.current).toContainText(caption);

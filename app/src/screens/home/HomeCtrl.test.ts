@@ -50,6 +50,19 @@ describe('home screen', () => {
     expect(ctrl.carouselBuilds).toBe(2);
   });
 
+  it("loads the first slide's picture alone, then those next to each slide shown", () => {
+    const list = Array.from({ length: 6 }, (_, i) => fakeUsage({ id: i + 1 }));
+    const { ctrl } = home(list);
+    ctrl.open();
+    expect([0, 1, 5].map((i) => ctrl.hasPicture(i))).toEqual([true, false, false]);
+    ctrl.slideShown(0);
+    expect(ctrl.pictured).toEqual([0, 1, 5]);
+    ctrl.slideShown(1);
+    ctrl.slideShown(0);
+    expect(ctrl.pictured).toEqual([0, 1, 5, 2]);
+    expect(ctrl.hasPicture(3)).toBe(false);
+  });
+
   it('with no preferences has no slides', () => {
     const { ctrl } = home([]);
     ctrl.open();

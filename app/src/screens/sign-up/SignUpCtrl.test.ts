@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestContext } from '../../../test/context';
+import { TOO_MANY_REQUESTS } from '../../../test/fakes';
 import { SignUpCtrl } from './SignUpCtrl';
 import { passwordProblem } from './passwordStrength';
 
@@ -132,6 +133,7 @@ describe('sign-up', () => {
       null,
     ],
     [{ status: 500, statusText: 'Internal Server Error' }, null],
+    [TOO_MANY_REQUESTS, null],
     [{ networkError: true }, 'No Internet Connection. Make sure your device is connected to the internet.'],
   ])('a failure %j shows %j', async (answer, message) => {
     const t = buildTestContext({ answers: [answer] });
