@@ -2,6 +2,7 @@
 // and the valve's access point answers as a real one, without CORS, so only native HTTP reaches it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { PairingInfoPage } from '../pages/PairingInfoPage';
 import { SignInPage } from '../pages/SignInPage';
 import { expectAccessible } from '../support/a11y';
 import { registerValve } from '../support/db';
@@ -68,8 +69,9 @@ test('pairing on a phone: the valve over native HTTP, the Wi-Fi name from the pl
   await next.click();
 
   await expect(page.getByText('3/6 Mixora information')).toBeVisible();
-  await page.getByLabel('First Outlet').selectOption('Shower Head');
-  await page.getByLabel('Third Outlet').selectOption('Single Jet');
+  const info = new PairingInfoPage(page);
+  await info.chooseOutlet('First Outlet', 'Shower Head');
+  await info.chooseOutlet('Third Outlet', 'Single Jet');
   await page.getByPlaceholder('Enter Name').fill('Phone Bathroom');
   await next.click();
 
