@@ -14,6 +14,8 @@ export default tseslint.config(
       '.data/**',
       'app/android/**',
       'app/ios/**',
+      // What the benches build and write.
+      'bench/out/**',
     ],
   },
   js.configs.recommended,

@@ -1,72 +1,177 @@
-// Prints the JS and CSS bytes (raw and gzip) of each route's chunks and of what the first screen loads.
-// Run after `npm run build`: npx tsx bench/bundle.ts
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
+// What each screen costs to load, against its budget: the entry (frame, router, services and the
+// first screens), then every route's own chunk and the shared chunks it pulls in beyond the entry,
+// and what the entry loads later on its own. Sizes are gzip (level 9) of JS + CSS.
+// Run after `npm run build`: npx tsx bench/bundle.ts   (exit code 1 when a budget is exceeded)
+import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
+import { table } from './support/stats';
 
-const dist = resolve(import.meta.dirname, '..', 'app', 'dist');
-if (!existsSync(join(dist, '.vite', 'manifest.json'))) {
+const app = resolve(import.meta.dirname, '..', 'app');
+const dist = join(app, 'dist');
+const manifestFile = join(dist, '.vite', 'manifest.json');
+if (!existsSync(manifestFile)) {
   console.error('No build manifest: run `npm run build` first.');
   process.exit(1);
 }
+
+/** KiB gzip. The entry holds the first screens; a route pays for what it loads beyond the entry. */
+const ENTRY_BUDGET = 56;
+const ROUTE_BUDGET = 6;
+const ROUTE_BUDGETS: Record<string, number> = {
+  addPreference: 24,
+  editPreference: 24,
+  editSequence: 24,
+  statistics: 36,
+  startPreference: 9,
+};
+const LATER_BUDGET = 12;
+
 interface Chunk {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-  string,
-  Chunk
->;
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>;
 
 function closure(key: string, seen = new Set<string>()): Set<string> {
-  if (seen.has(key)) return seen;
+  if (seen.has(key) || !manifest[key]) return seen;
   seen.add(key);
-  for (const dep of manifest[key]?.imports ?? []) closure(dep, seen);
+  for (const dep of manifest[key].imports ?? []) closure(dep, seen);
   return seen;
 }
 function files(keys: Iterable<string>): string[] {
   const out = new Set<string>();
   for (const k of keys) {
-    const c = manifest[k];
-    out.add(c.file);
-    for (const css of c.css ?? []) out.add(css);
+    out.add(manifest[k].file);
+    for (const css of manifest[k].css ?? []) out.add(css);
   }
   return [...out];
 }
-function size(list: string[], ext: string) {
-  let raw = 0;
-  let gz = 0;
-  for (const f of list.filter((f) => f.endsWith(ext))) {
-    const buf = readFileSync(join(dist, f));
-    raw += buf.length;
-    gz += gzipSync(buf, { level: 9 }).length;
+const gzCache = new Map<string, { raw: number; gz: number }>();
+function sizeOf(file: string) {
+  let s = gzCache.get(file);
+  if (!s) {
+    const buf = readFileSync(join(dist, file));
+    s = { raw: buf.length, gz: gzipSync(buf, { level: 9 }).length };
+    gzCache.set(file, s);
   }
-  return { raw, gz };
+  return s;
 }
-const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB';
-function row(name: string, list: string[]) {
-  const js = size(list, '.js');
-  const css = size(list, '.css');
-  console.log(
-    `${name.padEnd(34)} JS ${kb(js.raw)} (gzip ${kb(js.gz)})   CSS ${kb(css.raw)} (gzip ${kb(css.gz)})`,
-  );
+function sizes(list: string[]) {
+  const sum = (ext: string) =>
+    list
+      .filter((f) => f.endsWith(ext))
+      .reduce((n, f) => ({ raw: n.raw + sizeOf(f).raw, gz: n.gz + sizeOf(f).gz }), { raw: 0, gz: 0 });
+  const js = sum('.js');
+  const css = sum('.css');
+  return { js, css, gz: js.gz + css.gz };
 }
+const kib = (n: number) => (n / 1024).toFixed(1);
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) as string;
+// The route table, read from its source: name, path and the screen's file.
+const routesSource = readFileSync(join(app, 'src', 'routes.ts'), 'utf8');
+const staticImports = new Map(
+  [...routesSource.matchAll(/^import (\w+) from '\.\/(screens\/[^']+)';$/gm)].map((m) => [m[1], m[2]]),
+);
+const routes = [
+  ...routesSource.matchAll(
+    /name: '(\w+)',\s*path: '([^']+)',\s*component: (?:\(\) => import\('\.\/(screens\/[^']+)'\)|(\w+))/g,
+  ),
+].map((m) => ({
+  name: m[1],
+  path: m[2],
+  src: 'src/' + (m[3] ?? staticImports.get(m[4]) ?? '?'),
+  lazy: m[3] !== undefined,
+}));
+if (routes.length === 0) throw new Error('no routes found in routes.ts');
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+if (!entryKey) throw new Error('no entry in the build manifest');
 const entry = closure(entryKey);
-console.log('Route chunks (own code, without what the entry already loads):');
-for (const key of Object.keys(manifest).filter((k) => manifest[k].isDynamicEntry && k.endsWith('Page.vue'))) {
-  const own = [...closure(key)].filter((k) => !entry.has(k));
-  row('  ' + key.replace(/^src\/screens\//, ''), files(own));
-}
-console.log('');
-row('Entry (frame, router, services)', files(entry));
-const firstScreen = Object.keys(manifest).find((k) => k.endsWith('sign-in/SignInPage.vue'));
-if (firstScreen) row('First screen (entry + sign-in)', files(new Set([...entry, ...closure(firstScreen)])));
-const home = Object.keys(manifest).find((k) => k.endsWith('home/HomePage.vue'));
-if (home) row('First screen signed in (entry + home)', files(new Set([...entry, ...closure(home)])));
-console.log('\nAll files in dist/assets:', readdirSync(join(dist, 'assets')).length);
+const over: string[] = [];
+const verdict = (name: string, gz: number, budget: number) => {
+  if (gz / 1024 <= budget) return 'ok';
+  over.push(name);
+  return 'OVER';
+};
+
+const entrySize = sizes(files(entry));
+console.log('# entry: what every start loads before the first screen (JS + CSS)');
+console.log(
+  table([
+    ['chunk', 'JS KiB', 'JS gzip', 'CSS KiB', 'CSS gzip', 'gzip', 'budget', ''],
+    [
+      'entry (' + [...entry].map((k) => manifest[k].name ?? k).join(', ') + ')',
+      kib(entrySize.js.raw),
+      kib(entrySize.js.gz),
+      kib(entrySize.css.raw),
+      kib(entrySize.css.gz),
+      kib(entrySize.gz),
+      String(ENTRY_BUDGET),
+      verdict('entry', entrySize.gz, ENTRY_BUDGET),
+    ],
+  ]),
+);
+
+const routeRows = routes.map((r) => {
+  if (!r.lazy || !manifest[r.src]) {
+    const inEntry = !r.lazy && !manifest[r.src];
+    return [
+      r.name,
+      r.path,
+      inEntry ? '(in the entry)' : '(not in the build)',
+      '',
+      '',
+      '',
+      '',
+      inEntry ? 'ok' : '?',
+    ];
+  }
+  const own = [...closure(r.src)].filter((k) => !entry.has(k));
+  const shared = own.filter((k) => k !== r.src).map((k) => manifest[k].name ?? k);
+  const s = sizes(files(own));
+  const budget = ROUTE_BUDGETS[r.name] ?? ROUTE_BUDGET;
+  return [
+    r.name,
+    r.path,
+    shared.join(', ') || '-',
+    kib(s.js.raw),
+    kib(s.gz),
+    String(own.length),
+    String(budget),
+    verdict(r.name, s.gz, budget),
+  ];
+});
+console.log("\n# routes: each screen's own chunk and the shared chunks it pulls in beyond the entry");
+console.log(
+  table([
+    ['route', 'path', 'shared chunks pulled in', 'JS KiB', 'gzip', 'chunks', 'budget', ''],
+    ...routeRows,
+  ]),
+);
+
+// Chunks the entry itself imports later (the carousel's code, the phone's plugins), not routes.
+const routeSources = new Set(routes.map((r) => r.src));
+const later = (manifest[entryKey].dynamicImports ?? []).filter((k) => !routeSources.has(k));
+const laterRows = later.map((k) => {
+  const own = [...closure(k)].filter((d) => !entry.has(d));
+  const s = sizes(files(own));
+  return [
+    manifest[k].src ?? k,
+    kib(s.js.raw),
+    kib(s.gz),
+    String(LATER_BUDGET),
+    verdict(k, s.gz, LATER_BUDGET),
+  ];
+});
+console.log('\n# loaded later by the entry (after the first screen, or only on a phone)');
+console.log(table([['module', 'JS KiB', 'gzip', 'budget', ''], ...laterRows]));
+
+console.log(over.length ? `\nOVER BUDGET: ${over.join(', ')}` : '\nall within budget');
+if (over.length) process.exitCode = 1;

@@ -1,4 +1,4 @@
-import '../scripts/node20-polyfills.ts';
+import '../scripts/node20Polyfills.ts';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({

@@ -20,8 +20,6 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
-  // Every journey owns its data, so they run in parallel, in any order. The simulated phone (its
-  // Wi-Fi and the one pairing access point) is shared, so the journeys that use it go one at a time.
   // Every journey owns its data, so they run in parallel and in any order. The simulated phone
   // (its Wi-Fi and the one pairing access point) is shared: journeys tagged with it go one at a time.
   fullyParallel: true,

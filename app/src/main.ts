@@ -1,12 +1,12 @@
 import { createApp, reactive } from 'vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
-import { Capacitor } from '@capacitor/core';
 import AppFrame from './app/AppFrame.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { createContext, type AppContext } from './app/context';
 import { browserPlatform } from './core/platform/browser';
-import { routerNavigator } from './app/routerNavigator';
-import { firstRoute, guardRoutes, routes } from './app/routes';
+import { nativePlatformName } from './core/platform/nativeBridge';
+import { closeMenuOnHistoryMove, routerNavigator } from './app/routerNavigator';
+import { firstRoute, guardRoutes, routes } from './routes';
 import { loadSettings } from './core/settings';
 import { KeyValueStore, localStorageBacking } from './core/store';
 import { CONTEXT_KEY } from './app/useContext';
@@ -16,14 +16,14 @@ const STORE_KEYS = ['userData', 'usages'] as const;
 
 async function start(): Promise<void> {
   const settings = loadSettings();
-  const onPhone = Capacitor.isNativePlatform();
+  const phoneName = nativePlatformName();
   // The phone's plugins load only on a phone, so a browser never downloads them.
-  const phone = onPhone
-    ? await Promise.all([import('./core/platform/capacitor'), import('./core/platform/preferencesBacking')])
-    : null;
-  const platform = phone
-    ? phone[0].capacitorPlatform(Capacitor.getPlatform())
-    : browserPlatform(settings.wifiUrl);
+  const phone =
+    phoneName !== null
+      ? await Promise.all([import('./core/platform/capacitor'), import('./core/platform/preferencesBacking')])
+      : null;
+  const platform =
+    phone && phoneName !== null ? phone[0].capacitorPlatform(phoneName) : browserPlatform(settings.wifiUrl);
   const store = new KeyValueStore(
     phone ? phone[1].preferencesBacking(STORE_KEYS) : localStorageBacking(STORE_KEYS),
   );
@@ -44,6 +44,7 @@ async function start(): Promise<void> {
   });
   const ctx = parts as AppContext;
   ctx.frame = reactive(new AppCtrl(parts)) as AppCtrl;
+  closeMenuOnHistoryMove(router, ctx.sideMenu);
   guardRoutes(router, () => ctx.userSvc.getUserData() !== '');
   await router.replace(first);
   ctx.frame.create();

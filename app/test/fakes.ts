@@ -1,4 +1,5 @@
 // Shared fixtures for unit tests.
+import { vi } from 'vitest';
 import { CloudClient, type FetchLike } from '../src/shared-services/CloudClient';
 import type { Platform, DeviceInfo, NativeHttp, Position } from '../src/core/platform/Platform';
 import type { TapRecord, Usage, UserRecord } from '../src/shared-services/records';
@@ -18,6 +19,20 @@ export interface FakeAnswer {
   /** Simulates no answer at all. */
   networkError?: boolean;
 }
+
+/** The local cloud's answer to a request over one of its rate limits (cloud/src/errors.ts). */
+export const TOO_MANY_REQUESTS: FakeAnswer = {
+  status: 429,
+  statusText: 'Too Many Requests',
+  body: {
+    error: {
+      statusCode: 429,
+      name: 'Error',
+      message: 'Too many requests, please try again later',
+      code: 'TOO_MANY_REQUESTS',
+    },
+  },
+};
 
 /** A JSON body as its value; any other body (a form) as its text. */
 function parseSent(body: string): unknown {
@@ -235,4 +250,14 @@ export function fakeSockets() {
     return socket;
   };
   return { factory, sockets, last: (): FakeSocket => sockets[sockets.length - 1] };
+}
+
+/** What `log.debug` writes from now on, one text a line; nothing reaches the console. */
+export function captureLog() {
+  const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  return {
+    lines: (prefix = ''): string[] =>
+      spy.mock.calls.map((parts) => parts.map(String).join(' ')).filter((l) => l.startsWith(prefix)),
+    restore: () => spy.mockRestore(),
+  };
 }

@@ -1,4 +1,4 @@
-import type { Auth } from './auth.js';
+import type { Auth } from './Auth.js';
 import type { Clock } from './clock.js';
 import type { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
@@ -20,7 +20,7 @@ export interface RouteContext {
   liveValves: Set<string>;
   /** The connected valves and app sockets. */
   live: LiveHub;
-  /** Litres reported by the valves, not yet written. */
+  /** Where the litres that valves report are written. */
   measurements: MeasurementSink;
   limits: CloudLimits;
   /** Valves that may be assigned right now. */

@@ -2,7 +2,7 @@
 // and two valves with two weeks of water use, a second user without valves, and the factory
 // registry of three valves, each with its own key.
 import crypto from 'node:crypto';
-import { deviceKeyFor, hashDeviceKey, hashSecret } from './auth.js';
+import { deviceKeyFor, hashDeviceKey, hashSecret } from './Auth.js';
 import type { Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import { presetStatements, type PresetFields, type PresetKind } from './db/presets.js';

@@ -1,7 +1,7 @@
 // Who may read and change valves, links and water use: every valve endpoint against every kind of caller.
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tokenHash } from '../src/auth.js';
+import { tokenHash } from '../src/Auth.js';
 import { seedIfEmpty } from '../src/seed.js';
 import {
   call,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deviceKeyFor, verifyDeviceKey } from '../src/auth.js';
+import { deviceKeyFor, verifyDeviceKey } from '../src/Auth.js';
 import { seedIfEmpty } from '../src/seed.js';
 import { call, errorOf, login, makeCloud, signedInUser, type TestCloud, HASH_SECRET } from './helpers.js';
 

@@ -1,6 +1,6 @@
 // Real websocket clients for the live channel tests: they keep every message and close code.
 import WebSocket from 'ws';
-import { deviceKeyFor } from '../src/auth.js';
+import { deviceKeyFor } from '../src/Auth.js';
 
 export class TestSocket {
   readonly messages: string[] = [];

@@ -38,4 +38,38 @@ export class StartPreferencePage {
   get dial() {
     return this.page.locator('.dial');
   }
+  get state() {
+    return this.page.locator('.player-state');
+  }
+  /**
+   * Records every state word from now on, with whether Play and Stop respond at that moment;
+   * a quick valve may pass a look faster than a poll would see it.
+   */
+  async recordStates(): Promise<void> {
+    await this.page.evaluate(() => {
+      const w = window as unknown as { __states: string[] };
+      const el = document.querySelector('.player-state');
+      if (!el) throw new Error('no state line');
+      const note = () => {
+        const button = (name: string) => document.querySelector(`button[aria-label="${name}"]`);
+        const play = button('Play');
+        const stop = button('Stop');
+        const how = (b: Element | null) =>
+          b === null ? 'none' : (b as HTMLButtonElement).disabled ? 'off' : 'on';
+        const entry = `${el.textContent?.trim() ?? ''} play:${how(play)} stop:${how(stop)}`;
+        if (w.__states.at(-1) !== entry) w.__states.push(entry);
+      };
+      w.__states = [];
+      note();
+      new MutationObserver(note).observe(el.parentElement ?? el, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+  }
+  async statesShown(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __states: string[] }).__states);
+  }
 }

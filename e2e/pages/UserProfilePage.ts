@@ -19,6 +19,9 @@ export class UserProfilePage {
   get firstName() {
     return this.page.getByPlaceholder('Enter name');
   }
+  get email() {
+    return this.page.getByPlaceholder('Enter your mail');
+  }
   button(name: 'Edit' | 'Save' | 'Cancel' | 'Settings') {
     return this.page.getByRole('button', { name, exact: true });
   }

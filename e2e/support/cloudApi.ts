@@ -21,9 +21,17 @@ export class CloudApi {
     return (await res.json()) as T;
   }
 
-  async post<T>(path: string, body: unknown, query?: Query): Promise<T> {
-    const res = await this.request.post(this.url(path, query), { data: body });
-    expect(res.ok(), `POST ${path}: ${await res.text()}`).toBe(true);
+  post<T>(path: string, body: unknown, query?: Query): Promise<T> {
+    return this.send<T>('POST', path, body, query);
+  }
+
+  put<T>(path: string, body: unknown, query?: Query): Promise<T> {
+    return this.send<T>('PUT', path, body, query);
+  }
+
+  private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown, query?: Query): Promise<T> {
+    const res = await this.request.fetch(this.url(path, query), { method, data: body });
+    expect(res.ok(), `${method} ${path}: ${await res.text()}`).toBe(true);
     return (await res.json()) as T;
   }
 }

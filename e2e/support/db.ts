@@ -68,3 +68,22 @@ export function linkedSerials(email: string): string[] {
     db.close();
   }
 }
+
+export interface StoredTap {
+  outlet1: number;
+  outlet2: number;
+  outlet3: number;
+  lat: number | null;
+  lng: number | null;
+}
+
+/** The valve's outlets and position as the cloud keeps them from the assignment. */
+export function storedTap(serial: string): StoredTap | undefined {
+  const db = open();
+  try {
+    return db.prepare('SELECT outlet1, outlet2, outlet3, lat, lng FROM taps WHERE serial = ?').get(serial) as
+      StoredTap | undefined;
+  } finally {
+    db.close();
+  }
+}

@@ -7,12 +7,12 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import Database from 'better-sqlite3';
-import { hashDeviceKey } from '../../cloud/src/auth.js';
+import { hashDeviceKey } from '../../cloud/src/Auth.js';
 import { measurementStatements } from '../../cloud/src/db/measurements.js';
 import { RealClock } from '../../valve/src/clock';
 import { SimValve } from '../../valve/src/device';
-import { Fleet } from '../../valve/src/fleet';
-import { listen, readJson, sendJson } from '../../valve/src/http-util';
+import { Fleet } from '../../valve/src/Fleet';
+import { listen, readJson, sendJson } from '../../valve/src/httpUtil';
 import { isRecord } from '../../valve/src/numbers';
 import { loadSettings } from '../../valve/src/settings';
 import { DB_PATH } from './db';

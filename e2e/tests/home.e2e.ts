@@ -17,22 +17,21 @@ test('the home screen shows the last used preferences over their pictures and st
   await expect(page.getByRole('button', { name: 'Open profile' })).toHaveText('R.S');
   await home.expectSlide('Morning Shower', '1 out of 6 last used preferences');
   await expect(home.current).toContainText(/Last Used: \w+ \d\d \d\d:\d\d (am|pm)/);
-  // Every slide's picture loaded.
+  // The shown slide's picture first, then only its two neighbours; the others as they come near.
+  await home.expectPictureShown();
   const pictures = home.carousel.locator('img.cover');
-  await expect(pictures).toHaveCount(6);
-  for (const img of await pictures.all()) {
-    await expect
-      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
-      .toBe(true);
-  }
+  await expect(pictures).toHaveCount(3);
   await expectAccessible(page);
 
   await home.next();
   await home.expectSlide('Evening Bath', '2 out of 6 last used preferences');
+  await home.expectPictureShown();
+  await expect(pictures).toHaveCount(4);
   await home.previous();
   await home.expectSlide('Morning Shower', '1 out of 6 last used preferences');
   await home.previous(); // wraps to the end
   await home.expectSlide('Kids Bath', '6 out of 6 last used preferences');
+  await home.expectPictureShown();
   await expect(home.current).toContainText(/Last Used:\s*6 out of 6/);
   await home.next(); // and back to the start
   await home.expectSlide('Morning Shower', '1 out of 6 last used preferences');
@@ -79,6 +78,7 @@ test('the start button of an offline valve shows the offline dialog', async ({ p
   // Long enough to reach the start button on a loaded machine; it comes back by itself.
   await fault(request, kids, { kind: 'refuse', ms: 15_000 });
   await waitOnline(account, kids, false);
+  await home.expectSlideCount(6);
   await home.goToSlide('Cool Rinse');
   await home.start();
   await new Frame(page).expectDialog("Mixora 'Kids Bathroom' is offline.");

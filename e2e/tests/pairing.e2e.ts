@@ -48,8 +48,15 @@ test(
     await info.expectOpen();
     await info.next();
     await expect(page.getByText('Please select an outlet.')).toBeVisible();
-    await info.outlet('First Outlet').selectOption({ index: 2 });
-    await info.outlet('Third Outlet').selectOption('Unused');
+    // Each outlet unfolds "Unused" and every outlet type, each type with its picture and name.
+    await info.outletFold('First Outlet').click();
+    await expect(info.outlet('First Outlet').getByRole('button')).toHaveCount(9);
+    await expect(
+      info.outlet('First Outlet').getByRole('button', { name: 'Spout' }).locator('img'),
+    ).toBeVisible();
+    await info.outletFold('First Outlet').click();
+    await info.chooseOutlet('First Outlet', 'Shower Head');
+    await info.chooseOutlet('Third Outlet', 'Unused');
     await info.next();
     await expect(page.getByText('This field is required.')).toBeVisible();
     await info.name.fill(valve.name);

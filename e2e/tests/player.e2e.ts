@@ -8,8 +8,10 @@ import type { Preference } from '../support/preferences';
 import { signInAs } from '../support/session';
 import { fault, waitOnline } from '../support/valves';
 
+/** Starts a preference of the household's six from its slide on home. */
 async function startFromHome(page: Page, title: string): Promise<StartPreferencePage> {
   const home = new HomePage(page);
+  await home.expectSlideCount(6);
   await home.goToSlide(title);
   await home.start();
   return new StartPreferencePage(page);

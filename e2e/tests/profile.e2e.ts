@@ -7,8 +7,9 @@ import { TermsOfUsePage } from '../pages/TermsOfUsePage';
 import { UserProfilePage } from '../pages/UserProfilePage';
 import { UserSettingsPage } from '../pages/UserSettingsPage';
 import { expectAccessible } from '../support/a11y';
-import { newAccount, type Account } from '../support/accounts';
-import { lastMailBody, mailBodies } from '../support/db';
+import { SignInPage } from '../pages/SignInPage';
+import { newAccount, uniqueEmail, type Account } from '../support/accounts';
+import { lastMailBody, linkIn, mailBodies } from '../support/db';
 import { signInAs } from '../support/session';
 import { TEST_SETTINGS } from '../support/settings';
 
@@ -125,4 +126,60 @@ test('profile, units, help and the legal screens', async ({ page, request }) => 
   await expectAccessible(page);
   await privacy.back();
   await expect(page).toHaveURL(/#\/sign-up$/);
+});
+
+test('a changed e-mail address waits for its link; the old one signs in until then', async ({
+  page,
+  request,
+}) => {
+  const frame = new Frame(page);
+  const profile = new UserProfilePage(page);
+  const signIn = new SignInPage(page);
+  const account = await newAccount(request, { first: 'Brook' });
+  const oldEmail = account.email;
+  const newEmail = uniqueEmail('Moss');
+  await signInAs(page, account);
+
+  await frame.openMenu();
+  await frame.menuEntry('Profile');
+  await profile.expectOpen();
+  await expect(profile.pane('Email')).toContainText(oldEmail);
+  await profile.button('Edit').click();
+  await profile.pane('Email').click();
+  await profile.email.fill(newEmail);
+  await profile.button('Save').click();
+  await frame.expectDialog(`Email was modified and a verification email was sent to ${newEmail}`);
+  await frame.pressDialogButton('OK');
+  // The screen shows the address as saved on this phone ...
+  await expect(profile.pane('Email')).toContainText(newEmail);
+  // ... while the cloud keeps the old one as the sign-in address and names the new one as pending.
+  expect(await storedProfile(account)).toMatchObject({ email: oldEmail, pendingEmail: newEmail });
+  expect(lastMailBody(newEmail)).toContain('/api/users/confirm?');
+
+  await frame.openMenu();
+  await frame.menuEntry('Log out');
+  await signIn.expectShown();
+  await signIn.signIn(newEmail, account.password);
+  await frame.expectDialog('Invalid username/password or email has not been verified.');
+  await frame.pressDialogButton('OK');
+  await signIn.signIn(oldEmail, account.password);
+  await expect(page).toHaveURL(/#\/home$/);
+  await frame.openMenu();
+  await frame.menuEntry('Profile');
+  await expect(profile.pane('Email')).toContainText(oldEmail);
+
+  // Once the link is opened the new address is the account's, and the old one signs in no more.
+  expect((await request.get(linkIn(lastMailBody(newEmail)))).ok()).toBe(true);
+  await frame.openMenu();
+  await frame.menuEntry('Log out');
+  await signIn.expectShown();
+  await signIn.signIn(oldEmail, account.password);
+  await frame.expectDialog('Invalid username/password or email has not been verified.');
+  await frame.pressDialogButton('OK');
+  await signIn.signIn(newEmail, account.password);
+  await expect(page).toHaveURL(/#\/home$/);
+  await frame.openMenu();
+  await frame.menuEntry('Profile');
+  await expect(profile.pane('Email')).toContainText(newEmail);
+  await expectAccessible(page);
 });

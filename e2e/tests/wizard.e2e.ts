@@ -114,6 +114,7 @@ test('the wizard creates a prepared shower and a bath fill that appear on the li
   // Home shows both on its carousel.
   await list.back();
   await expect(page).toHaveURL(/#\/home$/);
+  await home.expectSlideCount(2);
   await home.goToSlide('Sunrise Shower');
   await expect(home.current).toContainText(/of 2 last used preferences/);
   await home.goToSlide('Evening Soak');

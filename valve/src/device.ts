@@ -1,9 +1,9 @@
 import type { Clock } from './clock';
-import { CloudLink } from './cloud-link';
+import { CloudLink } from './CloudLink';
 import { deviceKeyFor } from './keys';
 import { addSecret, log } from './log';
 import type { FleetEntry, FleetSettings, ValveMode } from './settings';
-import { Valve } from './valve';
+import { Valve } from './Valve';
 
 export interface ValveSummary {
   serial: string;

@@ -1,6 +1,6 @@
-import { ManualClock } from './manual-clock';
+import { ManualClock } from './ManualClock';
 import type { Supply } from '../src/model';
-import { Valve, type StatusReport, type ValveTiming } from '../src/valve';
+import { Valve, type StatusReport, type ValveTiming } from '../src/Valve';
 
 export const SERIAL = '310000001';
 

@@ -1,8 +1,8 @@
 // The twenty background pictures, in the order of their file numbers.
-import type { Scene } from './background-frame';
-import { abstractScenes } from './scenes-abstract';
-import { lightScenes } from './scenes-light';
-import { surfaceScenes } from './scenes-surface';
+import type { Scene } from './backgroundFrame';
+import { abstractScenes } from './scenesAbstract';
+import { lightScenes } from './scenesLight';
+import { surfaceScenes } from './scenesSurface';
 
 // Interleaved so that neighbours in the carousel never look alike.
 export const backgroundScenes: readonly Scene[] = Array.from(

@@ -5,12 +5,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { backgroundSvg, BG_HEIGHT, BG_WIDTH } from './background-frame';
+import { backgroundSvg, BG_HEIGHT, BG_WIDTH } from './backgroundFrame';
 import { backgroundFile, backgroundScenes } from './backgrounds';
 import { faviconSvg, logoSvg, logoTileSvg } from './brand';
 import { BACKGROUND_BUDGET, centreLuma, compressBackground } from './compress';
-import { bathFillSvg, prepareShowerSvg, sequenceSvg } from './kind-icons';
-import { OUTLET_SIZE, outletIcons } from './outlet-icons';
+import { bathFillSvg, prepareShowerSvg, sequenceSvg } from './kindIcons';
+import { OUTLET_SIZE, outletIcons } from './outletIcons';
 import { decodePng, encodePng } from './png';
 import { openRenderer, type SvgRenderer } from './render';
 import { seededRng } from './rng';

@@ -231,7 +231,10 @@ export class AppCtrl implements Frame {
       return;
     }
     const storeVersion = Array.isArray(versions) ? versions[0]?.version : undefined;
-    if (storeVersion === undefined) return;
+    if (storeVersion === undefined) {
+      log.debug('store version check: no version record');
+      return;
+    }
     if (cmpVersions(String(storeVersion), await installed) > 0) {
       ctx.dialogs.showUpdate(
         () => this.updateRedirect(),
@@ -246,10 +249,7 @@ export class AppCtrl implements Frame {
   changePermission(value: boolean): void {
     const { userSvc } = this.ctx;
     const record = userSvc.getUserData();
-    if (record) {
-      record.userProfile = { ...record.userProfile, tapAdmin: value };
-      userSvc.saveUserData(record);
-    }
+    if (record) userSvc.saveUserData({ ...record, userProfile: { ...record.userProfile, tapAdmin: value } });
     setTimeout(() => {
       if (this.userData)
         this.userData = { ...this.userData, userProfile: { ...this.userData.userProfile, tapAdmin: value } };

@@ -18,6 +18,12 @@ export interface AskOptions extends FailureDeviations {
   group?: string;
 }
 
+/** What a debug line says of a failure: the answer's status, or the error itself when none came. */
+function failureDetail(failure: unknown): string {
+  const read = readFailure(failure);
+  return read.status === undefined ? String(failure) : `${read.kind} ${read.status}`;
+}
+
 export abstract class ScreenCtrl {
   userMsg = '';
   /** Timers started by the screen; all are cleared on leave. */
@@ -64,13 +70,16 @@ export abstract class ScreenCtrl {
       const value = await (typeof work === 'function' ? work() : work);
       return current() ? { ok: true, value } : { ok: false };
     } catch (failure) {
-      if (!current()) return { ok: false };
-      if (options.ignore !== undefined) {
-        const read = readFailure(failure);
-        log.debug(options.ignore, read.status ?? String(failure));
-        return { ok: false, failure: read };
+      if (!current()) {
+        log.debug('answer dropped: the screen has moved on', failureDetail(failure));
+        return { ok: false };
       }
-      return { ok: false, failure: options.own ? readFailure(failure) : this.react(failure, options) };
+      if (options.ignore !== undefined || options.own) {
+        // The screen shows nothing for some of these, so each leaves one line.
+        log.debug(options.ignore ?? 'request failed, handled by the screen', failureDetail(failure));
+        return { ok: false, failure: readFailure(failure) };
+      }
+      return { ok: false, failure: this.react(failure, options) };
     }
   }
 

@@ -8,15 +8,15 @@ import { ColorSvc } from '../shared-services/ColorSvc';
 import { Pairing } from '../shared-services/Pairing';
 import { fetchTransport } from '../core/platform/http';
 import { createFilters, type Filters } from '../filters';
-import { Bus } from '../core/bus';
-import { Dialogs } from './dialogs';
+import { Bus } from '../core/Bus';
+import { Dialogs } from './Dialogs';
 import { createGlobals, type Globals } from '../core/globals';
 import type { Navigator } from './navigator';
 import type { Platform } from '../core/platform/Platform';
 import type { Settings } from '../core/settings';
-import { SideMenu } from '../core/sideMenu';
+import { SideMenu } from '../core/SideMenu';
 import type { KeyValueStore } from '../core/store';
-import { Toast } from './toast';
+import { Toast } from './Toast';
 import type { Frame } from './frame';
 
 export interface AppContext {

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { classifyFailure, NO_INTERNET, reactToFailure, SESSION_EXPIRED } from './failure';
+import {
+  classifyFailure,
+  NO_INTERNET,
+  reactToFailure,
+  SESSION_EXPIRED,
+  type FailureDeviations,
+} from './failure';
+import { captureLog } from '../../test/fakes';
 
 const err = (name: string, status = 401) => ({ status, statusText: 'x', data: { error: { name } } });
 
@@ -12,6 +19,15 @@ describe('the standard failure reaction', () => {
     // The name tests come first: a refused token with no answer status still counts as expired.
     [{ status: -1, statusText: '', data: { error: { name: 'INVALID_TOKEN' } } }, 'expired'],
     [{ status: 500, statusText: 'Internal Server Error' }, 'other'],
+    // The cloud's answer over a rate limit (cloud/src/errors.ts): shown as nothing.
+    [
+      {
+        status: 429,
+        statusText: 'Too Many Requests',
+        data: { error: { name: 'Error', code: 'TOO_MANY_REQUESTS' } },
+      },
+      'refused',
+    ],
     [{ status: 500, statusText: '', data: { message: 'no error member' } }, 'other'],
     [{ status: -1, statusText: '', data: { error: { name: 'Other' } } }, 'offline'],
     [undefined, 'other'],
@@ -37,4 +53,25 @@ describe('the standard failure reaction', () => {
     expect(host.showError).toHaveBeenCalledOnce();
     expect(host.logout).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an expired token', err('INVALID_TOKEN'), {}, []],
+    ['no answer', { status: -1, statusText: '' }, {}, []],
+    [
+      'no answer, left quiet',
+      { status: -1, statusText: '' },
+      { quietOffline: true },
+      ['offline -1 undefined'],
+    ],
+    ['a refusal named "Error"', err('Error', 500), {}, ['refused 500 Error']],
+    ['a 500 with no body', { status: 500, statusText: '' }, {}, ['other 500 undefined']],
+  ] satisfies [string, unknown, FailureDeviations, string[]][])(
+    'leaves a debug line only when nothing is shown: %s',
+    (_case, failure, deviations, lines) => {
+      const log = captureLog();
+      reactToFailure({ showError: vi.fn(), logout: vi.fn() }, failure, deviations);
+      expect(log.lines().map((l) => l.replace('request failed, nothing shown: ', ''))).toEqual(lines);
+      log.restore();
+    },
+  );
 });

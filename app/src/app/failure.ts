@@ -1,4 +1,5 @@
 import { errorObjectOf, isCloudFailure } from '../shared-services/CloudClient';
+import { log } from '../core/log';
 
 export const SESSION_EXPIRED = 'Session has expired, Please Log-In.';
 export const NO_INTERNET = 'No Internet Connection. Make sure your device is connected to the internet.';
@@ -75,6 +76,9 @@ export function reactToFailure(
     });
   } else if (read.kind === 'offline' && !deviations.quietOffline) {
     host.showError(deviations.offlineText ?? NO_INTERNET, deviations.afterOffline);
+  } else {
+    // Nothing is shown for it, so this line is the one trace of the failure.
+    log.debug('request failed, nothing shown:', read.kind, read.status, read.name);
   }
   return read;
 }

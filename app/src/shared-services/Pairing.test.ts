@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../test/context';
-import { fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../test/fakes';
+import { captureLog, fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../test/fakes';
 import type { HttpAnswer, HttpRequest } from '../core/platform/http';
 
 beforeEach(() => vi.useFakeTimers());
@@ -10,6 +10,7 @@ interface Behaviour {
   probe?: () => FakeAnswer;
   assign?: () => FakeAnswer;
   online?: () => boolean;
+  lookup?: FakeAnswer;
   form?: FakeAnswer;
 }
 
@@ -25,7 +26,7 @@ function pairing(b: Behaviour = {}) {
       if (url.host === 'probe.test') return b.probe?.() ?? { status: 200, body: {} };
       if (url.pathname.endsWith('/userTaps')) return b.assign?.() ?? { body: { id: 1 } };
       if (url.pathname.endsWith('/taps/bySN'))
-        return { body: [fakeTap({ serial: 310000003, isOnline: b.online?.() ?? false })] };
+        return b.lookup ?? { body: [fakeTap({ serial: 310000003, isOnline: b.online?.() ?? false })] };
       return { status: 404 };
     }),
   });
@@ -145,6 +146,31 @@ describe('the assignment watch', () => {
     expect(t.assigns()).toHaveLength(3);
     expect(t.ctx.globals.isAuthorized).toBe(true);
   });
+});
+
+describe('failures the polls pass over', () => {
+  it.each([
+    [
+      'the probe gets no answer',
+      { probe: () => ({ networkError: true }) },
+      'pairing: probe unanswered Failed to fetch',
+    ],
+    ['the probe is refused', { probe: () => ({ status: 503 }) }, 'pairing: probe refused 503'],
+    ['the assignment fails', { assign: () => ({ status: 500 }) }, 'pairing: assignment not taken yet 500'],
+    ['the valve lookup fails', { lookup: { status: 500 } }, 'pairing: valve state unavailable 500'],
+  ] satisfies [string, Behaviour, string][])(
+    'leave one debug line a tick when %s',
+    async (_case, b, line) => {
+      const log = captureLog();
+      const t = pairing(b);
+      t.p.startWatch();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(log.lines('pairing:')).toEqual([line]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(log.lines('pairing:')).toEqual([line, line]);
+      log.restore();
+    },
+  );
 });
 
 describe('on a phone', () => {

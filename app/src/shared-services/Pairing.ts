@@ -1,9 +1,9 @@
 // Takes a valve in pairing mode to a valve registered to the user and online.
-import type { Bus } from '../core/bus';
+import type { Bus } from '../core/Bus';
 import type { Globals } from '../core/globals';
 import { log } from '../core/log';
 import { isOk, type HttpTransport } from '../core/platform/http';
-import { errorObjectOf, type CloudClient, type CloudFailure } from './CloudClient';
+import { errorObjectOf, isCloudFailure, type CloudClient, type CloudFailure } from './CloudClient';
 import { pairingForm, type PairingMixora, type PairingWifi } from './pairingProtocol';
 import type { Taps } from './Taps';
 
@@ -70,7 +70,10 @@ export class Pairing {
       if (!isOk(connect)) return refused('connect', connect.status);
     } catch (err) {
       // The valve is out of reach: the waiting screen ends with its offline message.
-      log.debug('pairing: the valve did not take the network', (err as { statusText?: string }).statusText);
+      log.debug(
+        'pairing: the valve did not take the network',
+        isCloudFailure(err) ? err.status : String(err),
+      );
       return;
     }
     this.startWatch();
@@ -116,12 +119,16 @@ export class Pairing {
     this.watch.online = undefined;
   }
 
+  /** No internet yet: the next tick probes again. */
   private async probe(): Promise<boolean> {
     try {
-      return isOk(await this.deps.probe({ url: this.deps.probeUrl, method: 'GET' }));
-    } catch {
-      return false; // no internet yet: the next tick probes again
+      const answer = await this.deps.probe({ url: this.deps.probeUrl, method: 'GET' });
+      if (isOk(answer)) return true;
+      log.debug('pairing: probe refused', answer.status);
+    } catch (err) {
+      log.debug('pairing: probe unanswered', (err as { statusText?: string }).statusText);
     }
+    return false;
   }
 
   private async assignTick(): Promise<void> {
@@ -146,12 +153,16 @@ export class Pairing {
         headers: { 'Content-Type': 'application/json' },
       });
     } catch (failure) {
-      const err = errorObjectOf(failure as CloudFailure);
+      const err = isCloudFailure(failure) ? errorObjectOf(failure) : undefined;
       if (err?.code === 'ER_DUP_ENTRY') this.accepted();
       else if (err?.message === 'Not Authorized') {
         globals.isAuthorized = false;
         this.stopAssign();
-      }
+      } else
+        log.debug(
+          'pairing: assignment not taken yet',
+          isCloudFailure(failure) ? failure.status : String(failure),
+        );
       return;
     }
     this.accepted();
@@ -172,8 +183,12 @@ export class Pairing {
         this.deps.globals.tapOnline = true;
         this.stopOnline();
       }
-    } catch {
-      // not reachable yet; the next tick asks again
+    } catch (failure) {
+      // Not reachable yet; the next tick asks again.
+      log.debug(
+        'pairing: valve state unavailable',
+        isCloudFailure(failure) ? failure.status : String(failure),
+      );
     }
   }
 }

@@ -204,12 +204,23 @@ describe('outlet-type cache', () => {
 
     session.token = undefined;
     session.userId = undefined;
-    expect(await taps.getOutletTypes()).toBe(first);
+    expect(await taps.getOutletTypes()).toEqual(first);
     session.token = 'tok-other';
     session.userId = 7;
     expect(await taps.getOutletTypes()).toEqual(OUTLETS);
 
     expect(requests).toHaveLength(1);
+  });
+
+  it('hands out copies: a caller that changes its list changes no later answer', async () => {
+    const { taps } = setup([{ body: OUTLETS.map((t) => ({ ...t })) }]);
+    const first = await taps.getOutletTypes();
+    first[0].name = 'changed';
+    first.pop();
+    const second = await taps.getOutletTypes();
+    expect(second).toEqual(OUTLETS);
+    second[0].icon = 'other.png';
+    expect(await taps.getOutletTypes()).toEqual(OUTLETS);
   });
 
   it('stays empty after a failure, so the next call asks again', async () => {

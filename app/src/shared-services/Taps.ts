@@ -101,9 +101,11 @@ export class Taps {
   }
 
   async getOutletTypes(): Promise<OutletType[]> {
-    if (this.outletTypes.length > 0) return this.outletTypes;
+    // Callers get copies, so a screen that changes its list leaves the cache as it was.
+    if (this.outletTypes.length > 0) return this.outletTypes.map((t) => ({ ...t }));
     const types = await this.send<OutletType[]>('GET', '/outlet_types');
-    if (Array.isArray(types)) this.outletTypes = types;
+    if (!Array.isArray(types)) return types;
+    this.outletTypes = types.map((t) => ({ ...t }));
     return types;
   }
 

@@ -4,10 +4,11 @@ import { collectionPath } from './collectionPath';
 import { UserSvc } from './UserSvc';
 import { localDateText } from './dates';
 import { createGlobals } from '../core/globals';
-import { SideMenu } from '../core/sideMenu';
+import { SideMenu } from '../core/SideMenu';
 import type { PreferenceRecord, SequenceSaveBody } from './records';
 import {
   SERVER,
+  captureLog,
   fakeCloud,
   fakePlatform,
   fakeStore,
@@ -64,11 +65,14 @@ describe('usage list', () => {
   });
 
   it.each([
-    ['missing', undefined],
-    ['unparsable', '[{"id":1,'],
-    ['not a list', '{"id":1}'],
-  ])('reads a %s cache as an empty list', (_name, cache) => {
+    ['missing', undefined, 0],
+    ['unparsable', '[{"id":1,', 1],
+    ['not a list', '{"id":1}', 1],
+  ])('reads a %s cache as an empty list, with %i debug lines', (_name, cache, lines) => {
+    const log = captureLog();
     expect(setup({ cache }).usages.getUsagesFromLocalStorage()).toEqual([]);
+    expect(log.lines('usage cache')).toHaveLength(lines);
+    log.restore();
   });
 
   it('writes the cache whole and reads it back', () => {

@@ -8,6 +8,7 @@ import type { Serial } from './valveCommands';
 import type { UserSvc } from './UserSvc';
 import { jsonDate, localDateText } from './dates';
 import { collectionPath } from './collectionPath';
+import { log } from '../core/log';
 
 export const USAGES_KEY = 'usages';
 
@@ -56,11 +57,13 @@ export class Usages {
     if (text === null) return [];
     try {
       const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? (list as Usage[]) : [];
-    } catch {
-      // A damaged cache is refilled by the next fetch.
-      return [];
+      if (Array.isArray(list)) return list as Usage[];
+      log.debug('usage cache is not a list');
+    } catch (err) {
+      log.debug('usage cache unreadable', err instanceof Error ? err.name : 'error');
     }
+    // A damaged cache is refilled by the next fetch.
+    return [];
   }
 
   saveUsagesToLocalStorage(list: Usage[]): void {

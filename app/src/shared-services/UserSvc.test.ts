@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserSvc } from './UserSvc';
 import { createGlobals } from '../core/globals';
-import { SideMenu } from '../core/sideMenu';
+import { SideMenu } from '../core/SideMenu';
 import { KeyValueStore } from '../core/store';
 import type { Platform } from '../core/platform/Platform';
 import type { UserRecord } from './records';
 import {
   SERVER,
+  captureLog,
   fakeCloud,
   fakePlatform,
   fakeStore,
@@ -64,6 +65,20 @@ describe('record and remember rule', () => {
     const restarted = new UserSvc({ ...s, store: reloaded, cloud: fakeCloud().cloud });
     expect(restarted.getUserData()).toEqual(writes ? record : before === older ? older : '');
   });
+
+  it.each([
+    ['not JSON', '{"id":"tok-secret","userId":7'],
+    ['not a record', '["tok-secret"]'],
+  ])(
+    'an unreadable stored record (%s) counts as none and leaves one line without its text',
+    (_case, text) => {
+      const log = captureLog();
+      const s = setup({ stored: text });
+      expect(s.svc.getUserData()).toBe('');
+      expect(log.lines()).toEqual(['stored user record unreadable']);
+      log.restore();
+    },
+  );
 
   it('reads the store once, then keeps the in-memory record', () => {
     const s = setup({ stored: record });

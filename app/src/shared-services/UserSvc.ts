@@ -3,7 +3,7 @@ import type { CloudClient } from './CloudClient';
 import type { KeyValueStore } from '../core/store';
 import type { Globals } from '../core/globals';
 import type { DeviceInfo, Platform } from '../core/platform/Platform';
-import type { SideMenu } from '../core/sideMenu';
+import type { SideMenu } from '../core/SideMenu';
 import type { PreferenceRecord, UserProfile, UserRecord } from './records';
 import { collectionPath } from './collectionPath';
 import { jsonDate } from './dates';
@@ -41,6 +41,9 @@ export interface ProfileUpdate {
   pressure?: boolean;
 }
 
+/** The update as the cloud takes it: gender as its flag. */
+type ProfileBody = Omit<ProfileUpdate, 'gender'> & { gender?: boolean | null };
+
 const PERSONAL = ['email', 'gender', 'birthDate', 'firstName', 'lastName'] as const;
 const UNITS = ['tempUnit', 'pressureUnit', 'volumeUnit', 'Mixora', 'pressure'] as const;
 
@@ -52,11 +55,13 @@ function parseRecord(text: string | null): UserRecord | '' {
   if (!text) return '';
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserRecord) : '';
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as UserRecord;
   } catch {
-    // An unreadable stored record counts as none: the user signs in again.
-    return '';
+    // Nothing of the text is logged: it holds the token.
   }
+  // An unreadable stored record counts as none: the user signs in again.
+  log.debug('stored user record unreadable');
+  return '';
 }
 
 /** The cloud keeps gender as true (male), false (female) or null (none). */
@@ -163,8 +168,8 @@ export class UserSvc {
   }
 
   async update(data: ProfileUpdate): Promise<UserProfile> {
-    const body: Record<string, unknown> = { ...data };
-    if (carries(data, 'gender')) body.gender = cloudGender(data.gender);
+    const { gender, ...rest } = data;
+    const body: ProfileBody = carries(data, 'gender') ? { ...rest, gender: cloudGender(gender) } : rest;
     const answer = await this.cloud.put<UserProfile>('/users/' + this.userId(), {
       body,
       token: this.token(),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebService, type LiveNotification } from './WebService';
 import type { UserRecord } from './records';
 import { log } from '../core/log';
-import { fakeSockets, fakeUserRecord } from '../../test/fakes';
+import { captureLog, fakeSockets, fakeUserRecord } from '../../test/fakes';
 
 function setup(options: { serverUrl?: string; user?: UserRecord | '' } = {}) {
   const sockets = fakeSockets();
@@ -246,15 +246,23 @@ describe('messages', () => {
     ['an object', '{"MSG":"ApiOut Info","WIFISN":310000001}', [{ MSG: 'ApiOut Info', WIFISN: 310000001 }]],
     ['a quoted JSON string, as that string', '"{\\"MSG\\":1}"', ['{"MSG":1}']],
     ['a number', '12', [12]],
-    ['text that is not JSON: dropped', 'hello', []],
+    ['text that is not JSON: dropped', 'hello', [], 'live channel: dropped a message that is no JSON text 5'],
     ['"pong": never delivered', 'pong', []],
-    ['a binary frame: dropped', new ArrayBuffer(4), []],
-  ])('%s', (_name, data, expected) => {
+    [
+      'a binary frame: dropped',
+      new ArrayBuffer(4),
+      [],
+      'live channel: dropped a message that is no JSON text object',
+    ],
+  ])('%s', (_name, data, expected, dropLine?: string) => {
+    const log = captureLog();
     const { listen, sockets, received } = setup();
     listen();
     sockets.last().open();
     sockets.last().message(data);
     expect(received).toEqual(expected);
+    // A dropped message leaves one line, which tells its size but not its text.
+    expect(log.lines('live channel: dropped')).toEqual(dropLine ? [dropLine] : []);
   });
 
   it('each init gives a new stream; subscribe gives the current one', () => {

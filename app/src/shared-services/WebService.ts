@@ -210,9 +210,14 @@ export class WebService {
       this.pings = 0;
       return;
     }
-    if (typeof data !== 'string') return;
-    const parsed = parseJson(data);
+    const parsed = typeof data === 'string' ? parseJson(data) : { ok: false as const };
     if (parsed.ok) this.stream.emit(parsed.value);
+    // Dropped: such messages carry nothing for the screens. Only the length: a text may hold anything.
+    else
+      log.debug(
+        'live channel: dropped a message that is no JSON text',
+        typeof data === 'string' ? data.length : typeof data,
+      );
   }
 
   private stopKeepAlive(): void {
@@ -234,7 +239,6 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
-    // Not JSON: such messages carry nothing for the screens and are dropped.
     return { ok: false };
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonDate, localDateText } from './dates';
 
 const configuredZone = process.env.TZ;
@@ -6,6 +6,7 @@ const englishZoneNames = new Intl.DateTimeFormat().resolvedOptions().locale.star
 
 afterEach(() => {
   process.env.TZ = configuredZone;
+  vi.restoreAllMocks();
 });
 
 describe('jsonDate', () => {
@@ -44,5 +45,15 @@ describe('localDateText', () => {
       // V8 writes the same form; it serves as an independent check of offsets and DST.
       expect(text).toBe(new Date(ms).toString());
     }
+  });
+
+  it("takes the zone name from Intl when the engine's date text has none", () => {
+    process.env.TZ = 'Europe/Berlin';
+    const d = new Date(Date.UTC(2026, 11, 23, 3, 5, 6));
+    const expected = new Intl.DateTimeFormat(undefined, { timeZoneName: 'long' })
+      .formatToParts(d)
+      .find((p) => p.type === 'timeZoneName')?.value;
+    vi.spyOn(Date.prototype, 'toString').mockReturnValue('Wed Dec 23 2026 04:05:06 GMT+0100');
+    expect(localDateText(d)).toBe(`Wed Dec 23 2026 04:05:06 GMT+0100 (${expected})`);
   });
 });

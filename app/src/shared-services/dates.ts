@@ -13,8 +13,14 @@ function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
-/** The phone's long name of its time zone at that date ("Central European Standard Time"). */
+/**
+ * The phone's long name of its time zone at that date ("Central European Standard Time"). Taken
+ * from the engine's own date text when it has one: a first Intl formatter costs over 100 ms on a
+ * slow phone, and this runs for the first list request at start.
+ */
 function zoneName(d: Date): string {
+  const named = /\(([^()]+)\)$/.exec(Date.prototype.toString.call(d));
+  if (named) return named[1];
   const part = new Intl.DateTimeFormat(undefined, { timeZoneName: 'long' })
     .formatToParts(d)
     .find((p) => p.type === 'timeZoneName');

@@ -1,7 +1,7 @@
 // An app's socket: "?uid=&token=" must name a live token of that user. "ping" is answered
 // "pong"; a command goes to its valve only when this user may use the valve.
 import type WebSocket from 'ws';
-import type { Auth } from '../auth.js';
+import type { Auth } from '../Auth.js';
 import type { Logger } from '../log.js';
 import { CLOSE_REFUSED, CLOSE_TOO_MANY, type LiveHub } from './hub.js';
 import { commandTarget, parseJson } from './messages.js';

@@ -1,7 +1,7 @@
 // What the valve list and the users screens read: valve summaries with their users' initials,
 // the administrator's users, and one valve's users split into linked and not linked.
 import type { FastifyInstance } from 'fastify';
-import { assertSelf } from '../auth.js';
+import { assertSelf } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { linkStatements } from '../db/links.js';
 import { shownDate, tapStatements } from '../db/taps.js';

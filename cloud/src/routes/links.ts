@@ -1,7 +1,7 @@
 // Creating and removing user-valve links: the assignment a pairing sends, the administrator's
 // grant, and the administrator's removals.
 import type { FastifyInstance } from 'fastify';
-import { assertSelf } from '../auth.js';
+import { assertSelf } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { linkStatements, type LinkRow } from '../db/links.js';
 import { tapStatements, type PairingFields } from '../db/taps.js';

@@ -1,6 +1,6 @@
 // The cloud's own small page, opened from the reset e-mail, where a new password is chosen.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashSecret, tokenHash } from '../auth.js';
+import { hashSecret, tokenHash } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { userStatements } from '../db/users.js';
 import { passwordProblem } from '../validate.js';

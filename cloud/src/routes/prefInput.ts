@@ -1,5 +1,5 @@
 // Members every preference kind shares, read from an untrusted body.
-import { assertSelf } from '../auth.js';
+import { assertSelf } from '../Auth.js';
 import type { Clock } from '../clock.js';
 import { invalid } from '../errors.js';
 import * as v from '../validate.js';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { assertSelf } from '../auth.js';
+import { assertSelf } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { usageOut, usageStatements } from '../db/usages.js';
 import { badRequest, invalid, notFound } from '../errors.js';

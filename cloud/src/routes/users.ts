@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { assertSelf, hashSecret, newToken, tokenHash, verifySecret } from '../auth.js';
+import { assertSelf, hashSecret, newToken, tokenHash, verifySecret } from '../Auth.js';
 import { RESET_TTL_MS, VERIFY_TTL_MS, type RouteContext } from '../context.js';
 import { profileOf, userStatements, type ProfilePatch } from '../db/users.js';
 import { ApiError, invalid, refused, notFound } from '../errors.js';

@@ -26,7 +26,10 @@ export function browserPlatform(wifiUrl: string): Platform {
       if (!wifiUrl) return null;
       try {
         const res = await fetch(wifiUrl, { cache: 'no-store' });
-        if (!res.ok) return null;
+        if (!res.ok) {
+          log.debug('wifi name unavailable', res.status);
+          return null;
+        }
         const body = (await res.json()) as { ssid?: unknown };
         return typeof body.ssid === 'string' ? body.ssid : null;
       } catch (err) {

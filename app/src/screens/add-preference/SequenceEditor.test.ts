@@ -5,7 +5,6 @@ import type { SequenceSaveBody } from '../../shared-services/records';
 import { NO_INTERNET } from '../../app/failure';
 import { AddPreferenceCtrl } from './AddPreferenceCtrl';
 import { setTimeValue } from './sequenceSteps';
-import { timeline } from './timeline';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -73,7 +72,7 @@ describe('step editor and list', () => {
         SEQ_WAIT: { type: 'time', value: 10, time: 10 },
       },
     ]);
-    const [first] = timeline(ctrl.sequenceList, ctrl['ctx'].filters, ctrl['ctx'].globals);
+    const [first] = ctrl.seq.timeline;
     expect(first).toMatchObject({
       first: true,
       temperature: '20°C',
@@ -111,9 +110,7 @@ describe('step editor and list', () => {
     dialsShow(ctrl, 38);
     ctrl.seq.updateLimits(ctrl.outlets[0]);
     await ctrl.savePreference();
-    const lines = timeline(ctrl.sequenceList, ctrl['ctx'].filters, ctrl['ctx'].globals).map((e) =>
-      e.changes.map((c) => c.label),
-    );
+    const lines = ctrl.seq.timeline.map((e) => e.changes.map((c) => c.label));
     expect(lines).toEqual([[], ['Change FLow:', 'Change Temp:', 'Change Outlet:'], ['Change Outlet:']]);
     expect(ctrl.sequenceList.map((s) => [s.seqOrder, s.SET_TEMP, s.SET_FLOW, s.SET_OUTLETS])).toEqual([
       [1, 20, 15, 1],
@@ -158,7 +155,7 @@ describe('step editor and list', () => {
     await ctrl.savePreference();
     expect(ctrl.sequenceList[1].SEQ_WAIT?.type).toBe('volume');
     expect(ctrl.sequenceList[1].SEQ_WAIT?.volume).toBeCloseTo(49.967412, 9);
-    const waits = timeline(ctrl.sequenceList, ctrl['ctx'].filters, ctrl['ctx'].globals).map((e) => e.wait);
+    const waits = ctrl.seq.timeline.map((e) => e.wait);
     expect(waits).toEqual(['Wait 100.4°F to continue', 'Wait 13.2gallon to continue']);
   });
 
@@ -177,6 +174,21 @@ describe('step editor and list', () => {
     ctrl.addSequenceStep();
     ctrl.stepBack();
     expect(ctrl.step).toBe(2);
+  });
+
+  it('the banner numbers the step being edited: a new fourth step, then a listed second one', async () => {
+    const { ctrl } = await stepEditor();
+    expect(ctrl.seq.texts.stepText).toBe('Starting point');
+    for (const temp of [20, 30, 40]) {
+      if (temp !== 20) ctrl.addSequenceStep();
+      dialsShow(ctrl, temp);
+      await ctrl.savePreference();
+    }
+    ctrl.addSequenceStep();
+    expect(ctrl.seq.texts.stepText).toBe('Step 4');
+    ctrl.stepBack();
+    ctrl.editSequenctStep(ctrl.sequenceList[1]);
+    expect(ctrl.seq.texts.stepText).toBe('Step 2');
   });
 
   it('moves and deletes steps, renumbering them, and saves the body in order', async () => {

@@ -1,6 +1,7 @@
 // The sequence editor's state and operations: the step being edited and the list of steps.
 // The wizard screen owns one and moves between its pages; this class never navigates.
 import type { Filters } from '../../filters';
+import type { Globals } from '../../core/globals';
 import type { TapRecord } from '../../shared-services/records';
 import { maxFlowFor, type OutletChoice } from './outletChoices';
 import {
@@ -20,9 +21,12 @@ import {
   type StepWait,
   type WaitType,
 } from './sequenceSteps';
+import { timeline, type TimelineEntry } from './timeline';
 
 export interface EditorHost {
   readonly filters: Filters;
+  /** The person's units, read when the list is drawn. */
+  readonly units: Pick<Globals, 'tempUnit' | 'volumeUnit'>;
   valve(): TapRecord | undefined;
   outlets(): readonly OutletChoice[];
   maxFlow(): number | undefined;
@@ -92,6 +96,11 @@ export class SequenceEditor {
     else this.waitSlider = value;
     this.openedWait = { type: String(wait.type), stored: value };
     this.setTimeValue();
+  }
+
+  /** The step list as it is shown, in the user's units. */
+  get timeline(): TimelineEntry[] {
+    return timeline(this.sequenceList, this.host.filters, this.host.units);
   }
 
   /** The step editor's texts, in the user's units. */

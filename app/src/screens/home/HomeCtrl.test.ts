@@ -50,6 +50,19 @@ describe('home screen', () => {
     expect(ctrl.carouselBuilds).toBe(2);
   });
 
+  it("loads the first slide's picture alone, then those next to each slide shown", () => {
+    const list = Array.from({ length: 6 }, (_, i) => fakeUsage({ id: i + 1 }));
+    const { ctrl } = home(list);
+    ctrl.open();
+    expect([0, 1, 5].map((i) => ctrl.hasPicture(i))).toEqual([true, false, false]);
+    ctrl.slideShown(0);
+    expect(ctrl.pictured).toEqual([0, 1, 5]);
+    ctrl.slideShown(1);
+    ctrl.slideShown(0);
+    expect(ctrl.pictured).toEqual([0, 1, 5, 2]);
+    expect(ctrl.hasPicture(3)).toBe(false);
+  });
+
   it('with no preferences has no slides', () => {
     const { ctrl } = home([]);
     ctrl.open();
@@ -143,6 +156,17 @@ describe('starting from a slide', () => {
     });
     ctx.dialogs.press();
     expect(history.at(-1)).toBe('/sign-in');
+  });
+
+  it('a start whose valve answer comes after the screen was left shows nothing and opens nothing', async () => {
+    const usage = fakeUsage();
+    const { ctrl, history, ctx } = home([usage], [{ body: outletTypes }, { networkError: true }]);
+    ctrl.open();
+    const asked = ctrl.goToStartPreference(usage);
+    ctrl.leave();
+    await asked;
+    expect(ctx.dialogs.current.kind).toBe('none');
+    expect(history).toEqual(['/home']);
   });
 
   it('a failed outlet-type request without an answer shows nothing', async () => {

@@ -1,7 +1,8 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { routePath } from '../../app/navigator';
+import { pictureFileName, routePath } from '../../app/navigator';
 import type { Usage } from '../../shared-services/records';
-import { getDateFromServerDate, greetingFor, pictureFileName } from './homeTexts';
+import { nearSlides } from '../../shared-services/pictureSources';
+import { getDateFromServerDate, greetingFor } from './homeTexts';
 
 const MAX_SLIDES = 6;
 
@@ -12,6 +13,11 @@ export class HomeCtrl extends ScreenCtrl {
   carouselBuilt = false;
   /** Counts builds, so the page knows to rebuild over new slides. */
   carouselBuilds = 0;
+  /**
+   * Slides whose pictures are loaded: at first only the one shown, so a slow phone decodes one
+   * picture while the screen comes up; then those next to each slide that is shown.
+   */
+  pictured: number[] = [0];
 
   override open(): void {
     void this.getOutletTypes();
@@ -44,6 +50,16 @@ export class HomeCtrl extends ScreenCtrl {
       this.carouselBuilt = true;
       this.carouselBuilds++;
     });
+  }
+
+  /** The page calls this when a slide's picture is on screen or a slide is selected. */
+  slideShown(index: number): void {
+    for (const i of nearSlides(index, this.slideList.length))
+      if (!this.pictured.includes(i)) this.pictured.push(i);
+  }
+
+  hasPicture(index: number): boolean {
+    return this.pictured.includes(index);
   }
 
   getGreeting(now: Date = new Date()): string {

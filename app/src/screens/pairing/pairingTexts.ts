@@ -27,8 +27,9 @@ export type StepName = keyof typeof STEP_INFO;
 export const NOT_AUTHORIZED = "Not Authorized! Please contact the Mixora's administrator.";
 export const WRONG_NETWORK = "Please connect to 'Mixora_3xxxxxxxx' network.";
 export const NO_WIFI = 'No WiFi connection.';
+// Android names the Wi-Fi only to apps with precise location; approximate is not enough.
 export const WIFI_NAME_REFUSED =
-  "Mixora needs location access to read the Wi-Fi network's name. Allow location for Mixora in the phone's settings, then start again.";
+  "Mixora needs location access to read the Wi-Fi network's name. Allow precise location for Mixora in the phone's settings, then start again.";
 export const NOT_A_VALVE = "Error, Please make sure your device is connected to 'Mixora_3xxxxxxxx' network.";
 export const SERVER_FAILED = 'Connection to the server failed. Please Try Again';
 export const VALVE_OFFLINE = 'Mixora seems to be offline. please repeat the pairing process.';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestContext } from '../../../test/context';
+import { TOO_MANY_REQUESTS } from '../../../test/fakes';
 import { PasswordRecoveryCtrl } from './PasswordRecoveryCtrl';
 
 describe('password recovery', () => {
@@ -38,6 +39,7 @@ describe('password recovery', () => {
     [{ status: 500, statusText: '', body: { error: { name: 'Error' } } }, null],
     [{ networkError: true }, 'No Internet Connection. Make sure your device is connected to the internet.'],
     [{ status: 404, statusText: 'Not Found' }, null],
+    [TOO_MANY_REQUESTS, null],
   ])('a failure %j shows %j and stays before sending', async (answer, message) => {
     const t = buildTestContext({ answers: [answer] });
     const ctrl = new PasswordRecoveryCtrl(t.ctx);
@@ -46,5 +48,18 @@ describe('password recovery', () => {
     if (message === null) expect(t.ctx.dialogs.current.kind).toBe('none');
     else expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
     expect(ctrl.beforeSend).toBe(true);
+  });
+
+  it.each([
+    [{ networkError: true }],
+    [{ status: 404, statusText: 'Not Found', body: { error: { name: 'Error' } } }],
+  ])('a failure %j after the screen was left shows no dialog', async (answer) => {
+    const t = buildTestContext({ answers: [answer] });
+    const ctrl = new PasswordRecoveryCtrl(t.ctx);
+    ctrl.email = 'river@example.test';
+    const asked = ctrl.sendPass();
+    ctrl.leave();
+    await asked;
+    expect(t.ctx.dialogs.current.kind).toBe('none');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../../test/context';
-import { fakeUserRecord } from '../../../test/fakes';
+import { fakeUserRecord, TOO_MANY_REQUESTS } from '../../../test/fakes';
 import { INVALID_LOGIN, SignInCtrl } from './SignInCtrl';
 
 beforeEach(() => vi.useFakeTimers());
@@ -60,6 +60,8 @@ describe('sign-in', () => {
       false,
     ],
     [{ status: 500, statusText: 'Internal Server Error' }, null, false],
+    // Over the cloud's limit: the standard reaction, no text of its own.
+    [TOO_MANY_REQUESTS, null, false],
   ])('a failure %j shows %j', async (answer, message, signsOut) => {
     const t = buildTestContext({ path: '/sign-in', answers: [answer] });
     const ctrl = new SignInCtrl(t.ctx);
@@ -71,5 +73,17 @@ describe('sign-in', () => {
     expect(t.history.at(-1)).toBe('/sign-in');
     expect(t.history).toHaveLength(signsOut ? 2 : 1);
     expect(ctrl.user.password).toBe('wrong');
+  });
+
+  it('a sign-in answered after the person moved on leads nowhere', async () => {
+    const t = buildTestContext({ path: '/sign-in', answers: [loginAnswer, profileAnswer, { body: [] }] });
+    const ctrl = new SignInCtrl(t.ctx);
+    ctrl.user = { email: 'river@example.test', password: 'abcdefg1' };
+    const asked = ctrl.login();
+    ctrl.leave();
+    t.ctx.nav.go('/sign-up');
+    await asked;
+    await vi.runAllTimersAsync();
+    expect(t.history).toEqual(['/sign-in', '/sign-up']);
   });
 });

@@ -326,11 +326,16 @@ describe('the player tells the truth at every moment', () => {
     p.tell(report(1, 25));
     p.tell(report(1, 26));
     p.ctrl.stopPreference();
-    expect(p.ctrl).toMatchObject({ stateWord: 'Stopping…', stopDisabled: true, stopMode: true });
+    expect(p.ctrl).toMatchObject({
+      stateWord: 'Stopping…',
+      stopping: true,
+      stopDisabled: true,
+      stopMode: true,
+    });
     for (let i = 0; i < 5; i++) p.tell(report(0, 30));
     expect(p.ctrl.stateWord).toBe('Stopping…');
     p.tell(report(0, 30));
-    expect(p.ctrl).toMatchObject({ stateWord: 'Done', finishMode: true });
+    expect(p.ctrl).toMatchObject({ stateWord: 'Done', stopping: false, finishMode: true });
   });
 
   it('while running shows the mixed water beside the target in the person’s unit', async () => {

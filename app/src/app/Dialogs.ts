@@ -1,0 +1,158 @@
+// State of the one modal dialog the frame shows at a time; the dialog host renders it.
+export type DialogState =
+  | { kind: 'none' }
+  | { kind: 'error'; message: string; onClose?: () => void }
+  | {
+      kind: 'info';
+      title: string;
+      text: string;
+      button: string;
+      onButton?: () => void;
+      /** Tap outside: closes without the button's action. */
+      onOutside?: () => void;
+    }
+  | {
+      kind: 'confirm';
+      title: string;
+      /** One line under the heading naming what the confirmation is about; empty for none. */
+      text: string;
+      confirmText: string;
+      cancelText: string;
+      resolve: (answer: ConfirmAnswer) => void;
+    }
+  | { kind: 'update'; onUpdate: () => void; onDismiss: () => void };
+
+/** How a confirmation was closed: its confirm button, its cancel button, or a tap outside (or Escape). */
+export type ConfirmAnswer = 'confirm' | 'cancel' | 'outside';
+
+export class Dialogs {
+  current: DialogState = { kind: 'none' };
+
+  get isOpen(): boolean {
+    return this.current.kind !== 'none';
+  }
+
+  /** While the update dialog shows, the app cannot be used: no other dialog replaces it. */
+  private get locked(): boolean {
+    return this.current.kind === 'update';
+  }
+
+  /** The one-button error dialog; `onClose` runs after "OK" or a tap outside. */
+  showError(message: string, onClose?: () => void): void {
+    if (this.locked) return;
+    this.current = { kind: 'error', message, onClose };
+  }
+
+  showInfo(
+    title: string,
+    text: string,
+    options: { button?: string; onButton?: () => void; onOutside?: () => void } = {},
+  ): void {
+    if (this.locked) return;
+    this.current = {
+      kind: 'info',
+      title,
+      text,
+      button: options.button ?? 'OK',
+      onButton: options.onButton,
+      onOutside: options.onOutside,
+    };
+  }
+
+  confirm(
+    title = 'Are you sure?',
+    confirmText = 'DELETE',
+    cancelText = 'CANCEL',
+    text = '',
+  ): Promise<boolean> {
+    return this.ask(title, confirmText, cancelText, text).then((answer) => answer === 'confirm');
+  }
+
+  /** A confirmation whose caller tells the cancel button and a tap outside apart. */
+  ask(
+    title = 'Are you sure?',
+    confirmText = 'DELETE',
+    cancelText = 'CANCEL',
+    text = '',
+  ): Promise<ConfirmAnswer> {
+    if (this.locked) return Promise.resolve('outside');
+    return new Promise((resolve) => {
+      this.current = { kind: 'confirm', title, text, confirmText, cancelText, resolve };
+    });
+  }
+
+  showUpdate(onUpdate: () => void, onDismiss: () => void): void {
+    this.current = { kind: 'update', onUpdate, onDismiss };
+  }
+
+  /** The dialog's own button (or "OK"). */
+  press(): void {
+    const d = this.current;
+    switch (d.kind) {
+      case 'error':
+        this.current = { kind: 'none' };
+        d.onClose?.();
+        break;
+      case 'info':
+        this.current = { kind: 'none' };
+        d.onButton?.();
+        break;
+      case 'update':
+        d.onUpdate(); // stays open
+        break;
+      case 'confirm':
+        this.current = { kind: 'none' };
+        d.resolve('confirm');
+        break;
+    }
+  }
+
+  /** A tap outside the dialog. */
+  outside(): void {
+    const d = this.current;
+    switch (d.kind) {
+      case 'error':
+        this.current = { kind: 'none' };
+        d.onClose?.();
+        break;
+      case 'info':
+        this.current = { kind: 'none' };
+        d.onOutside?.();
+        break;
+      case 'confirm':
+        this.current = { kind: 'none' };
+        d.resolve('outside');
+        break;
+      case 'update':
+        break; // cannot be dismissed by a tap outside
+    }
+  }
+
+  /** Closed some other way (Escape, back, `hideDialog`). */
+  dismiss(): void {
+    const d = this.current;
+    this.current = { kind: 'none' };
+    switch (d.kind) {
+      case 'error':
+        d.onClose?.();
+        break;
+      case 'info':
+        d.onOutside?.();
+        break;
+      case 'confirm':
+        d.resolve('outside');
+        break;
+      case 'update':
+        d.onDismiss();
+        break;
+    }
+  }
+
+  /** Cancel button of a confirmation. */
+  cancel(): void {
+    const d = this.current;
+    if (d.kind !== 'confirm') return;
+    this.current = { kind: 'none' };
+    d.resolve('cancel');
+  }
+}

@@ -1,0 +1,77 @@
+// The local cloud and the simulated valves for a bench, on loopback ports and a fresh database of
+// the bench's own, with the test stack's settings (demo account, device key, home Wi-Fi).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { TEST_SETTINGS } from '../../e2e/support/settings';
+
+export interface Stack {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export interface StackPorts {
+  cloud: number;
+  accessPoint: number;
+  phone: number;
+}
+
+const READY_TIMEOUT_MS = 60_000;
+
+export async function startStack(root: string, name: string, ports: StackPorts): Promise<Stack> {
+  const dataDir = join(root, '.data', name);
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  const url = `http://127.0.0.1:${ports.cloud}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...TEST_SETTINGS,
+    PORT: String(ports.cloud),
+    HOST: '127.0.0.1',
+    DB_PATH: join(dataDir, 'cloud.db'),
+    APP_DIST: join(root, 'app', 'dist-e2e'),
+    PUBLIC_URL: url,
+    AP_PORT: String(ports.accessPoint),
+    PHONE_PORT: String(ports.phone),
+    CLOUD_WS_URL: `ws://127.0.0.1:${ports.cloud}`,
+    LOG_LEVEL: 'warn',
+  };
+  const children: ChildProcess[] = [];
+  const run = (script: string) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    children.push(child);
+  };
+  run(join(root, 'cloud', 'src', 'main.ts'));
+  run(join(root, 'valve', 'src', 'main.ts'));
+  const stop = async () => {
+    await Promise.all(
+      children.map(
+        (c) =>
+          new Promise<void>((done) => {
+            if (c.exitCode !== null) return done();
+            c.once('exit', () => done());
+            c.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+  const probe = url + '/api/app_versions?filter=' + encodeURIComponent('{"where":{"OS":"IOS"}}');
+  const started = Date.now();
+  for (;;) {
+    const ok = await fetch(probe).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) break;
+    if (Date.now() - started > READY_TIMEOUT_MS || children.some((c) => c.exitCode !== null)) {
+      await stop();
+      throw new Error('the cloud did not start');
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return { url, stop };
+}

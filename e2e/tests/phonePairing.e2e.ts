@@ -1,0 +1,167 @@
+// The phone edition in Chromium: the native bridge is played by the test (support/PhoneBridge.ts),
+// and the valve's access point answers as a real one, without CORS, so only native HTTP reaches it.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { Frame } from '../pages/Frame';
+import { MixoraConnectionPage } from '../pages/MixoraConnectionPage';
+import { MixoraWifiPage } from '../pages/MixoraWifiPage';
+import { NetworkConnectionPage } from '../pages/NetworkConnectionPage';
+import { PairingInfoPage } from '../pages/PairingInfoPage';
+import { WifiSettingsPage } from '../pages/WifiSettingsPage';
+import { expectAccessible } from '../support/a11y';
+import { newAccount } from '../support/accounts';
+import { storedTap } from '../support/db';
+import { Phone, PHONE_TAG } from '../support/phone';
+import { PhoneBridge } from '../support/PhoneBridge';
+import { AP_PORT, PHONE_URL } from '../support/ports';
+import { signInAs } from '../support/session';
+import { TEST_SETTINGS } from '../support/settings';
+import { unpairedValve } from '../support/valves';
+
+const POSITION = { latitude: 46.948, longitude: 7.4474 };
+
+/** Requests the page itself sent to the access point: a phone sends none, its bridge sends them. */
+function pageRequestsToValve(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).port === String(AP_PORT)) seen.push(`${r.method()} ${r.url()}`);
+  });
+  return seen;
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  await signInAs(page, await newAccount(request));
+}
+
+test(
+  'pairing on a phone: the valve over native HTTP, the Wi-Fi name from the plugin',
+  { tag: PHONE_TAG },
+  async ({ page, request }) => {
+    const valve = await unpairedValve(request, 'Phone Bathroom');
+    const { serial } = valve;
+    const phone = new Phone(request);
+    const bridge = new PhoneBridge({ position: POSITION });
+    await bridge.install(page);
+    const fromPage = pageRequestsToValve(page);
+    await phone.joins(TEST_SETTINGS.HOME_SSID);
+    await signIn(page, request);
+    const frame = new Frame(page);
+
+    // A real valve: no CORS headers and no preflight.
+    await phone.enterPairing(valve, { cors: false });
+
+    await frame.openMenu();
+    await frame.menuEntry('Add New Mixora');
+    const connection = new MixoraConnectionPage(page);
+    await connection.expectOpen();
+    await connection.next();
+    const accessPoint = new MixoraWifiPage(page);
+    await accessPoint.expectOpen();
+    await phone.joins(Phone.accessPointOf(valve));
+    await accessPoint.next();
+
+    const info = new PairingInfoPage(page);
+    await info.expectOpen();
+    await info.chooseOutlet('First Outlet', 'Shower Head');
+    await info.chooseOutlet('Third Outlet', 'Single Jet');
+    await info.name.fill(valve.name);
+    await info.next();
+
+    // The home network's name came from the Wi-Fi plugin when step 1 opened.
+    const wifi = new WifiSettingsPage(page);
+    await wifi.expectOpen();
+    await expect(wifi.networkName).toHaveValue(TEST_SETTINGS.HOME_SSID);
+    await wifi.password.fill(TEST_SETTINGS.HOME_PASSWORD);
+    await expectAccessible(page);
+    await wifi.next();
+
+    const network = new NetworkConnectionPage(page);
+    await network.expectOpen();
+    // Step 5 opens without waiting for the valve; a person leaves its network a moment later.
+    await expect
+      .poll(async () => {
+        const got = await phone.accessPointReceived();
+        return got.serial === serial ? got.requests.length : 0;
+      })
+      .toBe(3);
+    await phone.joins(TEST_SETTINGS.HOME_SSID);
+    await network.next();
+    await network.finalStep.expectOpen({ timeout: 60_000 });
+    await expectAccessible(page);
+
+    // The exact bytes as they reached the valve, and nothing from the page itself.
+    const received = await phone.accessPointReceived();
+    expect(received.serial).toBe(serial);
+    expect(received.requests).toEqual([
+      { method: 'GET', contentType: '', body: '' },
+      {
+        method: 'POST',
+        contentType: 'application/x-www-form-urlencoded',
+        body:
+          '__SL_P_USD=Test-Home&__SL_P_ENC=WPA2&__SL_P_PSD=e2e%20wifi%20%26%20key%3D1' +
+          '&__SL_P_OU1=checked&__SL_P_OU2=no&__SL_P_OU3=checked',
+      },
+      { method: 'POST', contentType: 'application/json', body: '{"__SL_P_CON":"connect"}' },
+    ]);
+    expect(fromPage).toEqual([]);
+    const toValve = bridge.wire.filter((r) => new URL(r.url).port === String(AP_PORT));
+    expect(toValve.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
+    expect(bridge.wire.some((r) => r.url.startsWith(`${PHONE_URL}/probe`))).toBe(true);
+    // Bound to the valve's Wi-Fi for each request to it, and let go after.
+    expect(bridge.calls.filter((c) => c.startsWith('ValveNetwork.'))).toEqual([
+      'ValveNetwork.bindToWifi',
+      'ValveNetwork.unbind',
+      'ValveNetwork.bindToWifi',
+      'ValveNetwork.unbind',
+      'ValveNetwork.bindToWifi',
+      'ValveNetwork.unbind',
+    ]);
+    expect(bridge.unknown).toEqual([]);
+    // The assignment carried the outlets and the network provider's position.
+    expect(storedTap(serial)).toEqual({
+      outlet1: 1,
+      outlet2: 0,
+      outlet3: 6,
+      lat: POSITION.latitude,
+      lng: POSITION.longitude,
+    });
+
+    await network.finish();
+    await expect(page).toHaveURL(/#\/home$/);
+    await frame.openMenu();
+    await expect(frame.menu.getByRole('button', { name: 'Mixora Management' })).toBeVisible();
+  },
+);
+
+test(
+  'on a phone, a refused location permission says why the Wi-Fi name is missing and goes home',
+  { tag: PHONE_TAG },
+  async ({ page, request }) => {
+    const bridge = new PhoneBridge({ location: { state: 'prompt', afterRequest: 'denied' } });
+    await bridge.install(page);
+    await new Phone(request).joins(TEST_SETTINGS.HOME_SSID);
+    await signIn(page, request);
+    const frame = new Frame(page);
+    await frame.openMenu();
+    await frame.menuEntry('Add New Mixora');
+    await new MixoraConnectionPage(page).next();
+    const accessPoint = new MixoraWifiPage(page);
+    await accessPoint.expectOpen();
+    await accessPoint.next();
+    await frame.expectDialog(
+      "Mixora needs location access to read the Wi-Fi network's name. Allow precise location for Mixora in the phone's settings, then start again.",
+    );
+    await frame.pressDialogButton('OK');
+    await expect(page).toHaveURL(/#\/home$/);
+    expect(bridge.calls).toContain('CapacitorWifi.requestPermissions');
+    expect(bridge.calls).not.toContain('CapacitorWifi.getSsid');
+  },
+);
+
+test('on a phone, the update check compares the store version with the installed one', async ({ page }) => {
+  const bridge = new PhoneBridge({ installedVersion: '1.0.2' });
+  await bridge.install(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Update is available!' })).toBeVisible();
+  await expect(page.getByText('Good news! A new version of the app is available.')).toBeVisible();
+  expect(bridge.calls).toContain('App.getInfo');
+});

@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { HomePage } from '../pages/HomePage';
+import { StartPreferencePage } from '../pages/StartPreferencePage';
+import { newAccount } from '../support/accounts';
+import { addBath } from '../support/preferences';
+import { signInAs } from '../support/session';
+import { newValve } from '../support/valves';
+
+test('the player looks like starting from play to running, and like stopping from stop to done', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const iris = await newAccount(request, { first: 'Iris', last: 'Vale' });
+  const valve = await newValve(request, iris, { name: 'Player Bathroom', outlets: [1, 8, 0] });
+  // Large enough that the valve is still filling when Stop is pressed.
+  await addBath(iris, { name: 'Long Bath', valve, picture: 5, temp: 38, volume: 2000, outlet: 1 });
+
+  await signInAs(page, iris);
+  const home = new HomePage(page);
+  await expect(home.current.getByRole('heading', { name: 'Long Bath' })).toBeVisible();
+  await home.start();
+  const player = new StartPreferencePage(page);
+  await player.expectOpen('Bath Fill', 'Long Bath');
+  await expect(page.getByText('Player Bathroom')).toBeVisible();
+  await expect(player.state).toHaveText('Ready');
+
+  await player.recordStates();
+  await player.button('Play').click();
+  await expect(player.button('Stop')).toBeVisible({ timeout: 20_000 });
+  await expect(player.state).toHaveText('Running');
+  // The mixed water as the valve reports it, beside the target.
+  await expect(page.locator('.player-live')).toContainText(/^\s*\d+(\.\d)?°C\s*target 38°C\s*$/);
+  const started = await player.statesShown();
+  expect(started[0]).toBe('Ready play:on stop:none');
+  const untilRunning = started.slice(1, started.indexOf('Running play:none stop:on'));
+  expect(untilRunning.length).toBeGreaterThan(0);
+  expect(new Set(untilRunning)).toEqual(new Set(['Starting… play:off stop:none']));
+
+  await player.recordStates();
+  await player.button('Stop').click();
+  await expect(player.state).toHaveText('Stopping…');
+  await expect(player.button('Stop')).toBeDisabled();
+  await expect(player.button('Done')).toBeVisible({ timeout: 60_000 });
+  const stopped = await player.statesShown();
+  expect(stopped[0]).toBe('Running play:none stop:on');
+  expect(stopped.slice(1, -1)).toEqual(['Stopping… play:none stop:off']);
+  expect(stopped.at(-1)).toBe('Done play:none stop:none');
+});

@@ -1,0 +1,122 @@
+import { expect, test } from '@playwright/test';
+import { EditPreferencePage } from '../pages/EditPreferencePage';
+import { Frame } from '../pages/Frame';
+import { MixoraManagementPage } from '../pages/MixoraManagementPage';
+import { MixoraSettingsPage } from '../pages/MixoraSettingsPage';
+import { PreferencesPage } from '../pages/PreferencesPage';
+import { newAccount, type Account } from '../support/accounts';
+import { signInAs } from '../support/session';
+import { newValve, type Valve } from '../support/valves';
+
+// Values that do not survive a trip to °F or gallons and back unless the stored one is kept:
+// 22 °C is 71.6 °F, which converts back to 21.999999999999996; 10 and 8 l/min shown as 2.6 and
+// 2.1 gallons came back as 9 and 7.
+const LIMITS = {
+  f16LimitsTempHiFbk: 48,
+  f16LimitsTempLowFbk: 22,
+  f16LimitsFlowLowFbk: 2,
+  f16LimitsFlowHiOutlet1Fbk: 10,
+  f16LimitsFlowHiOutlet2Fbk: 8,
+  f16LimitsFlowHiOutlet3Fbk: 12,
+};
+type Limits = typeof LIMITS;
+
+const step = (
+  seqOrder: number,
+  outlet: number,
+  flow: number,
+  temp: number,
+  wait: Record<string, unknown>,
+) => ({
+  seqOrder,
+  SET_OUTLETS: outlet,
+  SET_FLOW: flow,
+  SET_TEMP: temp,
+  SEQ_WAIT: wait,
+});
+
+interface StoredStep {
+  values: { id: number; cmd: string; value: unknown; seqOrder: number; type?: string }[];
+}
+
+/** The stored steps without the records' own ids, which a save may renumber. */
+async function storedSteps(who: Account, seqId: number) {
+  const steps = await who.api.get<StoredStep[]>('/init_sequenceObjs/bySequenceID', { seqID: seqId });
+  return JSON.stringify(steps.map((s) => s.values.map(({ id: _id, ...rest }) => rest)));
+}
+
+async function storedLimits(who: Account, valve: Valve): Promise<Limits> {
+  const [tap] = await who.api.get<Limits[]>('/taps/bySN', { bySN: valve.serial });
+  return Object.fromEntries(Object.keys(LIMITS).map((k) => [k, tap[k as keyof Limits]])) as Limits;
+}
+
+test('in °F and gallons, a sequence and a valve saved untouched keep their stored values exactly', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const noor = await newAccount(request, { first: 'Noor', last: 'Hale' });
+  const valve = await newValve(request, noor, {
+    name: 'Limits Bathroom',
+    outlets: [1, 2, 8],
+    limits: LIMITS,
+  });
+  const { serial } = valve;
+  await noor.api.put(`/users/${noor.userId}`, { tempUnit: 'F', volumeUnit: 'Gallon' });
+  // Exactly as the wizard stores one, loop marker and all.
+  const sequence = await noor.api.post<{ id: number }>('/init_sequences/newSequence', {
+    name: 'Untouched Steps',
+    serial,
+    wifisn: serial,
+    userId: noor.userId,
+    backgroundImage: 'images/BG-Pref/07.png',
+    defaultUsage: true,
+    seq: [
+      step(1, 1, 10, 22, { type: 'time', time: 30 }),
+      step(2, 2, 8, 38, { type: 'volume', volume: 5 }),
+      step(3, 1, 10, 40, { type: 'temp', temp: 38 }),
+      { seqOrder: 4, SEQ_GOTO_N: 1 },
+    ],
+  });
+  const stepsBefore = await storedSteps(noor, sequence.id);
+  expect(await storedLimits(noor, valve)).toEqual(LIMITS);
+
+  await signInAs(page, noor);
+
+  // Every step opened and saved as it is, the loop marker included, then the sequence saved.
+  const list = new PreferencesPage(page);
+  const edit = new EditPreferencePage(page);
+  await list.openFromHome();
+  await list.select('Untouched Steps');
+  await list.press('Edit');
+  await edit.expectOpen('Untouched Steps');
+  await edit.next();
+  await expect(edit.steps).toHaveCount(4);
+  await expect(edit.steps.nth(1)).toContainText('Wait 1.3gallon to continue');
+  await expect(edit.steps.nth(2)).toContainText('Wait 100.4°F to continue');
+  for (const index of [0, 1, 2]) {
+    await edit.openSequenceStep(index);
+    await expect(edit.waitKind).toBeVisible();
+    await edit.button('Save').click();
+    await expect(edit.steps).toHaveCount(4);
+  }
+  // A loop marker is not a step: it does not open in the step editor.
+  await edit.openSequenceStep(3);
+  await expect(edit.waitKind).toBeHidden();
+  await expect(edit.steps).toHaveCount(4);
+  await edit.button('Save').click();
+  await list.expectOpen();
+  expect(await storedSteps(noor, sequence.id)).toBe(stepsBefore);
+
+  // The valve's limits, saved without moving a slider.
+  const frame = new Frame(page);
+  const settings = new MixoraSettingsPage(page);
+  await frame.openMenu();
+  await frame.menuEntry('Mixora Management');
+  await new MixoraManagementPage(page).option(valve.name, 'Settings');
+  await settings.expectOpen(serial, valve.name);
+  await expect(settings.label('Set Minimum Temperature Up to')).toContainText('71.6 °F');
+  // A save before the valve has been heard is refused; it goes through once it has.
+  await settings.saveOnceHeard();
+  expect(await storedLimits(noor, valve)).toEqual(LIMITS);
+});
