@@ -110,6 +110,8 @@ export class AppCtrl implements Frame {
     ctx.store.clear();
     // Nothing of the person stays in memory either: the next one starts from nothing.
     ctx.userSvc.forget();
+    // Its address carries the token; the screen that opened it closes it too, but only later.
+    ctx.ws.close();
     ctx.pairing.reset();
     this.userData = '';
     this.prefList = [];
