@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { HomePage } from '../pages/HomePage';
+import { SignInPage } from '../pages/SignInPage';
+import { api, newAccount } from '../support/ownAccount';
+
+const shower = (userID: number, name: string) => ({
+  userID,
+  name,
+  serial: '310000099',
+  temp: 38,
+  flow: 8,
+  volume: 0,
+  outletNum: 1,
+  defaultUsage: true,
+  backgroundImage: 'images/BG-Pref/03.png',
+});
+
+test('Back to sign-in without logging out: the next person sees only their own home, and a restart asks for a sign-in', async ({
+  page,
+  request,
+}) => {
+  const cleo = await newAccount(request, 'Cleo', 'Marsh');
+  const dan = await newAccount(request, 'Dan', 'Fenn');
+  await api(request, cleo, 'POST', '/init_prepareShowers', shower(cleo.userId, 'Cleo Morning'));
+  await api(request, dan, 'POST', '/init_prepareShowers', shower(dan.userId, 'Dan Evening'));
+  const signIn = new SignInPage(page);
+  const home = new HomePage(page);
+
+  await signIn.open();
+  await signIn.signIn(cleo.email, cleo.password);
+  await expect(home.current.getByRole('heading', { name: 'Cleo Morning' })).toBeVisible();
+
+  // The browser's Back leads to the sign-in screen while Cleo is still signed in and remembered.
+  await page.goBack();
+  await signIn.expectShown();
+  await page.evaluate(() => {
+    const w = window as unknown as { __seenCleo: boolean };
+    w.__seenCleo = false;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes('Cleo')) w.__seenCleo = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await signIn.signIn(dan.email, dan.password, false);
+  await expect(home.current.getByRole('heading', { name: 'Dan Evening' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seenCleo: boolean }).__seenCleo)).toBe(false);
+  // Dan was not remembered, and nothing of Cleo's may stay stored for the next start.
+  expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('usages') ?? '')).not.toContain('Cleo');
+
+  await page.reload();
+  await signIn.expectShown();
+});
