@@ -309,12 +309,19 @@ describe('the player tells the truth at every moment', () => {
     expect(p.ctrl).toMatchObject({ stateWord: 'Running', playMode: false, stopMode: true });
   });
 
-  it('a start the valve never takes gives the play button back after six reports', async () => {
+  it('a start the valve never takes gives the play button back after six reports and 4000 ms', async () => {
     const p = player('init_bathFill', bath);
     await opened(p);
     p.tell(report(0));
     p.ctrl.playPreference();
-    for (let i = 0; i < 7; i++) p.tell(report(0));
+    // A valve that reports many times a second: the count alone says nothing of the time passed.
+    for (let i = 0; i < 20; i++) p.tell(report(0));
+    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', playDisabled: true });
+    await vi.advanceTimersByTimeAsync(3999);
+    p.tell(report(0));
+    expect(p.ctrl.stateWord).toBe('Starting…');
+    await vi.advanceTimersByTimeAsync(1);
+    p.tell(report(0));
     expect(p.ctrl).toMatchObject({ stateWord: 'Ready', playDisabled: false, playMode: true });
   });
 
