@@ -7,10 +7,6 @@ export const TEST_SETTINGS = {
   HOME_PASSWORD: 'e2e wifi & key=1',
   TOKEN_TTL_S: '3600',
   VALVE_SPEED: '60',
-  // An idle valve reports every 5 s; at 60 times speed that would be every 83 ms, and the five
-  // idle reports after which the player offers Play again would pass before a loaded machine has
-  // delivered the command. One idle report a second (60 s of valve time) keeps that window wide.
-  REPORT_IDLE_MS: '60000',
   // Every journey signs up its own accounts, all from loopback.
   SIGNUPS_PER_CLIENT_HOUR: '100000',
   SUPPORT_EMAIL: 'support@mixora.test',
