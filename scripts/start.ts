@@ -48,17 +48,31 @@ function demoSettings(): Record<string, string> {
   return settings;
 }
 
+/** The build settings baked into the app; a build made with others (a phone build, other ports) is redone. */
+function buildSettingsOf(env: NodeJS.ProcessEnv): string {
+  const vite = Object.keys(env)
+    .filter((name) => name.startsWith('VITE_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return JSON.stringify(Object.fromEntries(vite));
+}
+
 function buildAppIfNeeded(env: NodeJS.ProcessEnv): void {
   const dist = join(root, 'app', 'dist', 'index.html');
+  // Inside dist, so that any other build (which empties dist) removes it.
+  const stamp = join(root, 'app', 'dist', '.build-settings.json');
+  const wanted = buildSettingsOf(env);
   const sources = Math.max(
     newestMtime(join(root, 'app', 'src')),
     newestMtime(join(root, 'app', 'public')),
     newestMtime(join(root, 'app', 'index.html')),
   );
-  if (existsSync(dist) && statSync(dist).mtimeMs >= sources) return;
+  const sameSettings = existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted;
+  if (existsSync(dist) && statSync(dist).mtimeMs >= sources && sameSettings) return;
   console.log('Building the app...');
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  writeFileSync(stamp, wanted);
 }
 
 const demo = demoSettings();
@@ -103,4 +117,5 @@ console.log(
   `\nMixora demo: open http://127.0.0.1:${port}/  (phone simulator: http://127.0.0.1:${phonePort}/)`,
 );
 console.log(`Demo sign-in: ${process.env.DEMO_EMAIL ?? 'demo@mixora.test'} / ${demo.DEMO_PASSWORD}`);
+console.log(`Second demo sign-in (no valve, no preference): guest@mixora.test / ${demo.GUEST_PASSWORD}`);
 console.log(`Home Wi-Fi of the simulated phone: ${demo.HOME_SSID} / ${demo.HOME_PASSWORD}\n`);
