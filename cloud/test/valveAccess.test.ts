@@ -67,7 +67,12 @@ interface Endpoint {
   harmless?: unknown;
   /** Admin's answer status when it is no plain success. */
   adminStatus?: number;
+  /** How a signed-in user without the right is refused, when not as a record that is not there. */
+  refusal?: object;
 }
+
+// Another user's records answer as missing, whatever the route, so that no route tells more.
+const NOT_FOUND = { statusCode: 404, name: 'Error', message: 'Not found', code: 'MODEL_NOT_FOUND' };
 
 const ENDPOINTS: Endpoint[] = [
   {
@@ -96,6 +101,8 @@ const ENDPOINTS: Endpoint[] = [
       },
     }),
     adminStatus: 409,
+    // The one refusal the pairing screens tell apart from a known assignment.
+    refusal: { statusCode: 401, name: 'Error', message: 'Not Authorized', code: 'AUTHORIZATION_REQUIRED' },
   },
   {
     name: 'POST /userTaps (grant)',
@@ -165,6 +172,7 @@ describe('authorization matrix', () => {
       expect(refused || (res.statusCode === 200 && endpoint.harmless !== undefined)).toBe(true);
       if (!refused) expect(res.json()).toEqual(endpoint.harmless);
       if (!c.token || c.token === deadToken) expect(res.json().error.name).toBe('INVALID_TOKEN');
+      else if (refused) expect(res.json().error).toEqual(endpoint.refusal ?? NOT_FOUND);
       expect(res.body).not.toContain('River');
       expect(snapshot()).toBe(before);
     });
