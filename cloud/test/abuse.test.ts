@@ -78,21 +78,22 @@ describe('password reset and sign-up', () => {
       { resetPerClient: { max: 2, windowMs: 60_000 } },
       '/api/users/reset',
       (i: number) => ({ email: `r${i}@a.test` }),
+      { email: 'other@a.test' },
     ],
     [
       'sign-ups of one address from many clients',
       { signUpPerAddress: { max: 2, windowMs: 60_000 } },
       '/api/users',
       () => ({ firstName: 'A', lastName: 'B', email: 'same@a.test', password: 'lagoon2025' }),
+      { firstName: 'A', lastName: 'B', email: 'other@a.test', password: 'lagoon2025' },
     ],
-  ] as const)('limits %s', async (_what, limits, url, body) => {
+  ] as const)('limits %s', async (_what, limits, url, body, fresh) => {
     await start(limits);
     // The address rule counts across clients, the client rule across addresses.
     const client = (i: number) => (url === '/api/users' ? `10.0.1.${i}` : '10.0.0.5');
     for (let i = 0; i < 2; i++) expect((await from(client(i), url, body(i))).statusCode).toBeLessThan(429);
     expectTooMany(await from(client(2), url, body(2)));
     // Another client with another address is counted on its own.
-    const fresh = url === '/api/users' ? { ...body(0), email: 'other@a.test' } : { email: 'other@a.test' };
     expect((await from('10.0.2.1', url, fresh)).statusCode).toBeLessThan(429);
   });
 
