@@ -8,7 +8,7 @@ import { createLogger } from './log.js';
 import { outboxMailer } from './outbox.js';
 import { seedIfEmpty } from './seed.js';
 import { buildServer } from './server.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, publicUrlFor } from './settings.js';
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
@@ -71,8 +71,11 @@ async function main(): Promise<void> {
   // A fleet reconnects all at once after a restart: a queue of pending connections long enough
   // for it spares the valves a refused connection and a retry a second later.
   await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  settings.publicUrl = publicUrlFor(process.env, settings.host, port);
 
-  say(`Mixora local cloud on http://${settings.host}:${settings.port}/ (REST under /api)`);
+  say(`Mixora local cloud on http://${settings.host}:${port}/ (REST under /api)`);
   if (seeded || settings.demoPassword) {
     say(`Demo sign-in: ${settings.demoEmail} / ${demoPassword}`);
     if (seeded) say(`Second demo user: guest@mixora.test / ${guestPassword}`);

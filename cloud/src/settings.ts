@@ -2,11 +2,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface Settings {
+  /** 0: any free port, told once listening. */
   port: number;
   host: string;
   dbPath: string;
   tokenTtlS: number;
   appDist: string;
+  /** Follows the port chosen at listening when unset and the port is 0. */
   publicUrl: string;
   demoEmail: string;
   /** No built-in default: main generates one when unset. */
@@ -34,8 +36,22 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function portSetting(env: NodeJS.ProcessEnv): number {
+  const raw = env.PORT;
+  if (raw === undefined || raw === '') return 8080;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error('PORT must be a whole number from 0 (any free port) to 65535');
+  return value;
+}
+
+/** The address of e-mailed links once the cloud listens on `port`. */
+export function publicUrlFor(env: NodeJS.ProcessEnv, host: string, port: number): string {
+  return (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = intSetting(env, 'PORT', 8080);
+  const port = portSetting(env);
   const host = env.HOST || '127.0.0.1';
   return {
     port,
@@ -43,7 +59,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath: path.resolve(repoRoot, env.DB_PATH || '.data/mixora.db'),
     tokenTtlS: intSetting(env, 'TOKEN_TTL_S', 1_209_600),
     appDist: path.resolve(cloudDir, env.APP_DIST || '../app/dist'),
-    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: publicUrlFor(env, host, port),
     demoEmail: env.DEMO_EMAIL || 'demo@mixora.test',
     demoPassword: env.DEMO_PASSWORD || undefined,
     deviceKey: env.DEVICE_KEY || undefined,
