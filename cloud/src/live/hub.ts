@@ -9,7 +9,7 @@
 // that does not take what it is sent gets no further reports until it has caught up, and is closed
 // if it stays behind.
 import WebSocket from 'ws';
-import { ReportQueue } from './reportQueue.js';
+import { ReportQueue } from './ReportQueue.js';
 
 /** The part of a socket the hub needs; real `ws` sockets have it. */
 export interface LiveSocket {
