@@ -14,6 +14,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { TEST_SETTINGS } from '../e2e/support/settings';
 import { installDrillProbe, type DrillCounts, type DrillProbe } from './support/drillProbe';
+import { grown, heapCensus, type HeapCensus } from './support/heapDiff';
 import { startStack } from './support/stack';
 import { table } from './support/stats';
 
@@ -24,6 +25,8 @@ const option = (name: string) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 const VISITS = Number(option('--visits') ?? 1000);
+/** --census: heap snapshots at the checkpoints, and what grew between the first and the last. */
+const CENSUS = args.includes('--census');
 const CHECKPOINT = Math.min(100, VISITS);
 const SETTLE_MS = 3000;
 /** How long a screen stays open: long enough to start its requests, timers and sockets. */
@@ -63,7 +66,9 @@ interface Usage {
 }
 
 interface Checkpoint extends DrillCounts {
+  census?: HeapCensus;
   heapMb: number;
+  consoleMessages: number;
   jsEventListeners: number;
   nodes: number;
   documents: number;
@@ -83,6 +88,8 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  let consoleMessages = 0;
+  page.on('console', () => consoleMessages++);
 
   await page.goto('/#/sign-in');
   await page.getByPlaceholder('Enter your mail').fill(TEST_SETTINGS.DEMO_EMAIL);
@@ -155,22 +162,29 @@ try {
   const checkpoint = async (): Promise<Checkpoint> => {
     await visitRoute('home');
     await page.waitForTimeout(SETTLE_MS);
+    // DevTools keeps every console message's arguments alive; a phone without it does not.
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
     const counts = await page.evaluate(() => (window as unknown as { __drill: DrillProbe }).__drill.counts());
-    return { ...counts, heapMb: heap.usedSize / 1048576, ...dom };
+    const census = CENSUS ? await heapCensus(cdp) : undefined;
+    return { ...counts, heapMb: heap.usedSize / 1048576, ...dom, consoleMessages, census };
   };
 
   console.error(`${routes.length} routes, ${VISITS} visits ...`);
   const started = Date.now();
   for (let i = 0; visit < CHECKPOINT - 1; i++) await visitRoute(routes[i % routes.length]);
   const first = await checkpoint();
+  // A middle checkpoint shows whether growth levels off (warming up) or keeps on (a leak).
+  const middle = VISITS >= 4 * CHECKPOINT ? Math.round(VISITS / 2) : 0;
+  let half: Checkpoint | undefined;
   for (let i = 0; visit < VISITS - 1; i++) {
     await visitRoute(routes[i % routes.length]);
     if (visit % 100 === 0)
       console.error(`  ${visit} visits, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    if (visit === middle - 1) half = await checkpoint();
   }
   const last = await checkpoint();
 
@@ -189,6 +203,7 @@ try {
     String(c.jsEventListeners),
     String(c.nodes),
     c.heapMb.toFixed(2),
+    String(c.consoleMessages),
   ];
   console.log(
     `# leak drill, ${new Date().toISOString()}: ${VISITS} visits over ${routes.length} routes in one page, ` +
@@ -206,8 +221,10 @@ try {
         'all JS listeners',
         'DOM nodes',
         'heap MB',
+        'console messages',
       ],
       row(first),
+      ...(half ? [row(half)] : []),
       row(last),
     ]),
   );
@@ -221,6 +238,10 @@ try {
   for (const [k, n] of byScreen) console.log(`left behind: ${n} × ${k}`);
   for (const t of last.leftTimers)
     console.log(`pending: ${t.kind} of ${t.delay} ms from ${t.screen} (visit ${t.visit})`);
+  if (first.census && last.census) {
+    console.log(`\ngrown most from visit ${first.visit} to ${last.visit} (heap snapshots):`);
+    for (const line of grown(first.census, last.census)) console.log(line);
+  }
   const growth = ((last.heapMb - first.heapMb) / first.heapMb) * 100;
   console.log(
     `\nheap after visit ${last.visit} against visit ${first.visit}: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % ` +
