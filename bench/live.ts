@@ -1,36 +1,56 @@
-// The live channel under load: N valves report every second, each to the app socket of its user,
-// through a real cloud process on loopback. Prints report-to-app latency and the cloud's CPU and memory.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+// The live channel under load, through a real cloud process on loopback: N valves report every
+// second, each to the app socket of its user, and every app sends a command now and then.
+// Prints valve admission after a (re)start, report-to-app and command-to-valve latency, what was
+// not delivered, and the cloud's CPU and memory.
+//
+//   npx tsx bench/live.ts [--sizes 1000,2000,4000] [--port 28000] [--seconds 10]
+//                         [--command-every-ms 10000] [--profile DIR]
+//
+// --port 0 (the default) lets the system choose. --profile writes the cloud's CPU profile into DIR.
+// The clients run in processes of their own, 500 valves and 500 apps each. BENCH_CLOUD_LOG=info
+// shows the cloud's log.
+import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
-import { Auth, hashSecret } from '../cloud/src/Auth.js';
+import { parseArgs } from 'node:util';
+import { Auth, deviceKeyFor, hashDeviceKey } from '../cloud/src/Auth.js';
 import { systemClock } from '../cloud/src/clock.js';
 import { openDatabase } from '../cloud/src/db/open.js';
+import type { SliceData, SliceResult, ToWorker } from './live-worker.js';
 
-const SIZES = [100, 500, 1000];
+const { values: args } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '1000,2000,4000' },
+    port: { type: 'string', default: '0' },
+    seconds: { type: 'string', default: '10' },
+    'command-every-ms': { type: 'string', default: '10000' },
+    profile: { type: 'string' },
+  },
+});
+const SIZES = args.sizes.split(',').map(Number);
+const PORT = Number(args.port);
+const MEASURE_MS = Number(args.seconds) * 1000;
+const COMMAND_EVERY_MS = Number(args['command-every-ms']);
 const WARM_UP_MS = 3000;
-const MEASURE_MS = 10_000;
-const KEY = 'bench-device-key';
-const cloudDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../cloud');
+const VALVES_PER_WORKER = 500;
+const FACTORY_SECRET = 'bench-factory-secret';
+const HASH_SECRET = 'bench-hash-secret';
+const here = path.dirname(fileURLToPath(import.meta.url));
+const cloudDir = path.resolve(here, '../cloud');
 const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
-const nowMs = () => performance.timeOrigin + performance.now();
 
 interface Fleet {
-  serials: string[];
-  users: { id: number; token: string }[];
+  valves: { serial: string; key: string }[];
+  users: { id: number; token: string; serial: string }[];
 }
 
-async function prepareDatabase(file: string, size: number): Promise<Fleet> {
+function prepareDatabase(file: string, size: number): Fleet {
   const db = openDatabase(file);
-  const keyHash = await hashSecret(KEY); // one hash serves every serial: the same key for all
   const auth = new Auth(db, systemClock, 3600);
   const created = new Date().toISOString();
-  const fleet: Fleet = { serials: [], users: [] };
+  const fleet: Fleet = { valves: [], users: [] };
   const insertUser = db.prepare(
     "INSERT INTO users (email, passwordHash, firstName, lastName, verified, created) VALUES (?, 'none', 'Bench', ?, 1, ?)",
   );
@@ -42,82 +62,92 @@ async function prepareDatabase(file: string, size: number): Promise<Fleet> {
   db.transaction(() => {
     for (let i = 0; i < size; i++) {
       const serial = String(500000 + i);
+      const key = deviceKeyFor(FACTORY_SECRET, serial);
       const id = Number(insertUser.run(`bench${i}@mixora.test`, `User ${i}`, created).lastInsertRowid);
       insertTap.run(serial, `Bench ${i}`, id, created);
       insertLink.run(id, serial, created);
-      insertDevice.run(serial, keyHash, created);
-      fleet.serials.push(serial);
-      fleet.users.push({ id, token: auth.issue(id).id });
+      insertDevice.run(serial, hashDeviceKey(key, HASH_SECRET), created);
+      fleet.valves.push({ serial, key });
+      fleet.users.push({ id, token: auth.issue(id).id, serial });
     }
   })();
   db.close();
   return fleet;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startCloud(dbPath: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+async function startCloud(
+  dbPath: string,
+  profileDir?: string,
+): Promise<{ child: ChildProcess; port: number }> {
+  const execArgs = ['--import', 'tsx', ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [])];
+  const child = spawn(process.execPath, [...execArgs, 'src/main.ts'], {
     cwd: cloudDir,
     env: {
       ...process.env,
       DB_PATH: dbPath,
-      PORT: String(port),
+      PORT: String(PORT),
       HOST: '127.0.0.1',
-      DEVICE_KEY: KEY,
+      DEVICE_KEY: FACTORY_SECRET,
+      DEVICE_HASH_SECRET: HASH_SECRET,
       DEMO_PASSWORD: 'bench-pass-1',
       APP_DIST: path.join(path.dirname(dbPath), 'no-app'),
-      LOG_LEVEL: 'error',
+      LOG_LEVEL: process.env.BENCH_CLOUD_LOG ?? 'error',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (out.includes('Mixora local cloud on')) resolve();
+      if (process.env.BENCH_CLOUD_LOG) process.stderr.write(chunk);
+      const m = /Mixora local cloud on http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) resolve(Number(m[1]));
     });
     child.once('exit', (code) => reject(new Error(`cloud exited with ${code}`)));
   });
-  return child;
+  return { child, port };
 }
 
-function open(url: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
-  });
+async function stopCloud(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
 }
 
-async function connectValve(base: string, serial: string): Promise<WebSocket> {
-  const ws = await open(`${base}/valve`);
-  await new Promise<void>((resolve, reject) => {
-    ws.once('message', (data) => {
-      if (JSON.parse(data.toString()).type === 'welcome') resolve();
-      else reject(new Error(`valve ${serial} not welcomed`));
+/** A client process driving one slice; ask() sends a step and waits for its answer. */
+async function slice(data: SliceData) {
+  const child = fork(path.join(here, 'live-worker.ts'), { execArgv: ['--import', 'tsx'] });
+  clients.add(child);
+  const ask = <T>(step: ToWorker): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const exited = (code: number | null) => reject(new Error(`bench client exited with ${code}`));
+      child.once('exit', exited);
+      child.once('message', (answer: T | { error: string }) => {
+        child.off('exit', exited);
+        if (answer && typeof answer === 'object' && 'error' in answer) reject(new Error(answer.error));
+        else resolve(answer as T);
+      });
+      child.send(step);
     });
-    ws.once('close', (code) => reject(new Error(`valve ${serial} closed with ${code}`)));
-    ws.send(JSON.stringify({ type: 'hello', serial, key: KEY }));
-  });
-  return ws;
+  await ask({ init: data });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    clients.delete(child);
+  };
+  return { ask, stop };
 }
 
-async function inBatches<T, R>(items: T[], batch: number, each: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = [];
-  for (let i = 0; i < items.length; i += batch)
-    out.push(...(await Promise.all(items.slice(i, i + batch).map(each))));
-  return out;
-}
+// Whatever happens to the bench, it leaves no cloud or client process behind.
+const clients = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of clients) child.kill('SIGKILL');
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 
 /** CPU seconds (user + system) and resident memory of a process, from /proc. */
 function processUsage(pid: number): { cpuS: number; rssMb: number } {
@@ -130,93 +160,69 @@ function processUsage(pid: number): { cpuS: number; rssMb: number } {
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
+const wait = (t: number) => new Promise((r) => setTimeout(r, t));
 
-async function run(size: number): Promise<string> {
+async function run(size: number): Promise<string[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mixora-bench-live-'));
   const dbPath = path.join(dir, 'cloud.db');
-  const fleet = await prepareDatabase(dbPath, size);
-  const port = await freePort();
-  const base = `ws://127.0.0.1:${port}`;
-  const cloud = await startCloud(dbPath, port);
+  const fleet = prepareDatabase(dbPath, size);
+  const { child: cloud, port } = await startCloud(dbPath, args.profile);
+  clients.add(cloud);
+  const slices: Awaited<ReturnType<typeof slice>>[] = [];
   try {
-    const valves = await inBatches(fleet.serials, 50, (s) => connectValve(base, s));
-    const apps = await inBatches(fleet.users, 100, (u) => open(`${base}/?uid=${u.id}&token=${u.token}`));
-    const latencies: number[] = [];
-    let measuring = false;
-    let received = 0;
-    for (const app of apps) {
-      app.on('message', (data) => {
-        const text = data.toString();
-        if (text === 'pong') return;
-        const sentAt = (JSON.parse(text) as { msg: { benchSentAt: number } }).msg.benchSentAt;
-        received++;
-        if (measuring) latencies.push(nowMs() - sentAt);
-      });
-    }
-    let sent = 0;
-    // Each valve reports once a second, the fleet spread evenly over the second.
-    const timers = valves.map((ws, i) => {
-      const report = () => {
-        sent++;
-        ws.send(
-          JSON.stringify({
-            MSG: 'ApiOut Info',
-            WIFISN: Number(fleet.serials[i]),
-            f16MixTemp: 38.2,
-            u8OutputSeqStatus: 1,
-            f16Hot_DP: 3.1,
-            f16Cold_DP: 2.9,
-            f32VolumeDelta: 0.16,
-            benchSentAt: nowMs(),
-          }),
-        );
-      };
-      let interval: NodeJS.Timeout | undefined;
-      const start = setTimeout(
-        () => {
-          report();
-          interval = setInterval(report, 1000);
-        },
-        (i * 1000) / valves.length,
+    const base = `ws://127.0.0.1:${port}`;
+    for (let i = 0; i < size; i += VALVES_PER_WORKER) {
+      slices.push(
+        await slice({
+          base,
+          valves: fleet.valves.slice(i, i + VALVES_PER_WORKER),
+          apps: fleet.users.slice(i, i + VALVES_PER_WORKER),
+          commandEveryMs: COMMAND_EVERY_MS,
+        }),
       );
-      return () => {
-        clearTimeout(start);
-        clearInterval(interval);
-      };
-    });
-    await new Promise((r) => setTimeout(r, WARM_UP_MS));
+    }
+    // Admission: every valve at once, as after a restart of the cloud.
+    const t0 = performance.now();
+    const welcomes = (await Promise.all(slices.map((s) => s.ask<number[]>('connect-valves')))).flat();
+    const admitS = (performance.now() - t0) / 1000;
+    const welcomeSorted = welcomes.sort((a, b) => a - b);
+    await Promise.all(slices.map((s) => s.ask('connect-apps')));
+
+    await Promise.all(slices.map((s) => s.ask('start')));
+    await wait(WARM_UP_MS);
     const before = processUsage(cloud.pid as number);
-    const t0 = nowMs();
-    measuring = true;
-    await new Promise((r) => setTimeout(r, MEASURE_MS));
-    measuring = false;
+    const tMeasure = performance.now();
+    await Promise.all(slices.map((s) => s.ask('measure')));
+    await wait(MEASURE_MS);
+    const results = await Promise.all(slices.map((s) => s.ask<SliceResult>('stop')));
+    const wallS = (performance.now() - tMeasure) / 1000 - 2; // the workers' 2 s drain is not measured
     const after = processUsage(cloud.pid as number);
-    const wallS = (nowMs() - t0) / 1000;
-    for (const stop of timers) stop();
-    const sorted = latencies.sort((a, b) => a - b);
-    const cpu = ((after.cpuS - before.cpuS) / wallS) * 100;
-    const lost = sent - received;
-    await Promise.all(
-      [...valves, ...apps].map((ws) => new Promise((r) => (ws.once('close', r), ws.close()))),
-    );
+
+    const reports = results.flatMap((r) => r.reportMs).sort((a, b) => a - b);
+    const commands = results.flatMap((r) => r.commandMs).sort((a, b) => a - b);
+    const sum = (k: keyof Omit<SliceResult, 'reportMs' | 'commandMs'>) =>
+      results.reduce((n, r) => n + r[k], 0);
+    const cpu = ((after.cpuS - before.cpuS) / (wallS + 2)) * 100;
     return [
-      `N = M = ${String(size).padEnd(5)}`,
-      `reports/s ${(sorted.length / wallS).toFixed(0).padStart(5)}`,
-      `p50 ${percentile(sorted, 50).toFixed(2).padStart(6)} ms`,
-      `p99 ${percentile(sorted, 99).toFixed(2).padStart(6)} ms`,
-      `cloud CPU ${cpu.toFixed(1).padStart(5)} %`,
-      `RSS ${after.rssMb.toFixed(0).padStart(4)} MB`,
-      `undelivered at stop ${lost}`,
-    ].join('  ');
+      `N = M = ${size} (machine load average ${load()})`,
+      `  admission: ${size} valves at once in ${admitS.toFixed(2)} s (welcome p50 ${ms(percentile(welcomeSorted, 50))}, p99 ${ms(percentile(welcomeSorted, 99))})`,
+      `  reports:   ${(reports.length / wallS).toFixed(0)}/s  p50 ${ms(percentile(reports, 50))}  p99 ${ms(percentile(reports, 99))}  max ${ms(reports.at(-1) ?? NaN)}  undelivered ${sum('reportsSent') - sum('reportsReceived')} of ${sum('reportsSent')}`,
+      `  commands:  ${(commands.length / wallS).toFixed(0)}/s  p50 ${ms(percentile(commands, 50))}  p99 ${ms(percentile(commands, 99))}  max ${ms(commands.at(-1) ?? NaN)}  undelivered ${sum('commandsSent') - sum('commandsReceived')} of ${sum('commandsSent')}`,
+      `  cloud:     CPU ${cpu.toFixed(0)} % of one core (all its threads), RSS ${after.rssMb.toFixed(0)} MB`,
+    ];
   } finally {
-    cloud.kill('SIGTERM');
-    if (cloud.exitCode === null && cloud.signalCode === null) await new Promise((r) => cloud.once('exit', r));
+    await Promise.all(slices.map((s) => s.stop()));
+    await stopCloud(cloud);
+    clients.delete(cloud);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 console.log(
-  `live channel: each valve reports every second to its user's app socket; ${MEASURE_MS / 1000} s measured after ${WARM_UP_MS / 1000} s`,
+  `live channel: each valve reports every second to its user's app socket, each app sends a command every ${COMMAND_EVERY_MS / 1000} s; ${MEASURE_MS / 1000} s measured after ${WARM_UP_MS / 1000} s`,
 );
 console.log(`node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`);
-for (const size of SIZES) console.log(await run(size));
+// Other work on the machine shows in the figures: the load says how much there was.
+const load = () => os.loadavg()[0].toFixed(1);
+for (const size of SIZES) console.log((await run(size)).join('\n'));

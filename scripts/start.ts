@@ -1,9 +1,19 @@
 // `npm start`: builds the app when needed, then runs the local cloud and the demo valves on loopback.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// A program that crashes is started again; the valves reconnect to a restarted cloud by themselves.
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Supervisor } from './supervise';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = join(root, '.data');
@@ -21,17 +31,20 @@ function newestMtime(path: string): number {
 
 /** Demo secrets are made once per machine and kept beside the database, readable by the owner only. */
 function demoSettings(): Record<string, string> {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const file = join(dataDir, 'demo-settings.json');
   const saved: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
   const words = () => randomBytes(6).toString('base64url');
   const settings = {
     DEMO_PASSWORD: process.env.DEMO_PASSWORD ?? saved.DEMO_PASSWORD ?? 'demo' + words() + '7',
+    GUEST_PASSWORD: process.env.GUEST_PASSWORD ?? saved.GUEST_PASSWORD ?? 'guest' + words() + '7',
     DEVICE_KEY: process.env.DEVICE_KEY ?? saved.DEVICE_KEY ?? randomBytes(18).toString('hex'),
     HOME_SSID: process.env.HOME_SSID ?? saved.HOME_SSID ?? 'Home-Network',
     HOME_PASSWORD: process.env.HOME_PASSWORD ?? saved.HOME_PASSWORD ?? 'wifi-' + words(),
   };
   writeFileSync(file, JSON.stringify(settings, null, 2), { mode: 0o600 });
+  chmodSync(file, 0o600);
   return settings;
 }
 
@@ -63,21 +76,23 @@ const env: NodeJS.ProcessEnv = {
 };
 buildAppIfNeeded(env);
 
-const children: ChildProcess[] = [];
+const supervisors: Supervisor[] = [];
 function run(name: string, script: string): void {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env, stdio: 'inherit' });
-  child.on('exit', (code) => {
-    console.log(`${name} stopped (${code})`);
-    shutdown(code ?? 1);
-  });
-  children.push(child);
+  supervisors.push(
+    new Supervisor({
+      name,
+      start: () => spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env, stdio: 'inherit' }),
+      say: (line) => console.log(line),
+      onEnd: (code) => void shutdown(code),
+    }),
+  );
 }
-function shutdown(code: number): void {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+async function shutdown(code: number): Promise<void> {
+  await Promise.all(supervisors.map((s) => s.stop()));
   process.exit(code);
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
 
 run('cloud', join(root, 'cloud', 'src', 'main.ts'));
 if (existsSync(join(root, 'valve', 'src', 'main.ts'))) {

@@ -5,7 +5,7 @@ import { AppCtrl } from './app/AppCtrl';
 import { createContext, type AppContext } from './app/context';
 import { browserPlatform } from './core/platform/browser';
 import { nativePlatformName } from './core/platform/nativeBridge';
-import { routerNavigator } from './app/routerNavigator';
+import { closeMenuOnHistoryMove, routerNavigator } from './app/routerNavigator';
 import { firstRoute, guardRoutes, routes } from './routes';
 import { loadSettings } from './core/settings';
 import { KeyValueStore, localStorageBacking } from './core/store';
@@ -44,6 +44,7 @@ async function start(): Promise<void> {
   });
   const ctx = parts as AppContext;
   ctx.frame = reactive(new AppCtrl(parts)) as AppCtrl;
+  closeMenuOnHistoryMove(router, ctx.sideMenu);
   guardRoutes(router, () => ctx.userSvc.getUserData() !== '');
   await router.replace(first);
   ctx.frame.create();

@@ -20,6 +20,20 @@ export interface FakeAnswer {
   networkError?: boolean;
 }
 
+/** The local cloud's answer to a request over one of its rate limits (cloud/src/errors.ts). */
+export const TOO_MANY_REQUESTS: FakeAnswer = {
+  status: 429,
+  statusText: 'Too Many Requests',
+  body: {
+    error: {
+      statusCode: 429,
+      name: 'Error',
+      message: 'Too many requests, please try again later',
+      code: 'TOO_MANY_REQUESTS',
+    },
+  },
+};
+
 /** A JSON body as its value; any other body (a form) as its text. */
 function parseSent(body: string): unknown {
   try {

@@ -20,7 +20,7 @@ export interface RouteContext {
   liveValves: Set<string>;
   /** The connected valves and app sockets. */
   live: LiveHub;
-  /** Litres reported by the valves, not yet written. */
+  /** Where the litres that valves report are written. */
   measurements: MeasurementSink;
   limits: CloudLimits;
   /** Valves that may be assigned right now. */

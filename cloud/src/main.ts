@@ -65,7 +65,9 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
-  await app.listen({ port: settings.port, host: settings.host });
+  // A fleet reconnects all at once after a restart: a queue of pending connections long enough
+  // for it spares the valves a refused connection and a retry a second later.
+  await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
 
   say(`Mixora local cloud on http://${settings.host}:${settings.port}/ (REST under /api)`);
   if (seeded || settings.demoPassword) {

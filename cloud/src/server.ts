@@ -10,6 +10,7 @@ import type { Clock } from './clock.js';
 import type { RouteContext } from './context.js';
 import { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
+import { tapStatements } from './db/taps.js';
 import { ApiError, TooManyRequests, toApiError } from './errors.js';
 import { DEFAULT_LIMITS, type CloudLimits } from './limits.js';
 import { LiveHub } from './live/hub.js';
@@ -36,8 +37,6 @@ declare module 'fastify' {
     live: LiveHub;
     /** Valves that may be assigned right now. */
     pairing: PairingWindows;
-    /** Writes the litres reported so far; also runs every second and at close. */
-    flushMeasurements(): void;
   }
 }
 
@@ -56,7 +55,6 @@ export interface ServerDeps {
 }
 
 const BODY_LIMIT = 1024 * 1024;
-const FLUSH_MS = 1000;
 const SESSION_SWEEP_MS = 5000;
 
 export async function buildServer({
@@ -74,22 +72,14 @@ export async function buildServer({
   // The app writes collection paths with a closing slash ("/init_bathFills/"); both forms are one route.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
   app.decorate('liveValves', new Set<string>());
-  const live = new LiveHub(app.liveValves);
+  const taps = tapStatements(db);
+  const live = new LiveHub(app.liveValves, {
+    usersOf: (serial) => taps.usersOf(serial),
+    now: () => clock.now(),
+  });
   const measurements = new MeasurementSink(db);
   app.decorate('live', live);
-  app.decorate('flushMeasurements', () => measurements.flush());
-  const flushTimer = setInterval(() => {
-    try {
-      measurements.flush();
-    } catch (err) {
-      log.error('writing measurements failed', { error: String(err) });
-    }
-  }, FLUSH_MS);
-  flushTimer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(flushTimer);
-    measurements.flush();
-  });
+  app.addHook('onClose', async () => measurements.close());
   const auth = new Auth(db, clock, settings.tokenTtlS);
   const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes });
   app.decorate('pairing', pairing);
@@ -116,6 +106,7 @@ export async function buildServer({
   app.addHook('preClose', async () => {
     clearInterval(sweepTimer);
     pairing.cancelAll();
+    live.stop();
   });
 
   // Some requests carry "Content-Type: application/json" with no body at all (GET, DELETE).

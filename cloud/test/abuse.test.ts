@@ -1,16 +1,20 @@
 // Limits on abuse: sign-in, reset and sign-up per address and per client, messages per user.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudLimits } from '../src/limits.js';
 import { call, errorOf, makeCloud, registerUser, signedInUser, type TestCloud } from './helpers.js';
 
 let cloud: TestCloud;
-afterEach(() => cloud.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await cloud.close();
+});
 
 const start = async (limits: Partial<CloudLimits>) => (cloud = await makeCloud({}, { limits }));
 const post = (url: string, payload: object) => cloud.app.inject({ method: 'POST', url, payload });
 const from = (ip: string, url: string, payload: object) =>
   cloud.app.inject({ method: 'POST', url, payload, remoteAddress: ip });
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The rate limiter reads Date.now(): only the date is moved, so that the work itself runs as ever. */
+const passTime = (ms: number) => vi.setSystemTime(Date.now() + ms);
 
 function expectTooMany(res: Awaited<ReturnType<typeof post>>): void {
   expect(res.statusCode).toBe(429);
@@ -20,7 +24,8 @@ function expectTooMany(res: Awaited<ReturnType<typeof post>>): void {
 
 describe('sign-in', () => {
   it('refuses an address after a burst of wrong passwords, the right one too, until the window passes', async () => {
-    await start({ signInPerAddress: { max: 3, windowMs: 400 } });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    await start({ signInPerAddress: { max: 3, windowMs: 60_000 } });
     const u = await registerUser(cloud);
     for (let i = 0; i < 3; i++)
       expect((await post('/api/users/login', { email: u.email, password: 'wrong' + i })).statusCode).toBe(
@@ -29,7 +34,7 @@ describe('sign-in', () => {
     expectTooMany(await post('/api/users/login', { email: u.email, password: u.password }));
     // The same address in other letters is the same address.
     expectTooMany(await post('/api/users/login', { email: u.email.toUpperCase(), password: u.password }));
-    await wait(450);
+    passTime(60_001);
     expect((await post('/api/users/login', { email: u.email, password: u.password })).statusCode).toBe(200);
   });
 

@@ -1,4 +1,5 @@
-// A cloud killed with SIGKILL in the middle of a burst of writes keeps every write it had answered.
+// A cloud killed with SIGKILL in the middle of a burst of writes keeps every write it had answered,
+// and the water use of every report it had taken.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -6,10 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { appSocket, welcomedValve } from './wsClients.js';
 
 const cloudDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mixora-durable-'));
 const PASSWORD = 'durable-pass-1';
+const DEVICE_KEY = 'durable-device-key';
 const children: ChildProcess[] = [];
 
 afterAll(() => {
@@ -29,17 +32,18 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startCloud(port: number): Promise<ChildProcess> {
+/** Starts the cloud on a database of its own in the named folder. */
+async function startCloud(port: number, name = 'writes'): Promise<ChildProcess> {
   // Node itself with the loader, not the tsx wrapper: SIGKILL must hit the process that writes.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: cloudDir,
     env: {
       ...process.env,
-      DB_PATH: path.join(dir, 'cloud.db'),
+      DB_PATH: path.join(dir, name, 'cloud.db'),
       PORT: String(port),
       HOST: '127.0.0.1',
       DEMO_PASSWORD: PASSWORD,
-      DEVICE_KEY: 'durable-device-key',
+      DEVICE_KEY,
       APP_DIST: path.join(dir, 'no-app'),
       LOG_LEVEL: 'error',
     },
@@ -69,13 +73,26 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function signIn(base: string): Promise<string> {
+async function signInAnswer(base: string): Promise<{ id: string; userId: number }> {
   const res = await fetch(`${base}/api/users/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email: 'demo@mixora.test', password: PASSWORD }),
   });
-  return ((await res.json()) as { id: string }).id;
+  return (await res.json()) as { id: string; userId: number };
+}
+const signIn = async (base: string): Promise<string> => (await signInAnswer(base)).id;
+
+/** Litres of the demo's first valve over the two hours around now. */
+async function litresNow(base: string, token: string): Promise<number> {
+  const hour = 3_600_000;
+  const from = new Date(Math.floor(Date.now() / hour) * hour - hour).toISOString();
+  const to = new Date(Date.parse(from) + 3 * hour).toISOString();
+  const res = await fetch(
+    `${base}/api/tapMeasurements/getWaterUsage?serial=310000001&fromDate=${from}&toDate=${to}&groupBy=time(1h)&access_token=${token}`,
+  );
+  const body = (await res.json()) as { series: { values: [string, number | null][] }[] };
+  return (body.series[0]?.values ?? []).reduce((sum, [, litres]) => sum + (litres ?? 0), 0);
 }
 
 describe('durability', () => {
@@ -123,4 +140,21 @@ describe('durability', () => {
     expect(count).toBeGreaterThanOrEqual(300);
     expect(missing).toEqual([]);
   }, 90_000);
+
+  it('keeps the litres of a report that an app has seen, however soon the cloud is killed after it', async () => {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const first = await startCloud(port, 'water');
+    const demo = await signInAnswer(base);
+    const before = await litresNow(base, demo.id);
+    const valve = await welcomedValve(`ws://127.0.0.1:${port}`, '310000001', DEVICE_KEY);
+    const app = await appSocket(`ws://127.0.0.1:${port}`, demo.userId, demo.id);
+    valve.send({ MSG: 'ApiOut Info', WIFISN: 310000001, u8OutputSeqStatus: 1, f32VolumeDelta: 7.25 });
+    await app.until(() => app.messages.some((m) => m.includes('7.25')), 'the report at the app');
+    first.kill('SIGKILL');
+    await exited(first);
+
+    await startCloud(port, 'water');
+    expect(await litresNow(base, await signIn(base))).toBeCloseTo(before + 7.25, 2);
+  }, 60_000);
 });

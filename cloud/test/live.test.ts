@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../src/log.js';
+import { USERS_OF } from '../src/db/taps.js';
 import { seedIfEmpty } from '../src/seed.js';
 import {
   call,
@@ -225,6 +226,13 @@ describe('routing', () => {
       f16LimitsFlowHiOutlet2Fbk: 10,
       f16LimitsFlowHiOutlet3Fbk: 8,
     });
+  });
+
+  it('finds the users of a reporting valve through indexes, never by reading every link', () => {
+    const plan = cloud.db.prepare(`EXPLAIN QUERY PLAN ${USERS_OF}`).all('310000001', '310000001') as {
+      detail: string;
+    }[];
+    expect(plan.map((row) => row.detail).filter((d) => /^SCAN (taps|userTaps)\b/.test(d))).toEqual([]);
   });
 
   it('sums the reported litres into the water use', async () => {

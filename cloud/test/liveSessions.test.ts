@@ -1,7 +1,7 @@
 // The live channel's guards: pairing mode told in the hello, bad hellos, sessions that end,
 // and the caps on sockets and commands.
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceKeyFor, hashSecret } from '../src/Auth.js';
 import type { CloudLimits } from '../src/limits.js';
 import { seedIfEmpty } from '../src/seed.js';
@@ -79,11 +79,17 @@ describe('pairing mode in the hello', () => {
 
 describe('valve admission', () => {
   it('turns a client away after repeated bad hellos, even with the right key, until the window passes', async () => {
-    await start({ badHellosPerClient: { max: 3, windowMs: 400 } });
-    for (let i = 0; i < 3; i++) expect(await badHello('310000001', 'guess' + i)).toBe(4001);
-    expect(await badHello('310000001', deviceKeyFor(KEY, '310000001'))).toBe(4001);
-    await new Promise((r) => setTimeout(r, 450));
-    track(await welcomedValve(base, '310000001', KEY));
+    // The rate limiter reads Date.now(): only the date is moved, the sockets run as ever.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      await start({ badHellosPerClient: { max: 3, windowMs: 60_000 } });
+      for (let i = 0; i < 3; i++) expect(await badHello('310000001', 'guess' + i)).toBe(4001);
+      expect(await badHello('310000001', deviceKeyFor(KEY, '310000001'))).toBe(4001);
+      vi.setSystemTime(Date.now() + 60_001);
+      track(await welcomedValve(base, '310000001', KEY));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('still admits a key stored as scrypt by an older version, and stores it in the fast form', async () => {

@@ -52,6 +52,9 @@ function initScript(pluginHeaders: typeof headers): void {
   // Capacitor reads the platform from the bridge object's presence.
   w.androidBridge = { postMessage: () => undefined };
   w.Capacitor = {
+    // As the phone's bridge script does, the page can ask the platform before any module loads.
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
     PluginHeaders: pluginHeaders,
     nativePromise: async (plugin: string, method: string, options: unknown) => {
       const answer = await w.__mixoraNative(plugin, method, options ?? {});
@@ -84,14 +87,11 @@ export class PhoneBridge {
   private readonly store = new Map<string, string>();
   /** The location permission as the phone holds it now. */
   private location: string;
+  /** Whether the app's requests are bound to the Wi-Fi network. */
+  private boundToWifi = false;
 
   constructor(private readonly options: PhoneBridgeOptions = {}) {
     this.location = options.location?.state ?? 'granted';
-  }
-
-  /** What the app keeps in the phone's key-value store. */
-  stored(key: string): string | undefined {
-    return this.store.get(key);
   }
 
   async install(page: Page): Promise<void> {
@@ -126,7 +126,11 @@ export class PhoneBridge {
         return { provider: 'network', ...p };
       }
       case 'ValveNetwork.bindToWifi':
+        this.boundToWifi = true;
         return { bound: true };
+      case 'ValveNetwork.unbind':
+        this.boundToWifi = false;
+        return undefined;
       case 'Preferences.get':
         return { value: this.store.get(String(options.key)) ?? null };
       case 'Preferences.set':
@@ -157,7 +161,6 @@ export class PhoneBridge {
           build: '1',
           version: this.options.installedVersion ?? '1.0.3',
         };
-      case 'ValveNetwork.unbind':
       case 'NetworkPosition.stop':
       case 'SplashScreen.hide':
       case 'SplashScreen.show':
@@ -183,6 +186,10 @@ export class PhoneBridge {
     // Only the valve's access point and the simulated phone's probe are native here.
     if (target.hostname !== '127.0.0.1' || ![AP_PORT, PHONE_PORT].includes(Number(target.port)))
       throw new Error(`native HTTP to ${url} is not expected`);
+    // The valve's network has no internet, so Android sends unbound requests over mobile data,
+    // where the valve's address answers nothing.
+    if (Number(target.port) === AP_PORT && !this.boundToWifi)
+      throw new Error(`${url}: no route (not bound to the Wi-Fi network)`);
     if (options.data !== undefined && typeof options.data !== 'string')
       throw new Error('a body that is not a string would be re-encoded by the bridge');
     const sent: WireRequest = {

@@ -8,7 +8,12 @@ import { TEST_SETTINGS } from './settings';
 import { enterPairing, phoneJoins, waitOnline } from './valves';
 
 /** Valves of the fleet kept for single journeys (see stack.ts). */
-export const OWN_VALVES = { limits: '310000081', player: '310000082' } as const;
+export const OWN_VALVES = {
+  limits: '310000081',
+  player: '310000082',
+  layout: '310000083',
+  texts: '310000084',
+} as const;
 
 export interface OwnValveOptions {
   name: string;

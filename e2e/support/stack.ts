@@ -30,6 +30,8 @@ const env: NodeJS.ProcessEnv = {
     PHONE_VALVE,
     { serial: '310000081', name: 'Limits Bathroom', mode: 'waiting' },
     { serial: '310000082', name: 'Player Bathroom', mode: 'waiting' },
+    { serial: '310000083', name: 'Layout Bathroom', mode: 'waiting' },
+    { serial: '310000084', name: 'Texts Bathroom', mode: 'waiting' },
   ]),
 };
 

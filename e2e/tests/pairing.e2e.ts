@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { PairingInfoPage } from '../pages/PairingInfoPage';
 import { expectAccessible } from '../support/a11y';
 import { signInAsDemo } from '../support/session';
 import { TEST_SETTINGS } from '../support/settings';
@@ -33,8 +34,16 @@ test('pairing a new valve with the home Wi-Fi, step by step', async ({ page, req
   await expect(page.getByText('3/6 Mixora information')).toBeVisible();
   await next.click();
   await expect(page.getByText('Please select an outlet.')).toBeVisible();
-  await page.getByLabel('First Outlet').selectOption({ index: 2 });
-  await page.getByLabel('Third Outlet').selectOption('Unused');
+  // Each outlet unfolds "Unused" and every outlet type, each type with its picture and name.
+  const info = new PairingInfoPage(page);
+  await page.locator('summary', { hasText: 'First Outlet' }).click();
+  await expect(info.outlet('First Outlet').getByRole('button')).toHaveCount(9);
+  await expect(
+    info.outlet('First Outlet').getByRole('button', { name: 'Spout' }).locator('img'),
+  ).toBeVisible();
+  await page.locator('summary', { hasText: 'First Outlet' }).click();
+  await info.chooseOutlet('First Outlet', 'Shower Head');
+  await info.chooseOutlet('Third Outlet', 'Unused');
   await next.click();
   await expect(page.getByText('This field is required.')).toBeVisible();
   await page.getByPlaceholder('Enter Name').fill('Guest Bathroom');

@@ -1,35 +1,20 @@
 // The phone edition in Chromium: the native bridge is played by the test (support/PhoneBridge.ts),
 // and the valve's access point answers as a real one, without CORS, so only native HTTP reaches it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
 import { Frame } from '../pages/Frame';
+import { PairingInfoPage } from '../pages/PairingInfoPage';
 import { SignInPage } from '../pages/SignInPage';
 import { expectAccessible } from '../support/a11y';
-import { lastMailBody, linkIn } from '../support/db';
+import { registerValve } from '../support/db';
+import { newAccount } from '../support/ownAccount';
 import { PhoneBridge } from '../support/PhoneBridge';
-import { PHONE_VALVE, registerPhoneValve, storedTap } from '../support/phoneValve';
-import { AP_PORT, BASE_URL, PHONE_PORT } from '../support/ports';
+import { PHONE_VALVE, storedTap } from '../support/phoneValve';
+import { AP_PORT, PHONE_PORT } from '../support/ports';
 import { TEST_SETTINGS } from '../support/settings';
+import { phoneJoins } from '../support/valves';
 
 const PHONE = `http://127.0.0.1:${PHONE_PORT}`;
 const POSITION = { latitude: 46.948, longitude: 7.4474 };
-
-/** A verified account of this journey's own, made as a person makes one. */
-async function ownAccount(request: APIRequestContext) {
-  const email = `phone.${randomBytes(5).toString('hex')}@mixora.test`;
-  const password = `flow${randomBytes(4).toString('hex')}7`;
-  const made = await request.post(`${BASE_URL}/api/users`, {
-    data: { firstName: 'River', lastName: 'Stone', email, password },
-  });
-  expect(made.ok(), await made.text()).toBe(true);
-  expect((await request.get(linkIn(lastMailBody(email)))).ok()).toBe(true);
-  return { email, password };
-}
-
-async function phoneJoins(request: APIRequestContext, ssid: string): Promise<void> {
-  const res = await request.post(`${PHONE}/wifi`, { data: { ssid } });
-  expect(res.ok(), await res.text()).toBe(true);
-}
 
 async function accessPointReceived(request: APIRequestContext) {
   const res = await request.get(`${PHONE}/access-point/received`);
@@ -50,7 +35,7 @@ function pageRequestsToValve(page: Page): string[] {
 }
 
 async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const account = await ownAccount(request);
+  const account = await newAccount(request, 'River', 'Stone');
   const signInPage = new SignInPage(page);
   await signInPage.open();
   await signInPage.signIn(account.email, account.password);
@@ -62,7 +47,7 @@ test('pairing on a phone: the valve over native HTTP, the Wi-Fi name from the pl
   request,
 }) => {
   const { serial } = PHONE_VALVE;
-  await registerPhoneValve();
+  await registerValve(serial);
   const phone = new PhoneBridge({ position: POSITION });
   await phone.install(page);
   const fromPage = pageRequestsToValve(page);
@@ -84,8 +69,9 @@ test('pairing on a phone: the valve over native HTTP, the Wi-Fi name from the pl
   await next.click();
 
   await expect(page.getByText('3/6 Mixora information')).toBeVisible();
-  await page.getByLabel('First Outlet').selectOption('Shower Head');
-  await page.getByLabel('Third Outlet').selectOption('Single Jet');
+  const info = new PairingInfoPage(page);
+  await info.chooseOutlet('First Outlet', 'Shower Head');
+  await info.chooseOutlet('Third Outlet', 'Single Jet');
   await page.getByPlaceholder('Enter Name').fill('Phone Bathroom');
   await next.click();
 

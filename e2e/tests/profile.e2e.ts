@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Frame } from '../pages/Frame';
 import { expectAccessible } from '../support/a11y';
-import { lastMailBody, mailBodies } from '../support/db';
+import { SignInPage } from '../pages/SignInPage';
+import { lastMailBody, linkIn, mailBodies } from '../support/db';
 import { signInAsDemo } from '../support/session';
 import { TEST_SETTINGS } from '../support/settings';
 
@@ -168,4 +169,70 @@ test('profile, units, help and the legal screens', async ({ page }) => {
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/#\/sign-up$/);
+});
+
+test('a changed e-mail address waits for its link; the old one signs in until then', async ({ page }) => {
+  const frame = new Frame(page);
+  const profile = new ProfileScreen(page);
+  const signIn = new SignInPage(page);
+  const stamp = Date.now();
+  // Within the 35 characters the sign-in field takes.
+  const oldEmail = `b.${stamp}@example.test`;
+  const newEmail = `m.${stamp}@example.test`;
+  const password = 'brookflow7';
+  // An account of its own, made as the sign-up screen makes it, verified through its link.
+  const made = await page.request.post('/api/users', {
+    data: { firstName: 'Brook', lastName: 'Stone', email: oldEmail, password },
+  });
+  expect(made.ok()).toBe(true);
+  expect((await page.request.get(linkIn(lastMailBody(oldEmail)))).ok()).toBe(true);
+  await signIn.open();
+  await signIn.signIn(oldEmail, password);
+  await expect(page).toHaveURL(/#\/home$/);
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('userData') ?? '{}') as { id: string }).id,
+  );
+
+  await frame.openMenu();
+  await frame.menuEntry('Profile');
+  await profile.expectOpen();
+  await expect(profile.pane('Email')).toContainText(oldEmail);
+  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await profile.pane('Email').click();
+  await page.getByPlaceholder('Enter your mail').fill(newEmail);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await frame.expectDialog(`Email was modified and a verification email was sent to ${newEmail}`);
+  await frame.pressDialogButton('OK');
+  // The screen shows the address as saved on this phone ...
+  await expect(profile.pane('Email')).toContainText(newEmail);
+  // ... while the cloud keeps the old one as the sign-in address and names the new one as pending.
+  expect(await storedProfile(page, token)).toMatchObject({ email: oldEmail, pendingEmail: newEmail });
+  expect(lastMailBody(newEmail)).toContain('/api/users/confirm?');
+
+  await frame.openMenu();
+  await frame.menuEntry('Log out');
+  await signIn.expectShown();
+  await signIn.signIn(newEmail, password);
+  await frame.expectDialog('Invalid username/password or email has not been verified.');
+  await frame.pressDialogButton('OK');
+  await signIn.signIn(oldEmail, password);
+  await expect(page).toHaveURL(/#\/home$/);
+  await frame.openMenu();
+  await frame.menuEntry('Profile');
+  await expect(profile.pane('Email')).toContainText(oldEmail);
+
+  // Once the link is opened the new address is the account's, and the old one signs in no more.
+  expect((await page.request.get(linkIn(lastMailBody(newEmail)))).ok()).toBe(true);
+  await frame.openMenu();
+  await frame.menuEntry('Log out');
+  await signIn.expectShown();
+  await signIn.signIn(oldEmail, password);
+  await frame.expectDialog('Invalid username/password or email has not been verified.');
+  await frame.pressDialogButton('OK');
+  await signIn.signIn(newEmail, password);
+  await expect(page).toHaveURL(/#\/home$/);
+  await frame.openMenu();
+  await frame.menuEntry('Profile');
+  await expect(profile.pane('Email')).toContainText(newEmail);
+  await expectAccessible(page);
 });

@@ -72,7 +72,7 @@ test('edits a preference, builds and edits a sequence, and starts it', async ({ 
   await button(page, 'Next').click();
   await page.getByRole('combobox', { name: 'Select an Mixora' }).selectOption({ label: 'Main Bathroom' });
   await button(page, 'Add starting point').click();
-  await expect(page.getByRole('heading', { name: 'Starting Point' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Starting Point', exact: true })).toBeVisible();
   // The editor opens on the outlet tab.
   await expect(page.getByText('Default outlet: Shower Head')).toBeVisible();
   await button(page, 'Temperature').click();

@@ -17,7 +17,8 @@ if (!settings.deviceKey) {
   // No key in code: make one and leave it where the cloud's operator can find it.
   settings.deviceKey = randomBytes(24).toString('base64url');
   const file = resolve(dirname(fileURLToPath(import.meta.url)), '../.data/device-key');
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  chmodSync(dirname(file), 0o700);
   writeFileSync(file, `${settings.deviceKey}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   console.log(`DEVICE_KEY was not set: generated one in ${file}; give the cloud the same DEVICE_KEY.`);

@@ -14,6 +14,8 @@ export type DialogState =
   | {
       kind: 'confirm';
       title: string;
+      /** One line under the heading naming what the confirmation is about; empty for none. */
+      text: string;
       confirmText: string;
       cancelText: string;
       resolve: (answer: ConfirmAnswer) => void;
@@ -57,15 +59,25 @@ export class Dialogs {
     };
   }
 
-  confirm(title = 'Are you sure?', confirmText = 'DELETE', cancelText = 'CANCEL'): Promise<boolean> {
-    return this.ask(title, confirmText, cancelText).then((answer) => answer === 'confirm');
+  confirm(
+    title = 'Are you sure?',
+    confirmText = 'DELETE',
+    cancelText = 'CANCEL',
+    text = '',
+  ): Promise<boolean> {
+    return this.ask(title, confirmText, cancelText, text).then((answer) => answer === 'confirm');
   }
 
   /** A confirmation whose caller tells the cancel button and a tap outside apart. */
-  ask(title = 'Are you sure?', confirmText = 'DELETE', cancelText = 'CANCEL'): Promise<ConfirmAnswer> {
+  ask(
+    title = 'Are you sure?',
+    confirmText = 'DELETE',
+    cancelText = 'CANCEL',
+    text = '',
+  ): Promise<ConfirmAnswer> {
     if (this.locked) return Promise.resolve('outside');
     return new Promise((resolve) => {
-      this.current = { kind: 'confirm', title, confirmText, cancelText, resolve };
+      this.current = { kind: 'confirm', title, text, confirmText, cancelText, resolve };
     });
   }
 

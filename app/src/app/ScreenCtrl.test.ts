@@ -149,12 +149,6 @@ describe('a screen asks through one helper', () => {
   });
 });
 
-class Screen extends ScreenCtrl {
-  run(work: Promise<unknown>, options?: AskOptions) {
-    return this.ask(work, options);
-  }
-}
-
 const refusal = {
   status: 401,
   statusText: 'Unauthorized',
@@ -184,8 +178,8 @@ describe('a failed ask leaves one debug line unless something is shown', () => {
     ],
   ] satisfies [string, unknown, AskOptions, string][])('%s', async (_case, failure, options, line) => {
     const log = captureLog();
-    const screen = new Screen(buildTestContext().ctx);
-    const answer = await screen.run(Promise.reject(failure), options);
+    const { screen } = probe();
+    const answer = await screen.request(Promise.reject(failure), options);
     expect(answer.ok).toBe(false);
     expect(log.lines()).toEqual([line]);
     expect(screen.userMsg).toBe('');
@@ -194,8 +188,8 @@ describe('a failed ask leaves one debug line unless something is shown', () => {
 
   it('a failure shown in the dialog leaves no line', async () => {
     const log = captureLog();
-    const screen = new Screen(buildTestContext().ctx);
-    await screen.run(Promise.reject({ status: -1, statusText: '' }));
+    const { screen } = probe();
+    await screen.request(Promise.reject(offline));
     expect(screen.userMsg).toBe(NO_INTERNET);
     expect(log.lines()).toEqual([]);
     log.restore();
@@ -203,11 +197,11 @@ describe('a failed ask leaves one debug line unless something is shown', () => {
 
   it('a failure that arrives after the screen was left is dropped with one line', async () => {
     const log = captureLog();
-    const screen = new Screen(buildTestContext().ctx);
-    let fail: (reason: unknown) => void = () => undefined;
-    const pending = screen.run(new Promise((_resolve, reject) => (fail = reject)));
+    const { screen } = probe();
+    const work = deferred<string>();
+    const pending = screen.request(work.promise);
     screen.leave();
-    fail({ status: -1, statusText: '' });
+    work.reject(offline);
     expect(await pending).toEqual({ ok: false });
     expect(screen.userMsg).toBe('');
     expect(log.lines()).toEqual(['answer dropped: the screen has moved on offline -1']);

@@ -19,6 +19,15 @@ describe('the standard failure reaction', () => {
     // The name tests come first: a refused token with no answer status still counts as expired.
     [{ status: -1, statusText: '', data: { error: { name: 'INVALID_TOKEN' } } }, 'expired'],
     [{ status: 500, statusText: 'Internal Server Error' }, 'other'],
+    // The cloud's answer over a rate limit (cloud/src/errors.ts): shown as nothing.
+    [
+      {
+        status: 429,
+        statusText: 'Too Many Requests',
+        data: { error: { name: 'Error', code: 'TOO_MANY_REQUESTS' } },
+      },
+      'refused',
+    ],
     [{ status: 500, statusText: '', data: { message: 'no error member' } }, 'other'],
     [{ status: -1, statusText: '', data: { error: { name: 'Other' } } }, 'offline'],
     [undefined, 'other'],

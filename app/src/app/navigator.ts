@@ -19,3 +19,9 @@ export function routePath(route: string, ...values: (string | number | null | un
   const base = route.startsWith('/') ? route : '/' + route;
   return [base, ...values.map((v) => encodeURIComponent(v == null ? '' : String(v)))].join('/');
 }
+
+/** The picture's file name: the part after the last "/", or empty. */
+export function pictureFileName(path: string | null | undefined): string {
+  if (!path) return '';
+  return path.slice(path.lastIndexOf('/') + 1);
+}

@@ -19,3 +19,26 @@ export function routerNavigator(router: Router): Navigator {
     },
   };
 }
+
+/**
+ * The browser's Back (or Forward) with the side menu open closes the menu and stays on the
+ * screen, as the phone's back button does. The app's own navigations (a menu entry goes to its
+ * screen before the menu closes) pass.
+ */
+export function closeMenuOnHistoryMove(router: Router, menu: { isOpen: boolean; close(): void }): void {
+  let historyMove = false;
+  // The history tells its listeners of a Back or Forward before the router's guards run.
+  router.options.history.listen(() => {
+    historyMove = true;
+    setTimeout(() => (historyMove = false), 0);
+  });
+  router.beforeEach(() => {
+    const moved = historyMove;
+    historyMove = false;
+    if (moved && menu.isOpen) {
+      menu.close();
+      return false;
+    }
+    return true;
+  });
+}

@@ -1,5 +1,8 @@
 // The one rule by which addresses are accepted. Written as a split and three anchored checks
 // without nested quantifiers, so any input is decided in linear time.
+/** What a form shows under an address that the rule refuses. */
+export const EMAIL_INVALID = 'Email address is not valid.';
+
 const UNQUOTED_LOCAL = /^[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*$/;
 const QUOTED_LOCAL = /^"[^\n\r\u2028\u2029]+"$/;
 const IP_DOMAIN = /^\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]$/;

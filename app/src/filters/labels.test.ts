@@ -6,11 +6,14 @@ describe('unit labels', () => {
   it('writes the defaults', () => {
     expect(unitLabels({ tempUnit: 'C', pressureUnit: 'Bar', volumeUnit: 'Liter' })).toEqual({
       temperature: '°C',
+      temperatureSpaced: '° C',
       dialTemperature: 'C',
       flow: 'L/m',
       stepFlow: 'l/m',
       dialFlow: 'L/M',
       volumeShort: 'L',
+      volumeLetter: 'L',
+      dialVolume: 'L',
       volumeLong: 'liter',
       pressure: 'bar',
     });
@@ -19,11 +22,14 @@ describe('unit labels', () => {
   it('writes the settings screen values', () => {
     expect(unitLabels({ tempUnit: 'f', pressureUnit: 'psi', volumeUnit: 'Gallon' })).toEqual({
       temperature: '°F',
+      temperatureSpaced: '° F',
       dialTemperature: 'F',
       flow: 'G/m',
       stepFlow: 'g/m',
       dialFlow: 'G/M',
       volumeShort: 'G',
+      volumeLetter: 'G',
+      dialVolume: 'G',
       volumeLong: 'gallon',
       pressure: 'psi',
     });
@@ -34,6 +40,13 @@ describe('unit labels', () => {
     expect(labels.temperature).toBe('°');
     expect(labels.flow).toBe('/m');
     expect(labels.pressure).toBe('');
+    // The dials fall back to Celsius and litres.
+    expect([labels.dialTemperature, labels.dialFlow, labels.dialVolume]).toEqual(['C', 'L/M', 'L']);
+  });
+
+  it('a unit code in lower case still gives the capital letters where they are written so', () => {
+    const labels = unitLabels({ tempUnit: 'c', pressureUnit: 'bar', volumeUnit: 'liter' });
+    expect([labels.volumeLetter, labels.flow, labels.volumeShort]).toEqual(['L', 'L/m', 'l']);
   });
 });
 

@@ -1,25 +1,31 @@
 import type { UnitText } from './conversions';
 
 export interface UnitSource {
-  tempUnit: UnitText;
-  pressureUnit: UnitText;
-  volumeUnit: UnitText;
+  tempUnit?: UnitText;
+  pressureUnit?: UnitText;
+  volumeUnit?: UnitText;
 }
 
-/** The texts that screens write after a converted number. */
+/** The texts that screens write after a converted number: the one table every screen reads. */
 export interface UnitLabels {
   /** "°C" */
   temperature: string;
-  /** "C", written after a blank on the temperature dial */
+  /** "° C", with blanks, as the preference list and the history write it */
+  temperatureSpaced: string;
+  /** "C", written after a blank on the temperature dial ("C" while the unit is unset) */
   dialTemperature: string;
   /** "L/m", as list screens write it */
   flow: string;
   /** "l/m", as the sequence step editor writes it */
   stepFlow: string;
-  /** "L/M" */
+  /** "L/M", on the flow dial ("L" while the unit is unset) */
   dialFlow: string;
-  /** "L" */
+  /** "L": the first letter of the unit as it stands */
   volumeShort: string;
+  /** "L": the first letter upper-cased, as list screens write it */
+  volumeLetter: string;
+  /** "L", on the volume dial ("L" while the unit is unset) */
+  dialVolume: string;
   /** "liter" */
   volumeLong: string;
   /** "bar" */
@@ -30,13 +36,17 @@ export function unitLabels(units: UnitSource): UnitLabels {
   const temp = (units.tempUnit ?? '').toUpperCase();
   const volumeUnit = units.volumeUnit ?? '';
   const letter = volumeUnit.charAt(0);
+  const dialLetter = (units.volumeUnit || 'Liter').charAt(0);
   return {
     temperature: '°' + temp,
-    dialTemperature: temp,
+    temperatureSpaced: '° ' + temp,
+    dialTemperature: (units.tempUnit || 'C').toUpperCase(),
     flow: letter.toUpperCase() + '/m',
     stepFlow: letter.toLowerCase() + '/m',
-    dialFlow: letter + '/M',
+    dialFlow: dialLetter + '/M',
     volumeShort: letter,
+    volumeLetter: letter.toUpperCase(),
+    dialVolume: dialLetter,
     volumeLong: volumeUnit.toLowerCase(),
     pressure: (units.pressureUnit ?? '').toLowerCase(),
   };

@@ -2,6 +2,7 @@
 // Inputs arrive already converted to the user's units; nothing here converts back.
 import { roundHalfUp } from '../filters/rounding';
 import type { QuantityInput } from '../filters/conversions';
+import { unitLabels } from '../filters/unitLabels';
 import type { ColorSvc, LedColor } from '../shared-services/ColorSvc';
 
 /** The display conversions a dial needs for its defaults. */
@@ -103,18 +104,16 @@ export function stepFrom(current: number, direction: 1 | -1, setup: DialSetup, c
   return clampToRange(target, setup);
 }
 
-const firstLetter = (volumeUnit: string | null | undefined): string => (volumeUnit || 'Liter').charAt(0);
-
 export function temperatureLabel(value: number, units: DialUnits): string {
-  return `${value} ${(units.tempUnit || 'C').toUpperCase()}`;
+  return `${value} ${unitLabels(units).dialTemperature}`;
 }
 
 export function flowLabel(value: number, units: DialUnits): string {
-  return `${value} ${firstLetter(units.volumeUnit)}/M`;
+  return `${value} ${unitLabels(units).dialFlow}`;
 }
 
 export function volumeLabel(value: number, units: DialUnits): string {
-  return `${value} ${firstLetter(units.volumeUnit)}`;
+  return `${value} ${unitLabels(units).dialVolume}`;
 }
 
 export function temperatureTint(colors: ColorSvc, value: number, setup: DialSetup): LedColor | undefined {

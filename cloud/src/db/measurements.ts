@@ -1,5 +1,5 @@
-// Water use per valve and minute. Reports arrive every second from every valve, so their litres
-// are summed in memory and written in one transaction per flush instead of one commit each.
+// Water use per valve and minute, summed from the valves' reports.
+import Database from 'better-sqlite3';
 import type { Db } from './open.js';
 
 export const MINUTE_MS = 60_000;
@@ -27,34 +27,32 @@ export function measurementStatements(db: Db) {
   };
 }
 
-/** Collects litres by valve and minute until flush() writes them. */
+/**
+ * Writes each report's litres as it arrives, so that a crash loses none (they used to wait a
+ * second in memory). Every report costs a commit, so the sink writes through a connection of its
+ * own with synchronous = NORMAL: in WAL mode such a commit survives a crash of the process
+ * without waiting for the disk; the next FULL commit of the main connection syncs it with its
+ * own. An in-memory database has no file to share, so there the main connection is used.
+ */
 export class MeasurementSink {
-  private pending = new Map<string, number>();
+  private readonly own: Db | undefined;
   private readonly statements;
 
-  constructor(private readonly db: Db) {
-    this.statements = measurementStatements(db);
+  constructor(db: Db) {
+    if (!db.memory) {
+      this.own = new Database(db.name);
+      this.own.pragma('journal_mode = WAL');
+      this.own.pragma('synchronous = NORMAL');
+      this.own.pragma('busy_timeout = 5000');
+    }
+    this.statements = measurementStatements(this.own ?? db);
   }
 
   add(serial: string, atMs: number, litres: number): void {
-    const minuteMs = Math.floor(atMs / MINUTE_MS) * MINUTE_MS;
-    const key = `${serial}|${minuteMs}`;
-    this.pending.set(key, (this.pending.get(key) ?? 0) + litres);
+    this.statements.add(serial, Math.floor(atMs / MINUTE_MS) * MINUTE_MS, litres);
   }
 
-  get size(): number {
-    return this.pending.size;
-  }
-
-  flush(): void {
-    if (this.pending.size === 0) return;
-    const batch = this.pending;
-    this.pending = new Map();
-    this.db.transaction(() => {
-      for (const [key, litres] of batch) {
-        const [serial, minute] = key.split('|');
-        this.statements.add(serial, Number(minute), litres);
-      }
-    })();
+  close(): void {
+    if (this.own?.open) this.own.close();
   }
 }

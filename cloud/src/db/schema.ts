@@ -166,6 +166,12 @@ const MIGRATIONS: string[] = [
   ALTER TABLE users ADD COLUMN pendingEmail TEXT;
   ALTER TABLE emailTokens ADD COLUMN newEmail TEXT;
   `,
+  // Every valve report asks who uses its valve: without these, each report scanned every link
+  // (userTaps is keyed by user first), which made the cost of the fleet grow with its square.
+  `
+  CREATE INDEX userTapsSerial ON userTaps(tapSN);
+  CREATE INDEX tapsAdmin ON taps(adminID);
+  `,
 ];
 
 export function migrate(db: Database): void {

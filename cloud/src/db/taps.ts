@@ -50,6 +50,10 @@ export interface OutletTypeRow {
 // A user may use a valve that they administer or that an active link gives them.
 const USABLE = `(t.adminID = @userID OR EXISTS (SELECT 1 FROM userTaps u WHERE u.tapSN = t.serial AND u.userID = @userID AND u.active = 1))`;
 
+/** Who gets a valve's reports: asked for every report, so it must find its rows through indexes. */
+export const USERS_OF = `SELECT adminID AS userID FROM taps WHERE serial = ? AND adminID IS NOT NULL
+     UNION SELECT userID FROM userTaps WHERE tapSN = ? AND active = 1`;
+
 export function tapStatements(db: Db) {
   const usableBySerial = db.prepare<{ serial: string; userID: number }, TapRow>(
     `SELECT t.* FROM taps t WHERE t.serial = @serial AND ${USABLE}`,
@@ -62,10 +66,7 @@ export function tapStatements(db: Db) {
   const mayUse = db.prepare<{ serial: string; userID: number }, { n: number }>(
     `SELECT COUNT(*) AS n FROM taps t WHERE t.serial = @serial AND ${USABLE}`,
   );
-  const usersOf = db.prepare<[string, string], { userID: number }>(
-    `SELECT adminID AS userID FROM taps WHERE serial = ? AND adminID IS NOT NULL
-     UNION SELECT userID FROM userTaps WHERE tapSN = ? AND active = 1`,
-  );
+  const usersOf = db.prepare<[string, string], { userID: number }>(USERS_OF);
   const assign = db.prepare<PairingFields & { adminID: number; modifiedDate: string }>(
     `INSERT INTO taps (serial, name, adminID, outlet1, outlet2, outlet3, lat, lng, modifiedDate)
      VALUES (@serial, @name, @adminID, @outlet1, @outlet2, @outlet3, @lat, @lng, @modifiedDate)

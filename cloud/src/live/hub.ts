@@ -1,30 +1,91 @@
 // Who is connected right now: one socket per welcomed valve, any number of app sockets per user.
 // Only the socket registered last for a serial counts; a replaced socket changes nothing when it closes.
+//
+// Commands go to their valve at once. Reports wait in a queue that is relayed a bounded number at
+// a time, each batch on its own turn of the event loop, so that the messages that arrived in the
+// meantime (commands among them) are read and forwarded first: a command never waits behind the
+// relaying of reports. While the queue is long the valve sockets are not read, which pushes back
+// on the valves through TCP instead of buffering their reports without bound; and an app socket
+// that does not take what it is sent gets no further reports until it has caught up, and is closed
+// if it stays behind.
 import WebSocket from 'ws';
+import { ReportQueue } from './reportQueue.js';
 
 /** The part of a socket the hub needs; real `ws` sockets have it. */
 export interface LiveSocket {
   readonly readyState: number;
+  /** Bytes handed to send() that have not gone out yet. */
+  readonly bufferedAmount: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /** Stops and restarts reading from the socket. */
+  pause?(): void;
+  resume?(): void;
 }
 
 export const CLOSE_REFUSED = 4001;
 export const CLOSE_REPLACED = 4002;
 export const CLOSE_TOO_MANY = 4003;
+export const CLOSE_TOO_SLOW = 4004;
+
+export interface HubOptions {
+  /** The users whose app sockets get a valve's reports. */
+  usersOf(serial: string): number[];
+  now(): number;
+  /** Reports relayed in one turn of the event loop. */
+  reportsPerTurn?: number;
+  /** Valve sockets are no longer read while more reports than this wait ... */
+  pauseAbove?: number;
+  /** ... and are read again once no more than this wait. */
+  resumeAt?: number;
+  /** An app socket with more bytes than this not yet sent gets no report ... */
+  slowBytes?: number;
+  /** ... and is closed once it has been behind this long. */
+  slowCloseMs?: number;
+  /** Runs the next batch; setImmediate unless a test says otherwise. */
+  defer?: (run: () => void) => void;
+}
+
+export const HUB_DEFAULTS = {
+  reportsPerTurn: 256,
+  pauseAbove: 4096,
+  resumeAt: 1024,
+  // About 250 reports: seconds behind already, as the app sees it.
+  slowBytes: 64 * 1024,
+  // The app itself declares the channel lost after 10 s without an answer.
+  slowCloseMs: 15_000,
+};
+
+interface QueuedReport {
+  serial: string;
+  text: string;
+}
 
 export class LiveHub {
   private readonly valves = new Map<string, LiveSocket>();
   /** App sockets by user, each with the access token it was opened with. */
   private readonly apps = new Map<number, Map<LiveSocket, string>>();
+  /** App sockets that are behind, with the time they fell behind. */
+  private readonly behindSince = new Map<LiveSocket, number>();
+  private readonly reports = new ReportQueue<QueuedReport>();
+  private relayScheduled = false;
+  private valvesPaused = false;
+  private stopped = false;
+  private readonly options: Required<HubOptions>;
 
   /** `online` is the registry that valve records read `isOnline` from. */
-  constructor(private readonly online: Set<string>) {}
+  constructor(
+    private readonly online: Set<string>,
+    options: HubOptions,
+  ) {
+    this.options = { ...HUB_DEFAULTS, defer: (run) => void setImmediate(run), ...options };
+  }
 
   addValve(serial: string, socket: LiveSocket): void {
     const previous = this.valves.get(serial);
     this.valves.set(serial, socket);
     this.online.add(serial);
+    if (this.valvesPaused) socket.pause?.();
     if (previous && previous !== socket) previous.close(CLOSE_REPLACED, 'replaced by a newer connection');
   }
 
@@ -34,12 +95,31 @@ export class LiveHub {
     this.online.delete(serial);
   }
 
-  /** Sends to a connected valve; false when it is not connected. */
+  /** Sends to a connected valve at once; false when it is not connected. */
   sendToValve(serial: string, text: string): boolean {
     const socket = this.valves.get(serial);
     if (!socket || socket.readyState !== WebSocket.OPEN) return false;
     socket.send(text);
     return true;
+  }
+
+  /** Queues a valve's report (the text the apps get) for the app sockets of its users. */
+  relayReport(serial: string, text: string): void {
+    if (this.stopped || this.apps.size === 0) return; // nobody is watching any valve
+    this.reports.push({ serial, text });
+    if (!this.valvesPaused && this.reports.length > this.options.pauseAbove) this.pauseValves(true);
+    this.scheduleRelay();
+  }
+
+  /** Drops the reports still waiting and relays no more: the server is closing. */
+  stop(): void {
+    this.stopped = true;
+    this.reports.clear();
+  }
+
+  /** Reports waiting to be relayed. */
+  get queuedReports(): number {
+    return this.reports.length;
   }
 
   addApp(userId: number, socket: LiveSocket, token: string): void {
@@ -75,6 +155,7 @@ export class LiveHub {
   }
 
   removeApp(userId: number, socket: LiveSocket): void {
+    this.behindSince.delete(socket);
     const sockets = this.apps.get(userId);
     if (!sockets) return;
     sockets.delete(socket);
@@ -85,20 +166,55 @@ export class LiveHub {
     return this.apps.has(userId);
   }
 
-  /** Sends the text to every open app socket of these users; the count of sockets reached. */
-  sendToUsers(userIds: Iterable<number>, text: string): number {
-    let sent = 0;
-    for (const userId of userIds) {
-      for (const socket of this.apps.get(userId)?.keys() ?? []) {
-        if (socket.readyState !== WebSocket.OPEN) continue;
-        socket.send(text);
-        sent++;
-      }
-    }
-    return sent;
-  }
-
   get appUserCount(): number {
     return this.apps.size;
+  }
+
+  private scheduleRelay(): void {
+    if (this.relayScheduled) return;
+    this.relayScheduled = true;
+    this.options.defer(() => this.relayBatch());
+  }
+
+  private relayBatch(): void {
+    this.relayScheduled = false;
+    if (this.stopped) return;
+    for (let n = 0; n < this.options.reportsPerTurn; n++) {
+      const report = this.reports.shift();
+      if (!report) break;
+      for (const userId of this.options.usersOf(report.serial)) this.sendToUser(userId, report.text);
+    }
+    if (this.valvesPaused && this.reports.length <= this.options.resumeAt) this.pauseValves(false);
+    if (this.reports.length > 0) this.scheduleRelay();
+  }
+
+  private sendToUser(userId: number, text: string): void {
+    const sockets = this.apps.get(userId);
+    if (!sockets) return;
+    // Deleting the entry being visited is safe while iterating a Map.
+    for (const socket of sockets.keys()) {
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      if (socket.bufferedAmount <= this.options.slowBytes) {
+        this.behindSince.delete(socket);
+        socket.send(text);
+        continue;
+      }
+      // Behind: this report is skipped; the next one that finds it caught up goes out.
+      const now = this.options.now();
+      const since = this.behindSince.get(socket);
+      if (since === undefined) this.behindSince.set(socket, now);
+      else if (now - since >= this.options.slowCloseMs) {
+        this.removeApp(userId, socket);
+        socket.close(CLOSE_TOO_SLOW, 'too slow');
+      }
+    }
+  }
+
+  private pauseValves(pause: boolean): void {
+    this.valvesPaused = pause;
+    for (const socket of this.valves.values()) {
+      if (pause) socket.pause?.();
+      else socket.resume?.();
+    }
   }
 }

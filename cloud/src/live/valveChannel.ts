@@ -1,5 +1,6 @@
-// A valve's socket: hello with serial and device key, then status reports. A report's litres go
-// to the measurements, and the report itself to the apps of the valve's users.
+// A valve's socket: hello with serial and device key, then status reports. A report's litres are
+// written to the measurements before the report itself is queued for the apps of the valve's users,
+// so that an app never sees litres the cloud could still lose.
 import type WebSocket from 'ws';
 import { hashDeviceKey, verifyDeviceKey } from '../Auth.js';
 import type { Clock } from '../clock.js';
@@ -22,7 +23,6 @@ export interface ValveChannelDeps {
   /** Stores a device key's hash in the current form. */
   rehash(serial: string, hash: string): void;
   hashSecret: string;
-  usersOf(serial: string): number[];
   /** The valve says it comes straight from pairing mode. */
   fromPairing(serial: string): void;
   /** True while this client has sent too many bad hellos. */
@@ -120,6 +120,5 @@ function receiveReport(serial: string, text: string, deps: ValveChannelDeps): vo
   const delta = r.f32VolumeDelta;
   if (typeof delta === 'number' && Number.isFinite(delta) && delta > 0 && delta <= MAX_VOLUME_DELTA)
     deps.sink.add(serial, deps.clock.now(), delta);
-  if (deps.hub.appUserCount === 0) return;
-  deps.hub.sendToUsers(deps.usersOf(serial), JSON.stringify({ msg: report }));
+  deps.hub.relayReport(serial, JSON.stringify({ msg: report }));
 }

@@ -35,7 +35,6 @@ export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: Liv
         deviceKeyHash: (serial) => taps.deviceKeyHash(serial),
         rehash: (serial, hash) => taps.setDeviceKeyHash(serial, hash),
         hashSecret: ctx.settings.deviceHashSecret,
-        usersOf: (serial) => taps.usersOf(serial),
         fromPairing: (serial) => ctx.pairing.open(serial),
         tooManyBadHellos: () => badHellos.exceeded(req),
         badHello: () => badHellos.allow(req).then(() => undefined),

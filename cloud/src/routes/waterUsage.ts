@@ -40,7 +40,6 @@ export function waterUsageRoutes(app: FastifyInstance, ctx: RouteContext): void 
     if (count > MAX_BUCKETS) throw invalid(`at most ${MAX_BUCKETS} buckets`);
     // A valve the user may not use reads like one without measurements.
     if (!taps.mayUse(serial, me)) return { series: [] };
-    ctx.measurements.flush();
     const rows = measurements.buckets(serial, fromMs, toMs, stepMs);
     if (rows.length === 0) return { series: [] };
     const litres = new Map(rows.map((r) => [r.bucket, Math.round(r.litres * 100) / 100]));

@@ -133,6 +133,18 @@ describe('opening', () => {
     ctrl.open();
     await vi.runAllTimersAsync();
     expect(ctx.dialogs.current).toMatchObject({ kind: 'error', message: NO_INTERNET });
+    // A list that never came is no proof of having no valve.
+    expect(ctrl.noValveYet).toBe(false);
+  });
+
+  it('a person without any valve is led to pairing one, once the empty list has arrived', async () => {
+    const { ctrl, history } = wizard({ '/userTaps/byUserID': { body: [] } });
+    ctrl.open();
+    expect(ctrl.noValveYet).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(ctrl.noValveYet).toBe(true);
+    ctrl.addMixora();
+    expect(history.at(-1)).toBe('/mixora-connection');
   });
 });
 

@@ -1,6 +1,8 @@
 // The add-preference wizard: name, picture and kind; valve and outlet; then the dials and Save.
 // A sequence leaves step 2 for the sequence editor: the step editor (step 3) and the list (step 4).
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { pictureFileName } from '../../app/navigator';
+import type { OutletTile } from '../../app/ui/outletTile';
 import type { AppContext } from '../../app/context';
 import type { OutletType } from '../../core/globals';
 import type { Background } from '../../shared-services/Usages';
@@ -63,6 +65,8 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   step: WizardStep = 1;
   preference: WizardPreference;
   mixoras: TapRecord[] = [];
+  /** The valve list has arrived (it may be empty). */
+  mixorasLoaded = false;
   outlets: OutletChoice[] = [];
   outletTypes: OutletType[] = [];
   readonly backgrounds: readonly Background[];
@@ -194,8 +198,9 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   createBgCarousel(): void {
-    const at = this.backgrounds.findIndex((b) => b.url === this.preference.backgroundImage);
-    this.carouselStart = Math.max(0, at);
+    // The number in the picture's file name gives its place, whatever path leads to it.
+    const number = Number.parseInt(pictureFileName(this.preference.backgroundImage), 10);
+    this.carouselStart = number >= 1 && number <= this.backgrounds.length ? number - 1 : 0;
     this.carouselBuilds++;
   }
 
@@ -212,7 +217,18 @@ export class AddPreferenceCtrl extends ScreenCtrl {
 
   async getTapByUserId(): Promise<void> {
     const answer = await this.ask(this.ctx.taps.getTapsByUserId(), { expiredText: 'Not Authorized' });
-    if (answer.ok) this.mixoras = Array.isArray(answer.value) ? answer.value : [];
+    if (!answer.ok) return;
+    this.mixoras = Array.isArray(answer.value) ? answer.value : [];
+    this.mixorasLoaded = true;
+  }
+
+  /** Without any valve the add wizard cannot finish: step 2 leads to pairing one. */
+  get noValveYet(): boolean {
+    return this.mixorasLoaded && this.mixoras.length === 0 && !this.inEditMode;
+  }
+
+  addMixora(): void {
+    this.ctx.frame.goTo('mixora-connection');
   }
 
   /** Opened without passing the home screen, the wizard has no outlet types to name outlets by. */
@@ -233,6 +249,21 @@ export class AddPreferenceCtrl extends ScreenCtrl {
 
   chooseOutlet(num: number): void {
     this.preference.outletNum = num;
+  }
+
+  /** Step 2's outlets, the chosen one marked. */
+  get outletTiles(): OutletTile[] {
+    return this.outlets.map((o) => ({
+      name: o.name,
+      icon: o.icon,
+      chosen: o.num === this.preference.outletNum,
+    }));
+  }
+
+  /** The step editor's outlets, the step's own marked. */
+  get stepOutletTiles(): OutletTile[] {
+    const chosen = this.seq.newSequenceStep.outlet?.num;
+    return this.outlets.map((o) => ({ name: o.name, icon: o.icon, chosen: o.num === chosen }));
   }
 
   private get position(): StepPosition {

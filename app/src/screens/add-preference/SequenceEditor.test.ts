@@ -176,6 +176,21 @@ describe('step editor and list', () => {
     expect(ctrl.step).toBe(2);
   });
 
+  it('the banner numbers the step being edited: a new fourth step, then a listed second one', async () => {
+    const { ctrl } = await stepEditor();
+    expect(ctrl.seq.texts.stepText).toBe('Starting point');
+    for (const temp of [20, 30, 40]) {
+      if (temp !== 20) ctrl.addSequenceStep();
+      dialsShow(ctrl, temp);
+      await ctrl.savePreference();
+    }
+    ctrl.addSequenceStep();
+    expect(ctrl.seq.texts.stepText).toBe('Step 4');
+    ctrl.stepBack();
+    ctrl.editSequenctStep(ctrl.sequenceList[1]);
+    expect(ctrl.seq.texts.stepText).toBe('Step 2');
+  });
+
   it('moves and deletes steps, renumbering them, and saves the body in order', async () => {
     const { ctrl, net, ctx } = await stepEditor();
     for (const temp of [20, 30, 40, 45]) {

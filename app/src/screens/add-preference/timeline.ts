@@ -1,6 +1,6 @@
 // What the step list shows for each step: the starting point's settings, the changes of every
 // later step against the one before it (a loop marker skipped), and its wait.
-import type { Filters } from '../../filters';
+import { unitLabels, type Filters } from '../../filters';
 import type { Globals } from '../../core/globals';
 import { isLoopMarker, type SequenceStep } from './sequenceSteps';
 
@@ -24,8 +24,9 @@ export interface TimelineEntry {
 type Units = Pick<Globals, 'tempUnit' | 'volumeUnit'>;
 
 export function timeline(list: readonly SequenceStep[], filters: Filters, units: Units): TimelineEntry[] {
-  const degrees = '°' + units.tempUnit.toUpperCase();
-  const flowUnit = ' ' + (units.volumeUnit[0] ?? 'L').toUpperCase() + '/m';
+  const labels = unitLabels(units);
+  const degrees = labels.temperature;
+  const flowUnit = ' ' + labels.flow;
   const temperature = (s: SequenceStep) => `${filters.temperature(s.SET_TEMP)}${degrees}`;
   const flow = (s: SequenceStep) => `${filters.volume(s.SET_FLOW)}${flowUnit}`;
 
@@ -59,7 +60,7 @@ function waitText(step: SequenceStep, filters: Filters, units: Units, degrees: s
   let amount = '';
   if (wait.type === 'time') amount = `${wait.time ?? wait.value} seconds`;
   else if (wait.type === 'volume')
-    amount = `${filters.volume(wait.volume ?? wait.value)}${units.volumeUnit.toLowerCase()}`;
+    amount = `${filters.volume(wait.volume ?? wait.value)}${unitLabels(units).volumeLong}`;
   else if (wait.type === 'temp') amount = `${filters.temperature(wait.temp ?? wait.value)}${degrees}`;
   return `Wait ${amount} to continue`;
 }

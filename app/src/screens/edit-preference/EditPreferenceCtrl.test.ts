@@ -75,6 +75,17 @@ async function editing(prefType: string, routes: Routes = {}, units: Record<stri
 }
 
 describe('editing a prepared shower', () => {
+  it.each([
+    ['https://cdn.example.test/pictures/BG-Pref/12.png', 11],
+    ['BG-Pref/03.png', 2],
+    ['images/other/picture.png', 0],
+  ])('the carousel starts at the number in the file name of %s', async (backgroundImage, start) => {
+    const { ctrl } = await editing('init_prepareShower', {
+      '/init_prepareShowers/': { body: { ...shower, backgroundImage } },
+    });
+    expect(ctrl.carouselStart).toBe(start);
+  });
+
   it.each<Record<string, string>>([{}, { tempUnit: 'F', volumeUnit: 'Gallon' }])(
     'loads the record and valve, keeps the stored outlet, and Save on step 1 sends the stored values (%o)',
     async (units) => {

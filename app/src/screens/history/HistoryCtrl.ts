@@ -63,15 +63,15 @@ export class HistoryCtrl extends ScreenCtrl {
   }
 
   card(entry: HistoryEntry): HistoryCard {
-    const { filters, globals } = this.ctx;
-    const letter = String(globals.volumeUnit).charAt(0).toUpperCase();
+    const { filters } = this.ctx;
+    const labels = filters.labels();
     let amount = '';
-    if (entry.type === 'init_bathFill') amount = `${filters.volume(entry.volume)} ${letter}`;
-    else if (entry.type === 'init_prepareShower') amount = `${filters.volume(entry.flow)} ${letter}/m`;
+    if (entry.type === 'init_bathFill') amount = `${filters.volume(entry.volume)} ${labels.volumeLetter}`;
+    else if (entry.type === 'init_prepareShower') amount = `${filters.volume(entry.flow)} ${labels.flow}`;
     return {
       entry,
       picture: entry.outletIcon ? 'images/outlets/' + entry.outletIcon : '',
-      temperature: `${filters.temperature(entry.temp)} ° ${String(globals.tempUnit).toUpperCase()}`,
+      temperature: `${filters.temperature(entry.temp)} ${labels.temperatureSpaced}`,
       amount,
     };
   }

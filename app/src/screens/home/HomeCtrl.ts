@@ -1,8 +1,8 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { routePath } from '../../app/navigator';
+import { pictureFileName, routePath } from '../../app/navigator';
 import type { Usage } from '../../shared-services/records';
 import { nearSlides } from '../../shared-services/pictureSources';
-import { getDateFromServerDate, greetingFor, pictureFileName } from './homeTexts';
+import { getDateFromServerDate, greetingFor } from './homeTexts';
 
 const MAX_SLIDES = 6;
 

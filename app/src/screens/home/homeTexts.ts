@@ -19,9 +19,3 @@ export function getDateFromServerDate(text: string | null | undefined): string {
   const h12 = h % 12 === 0 ? 12 : h % 12;
   return `${MONTHS[d.getMonth()]} ${two(d.getDate())} ${two(h12)}:${two(d.getMinutes())} ${h < 12 ? 'am' : 'pm'}`;
 }
-
-/** The picture's file name: the part after the last "/", or empty. */
-export function pictureFileName(path: string | null | undefined): string {
-  if (!path) return '';
-  return path.slice(path.lastIndexOf('/') + 1);
-}

@@ -105,6 +105,19 @@ describe('the list and its summary', () => {
     await opened(s);
     expect(s.ctx.dialogs.current.kind).toBe('none');
   });
+
+  it('the summary waits for the first list, says when it failed, and tries again on request', async () => {
+    const s = screen([{ status: 500 }, [main]]);
+    s.ctrl.open();
+    expect(s.ctrl.loadState).toBe('loading');
+    await vi.runAllTimersAsync();
+    expect(s.ctrl.loadState).toBe('failed');
+    s.ctrl.retry();
+    expect(s.ctrl.loadState).toBe('loading');
+    await vi.runAllTimersAsync();
+    expect(s.ctrl.loadState).toBe('loaded');
+    expect(s.ctrl.mixoraList).toEqual([main]);
+  });
 });
 
 describe('rows and their options', () => {
@@ -149,6 +162,7 @@ describe('deleting a valve', () => {
     expect(s.ctx.dialogs.current).toMatchObject({
       kind: 'confirm',
       title: 'Are you sure?',
+      text: 'Main Bathroom',
       confirmText: 'DELETE',
       cancelText: 'CANCEL',
     });

@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { LoadState } from '../../app/loadState';
 import { routePath } from '../../app/navigator';
 import type { TapSummary } from '../../shared-services/Taps';
 import { activeUsersOf, rowsOf, type ActiveUser, type ValveRow } from './valveSummary';
@@ -8,6 +9,8 @@ const rowKey = (serial: number | string): string => String(serial);
 
 export class MixoraManagementCtrl extends ScreenCtrl {
   mixoraList: TapSummary[] = [];
+  /** Until the first list has come the summary's counts would be made-up zeros. */
+  loadState: LoadState = 'loading';
   activeUsers: ActiveUser[] = [];
   /** The row whose options strip is uncovered; null while every row is shown. */
   openRow: string | null = null;
@@ -31,6 +34,8 @@ export class MixoraManagementCtrl extends ScreenCtrl {
   async load(): Promise<boolean> {
     const answer = await this.ask(this.ctx.taps.getAdminTapsByUserId());
     if (!answer.ok) {
+      // A list already shown stays; without one the failure is told where it would be.
+      if (answer.failure && this.loadState !== 'loaded') this.loadState = 'failed';
       // A refusal with a reason is told in the cloud's words.
       if (answer.failure?.kind === 'refused') {
         this.userMsg = answer.failure.message ?? '';
@@ -41,9 +46,15 @@ export class MixoraManagementCtrl extends ScreenCtrl {
     const list = answer.value;
     this.mixoraList = Array.isArray(list) ? list : [];
     this.activeUsers = activeUsersOf(this.mixoraList);
+    this.loadState = 'loaded';
     // A row left open belongs to a list that is gone; an open row of the new list starts closed.
     this.openRow = null;
     return true;
+  }
+
+  retry(): void {
+    this.loadState = 'loading';
+    void this.load();
   }
 
   /** A tap on a row hides it and so uncovers its options. */
@@ -70,7 +81,7 @@ export class MixoraManagementCtrl extends ScreenCtrl {
 
   async askDelete(row: ValveRow): Promise<void> {
     this.toDelete = { serial: row.serial, row: rowKey(row.serial) };
-    const answer = await this.ask(this.ctx.dialogs.ask('Are you sure?', 'DELETE', 'CANCEL'));
+    const answer = await this.ask(this.ctx.dialogs.ask('Are you sure?', 'DELETE', 'CANCEL', row.name));
     if (!answer.ok) return;
     // "CANCEL" shows the row again; a tap outside leaves it as it was.
     if (answer.value === 'cancel' && this.openRow === this.toDelete?.row) this.openRow = null;

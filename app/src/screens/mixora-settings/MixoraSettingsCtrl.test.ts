@@ -127,6 +127,26 @@ describe('the sliders', () => {
     expect(s.ctrl.settings).toMatchObject({ minFlow: 5.3, maxFlow1: 12, maxFlow2: 10, maxFlow3: 10 });
   });
 
+  it('a stored limit outside its range is written as it is and marked kept until the slider moves', async () => {
+    const s = screen();
+    s.ctx.globals.outletTypes = [
+      { id: 1, name: 'Shower Head', icon: 'ShowerHead.png' },
+      { id: 3, name: 'Twin Shower Head', icon: 'TwinShowerHead.png' },
+    ];
+    await opened(s);
+    const [maxTemp, minTemp] = s.ctrl.tempRows;
+    expect(maxTemp).toMatchObject({ value: 48, min: 15, max: 45, kept: true });
+    expect(minTemp).toMatchObject({ value: 15, min: 10, max: 48, kept: false });
+    s.ctrl.setLimit('maxTemp', '44');
+    expect(s.ctrl.tempRows[0]).toMatchObject({ value: 44, kept: false });
+    // The lowest flow of 2 l/min lies under its range of 4 to 25.
+    expect(s.ctrl.flowRows.map((r) => [r.text, r.kept, r.outletType?.name])).toEqual([
+      ['Set Min Flow - All Outlets', true, undefined],
+      ['Set Max Flow - Outlet 1 -', false, 'Shower Head'],
+      ['Set Max Flow - Outlet 2 -', false, 'Twin Shower Head'],
+    ]);
+  });
+
   it('takes slider texts as tenths', async () => {
     const s = screen();
     await opened(s);

@@ -14,6 +14,20 @@ import {
   type Outlet,
 } from './valveLimits';
 
+/** One slider of the screen, with everything its line shows. */
+export interface LimitRow {
+  key: keyof LimitSettings;
+  text: string;
+  value: number;
+  unit: string;
+  min: number;
+  max: number;
+  /** The outlet's type, for the highest flow of an outlet. */
+  outletType?: { name: string; icon: string };
+  /** A stored value outside the slider's range: shown as it is and sent back unless moved. */
+  kept: boolean;
+}
+
 export const CANT_CONNECT = "Can't connect to the Mixora. Please try again.";
 const USERS_RETRY_MS = 100;
 
@@ -52,6 +66,13 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
       this.ctx.ws.close();
     });
     void this.load();
+    if (this.ctx.globals.outletTypes.length === 0) void this.loadOutletTypes();
+  }
+
+  /** Opened without passing the home screen, the rows have no outlet types to name. */
+  private async loadOutletTypes(): Promise<void> {
+    const answer = await this.ask(this.ctx.taps.getOutletTypes(), { ignore: 'outlet types unavailable' });
+    if (answer.ok && Array.isArray(answer.value)) this.ctx.globals.outletTypes = answer.value;
   }
 
   private async load(): Promise<void> {
@@ -73,6 +94,45 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
   get labels(): { temperature: string; flow: string } {
     const units = this.ctx.filters.labels();
     return { temperature: units.temperature, flow: units.flow };
+  }
+
+  get tempRows(): LimitRow[] {
+    const { settings: s, defaults: d, labels } = this;
+    return [
+      row('maxTemp', 'Set Maximum Temperature Up to', s.maxTemp, labels.temperature, s.minTemp, d.maxTemp),
+      row('minTemp', 'Set Minimum Temperature Up to', s.minTemp, labels.temperature, d.minTemp, s.maxTemp),
+    ];
+  }
+
+  get flowRows(): LimitRow[] {
+    const { settings: s, defaults: d, labels } = this;
+    return [
+      row('minFlow', 'Set Min Flow - All Outlets', s.minFlow, labels.flow, d.minFlow, d.maxFlow),
+      ...this.outlets.map((outlet) => ({
+        ...row(
+          maxFlowKey(outlet),
+          `Set Max Flow - Outlet ${outlet} -`,
+          s[maxFlowKey(outlet)],
+          labels.flow,
+          s.minFlow,
+          d.maxFlow,
+        ),
+        outletType: this.outletTypeOf(outlet),
+      })),
+    ];
+  }
+
+  private outletTypeOf(outlet: Outlet): { name: string; icon: string } | undefined {
+    const id = Number(this.valve?.[`outlet${outlet}`] ?? 0);
+    const type = this.ctx.globals.outletTypes.find((t) => t.id === id);
+    return type ? { name: type.name, icon: type.icon } : undefined;
+  }
+
+  setLimit(key: keyof LimitSettings, value: number | string): void {
+    if (key === 'maxTemp') this.setMaxTemp(value);
+    else if (key === 'minTemp') this.setMinTemp(value);
+    else if (key === 'minFlow') this.setMinFlow(value);
+    else this.setMaxFlow(Number(key.slice(-1)) as Outlet, value);
   }
 
   setMaxTemp(value: number | string): void {
@@ -128,6 +188,17 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
   private goToUsers(valve: TapRecord): void {
     this.ctx.nav.go(routePath('mixora-users-page', this.mixoraSerial, valve.name ?? ''));
   }
+}
+
+function row(
+  key: keyof LimitSettings,
+  text: string,
+  value: number,
+  unit: string,
+  min: number,
+  max: number,
+): LimitRow {
+  return { key, text, value, unit, min, max, kept: value < min || value > max };
 }
 
 /** Slider values come as text; a step of 0.1 can still leave binary noise in the sum. */

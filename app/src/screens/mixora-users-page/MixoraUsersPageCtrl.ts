@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { LoadState } from '../../app/loadState';
 import type { TapUserEntry, TapUserGroup } from '../../shared-services/Taps';
 import { fullNameOf, initialsOf, reorder, selfFirst } from '../user-management/userEntries';
 
@@ -17,6 +18,8 @@ export const USER_ADDED = 'User has been added.';
 export class MixoraUsersPageCtrl extends ScreenCtrl {
   readonly params: ValveUsersParams;
   connected: TapUserEntry[] = [];
+  /** Until the first lists have come the summary's count would be a made-up zero. */
+  loadState: LoadState = 'loading';
   notConnected: TapUserEntry[] = [];
 
   constructor(ctx: ScreenCtrl['ctx'], params: ValveUsersParams) {
@@ -52,10 +55,17 @@ export class MixoraUsersPageCtrl extends ScreenCtrl {
     return entry.user_id === this.ctx.userSvc.userId();
   }
 
+  retry(): void {
+    this.loadState = 'loading';
+    void this.load();
+  }
+
   async load(): Promise<void> {
     const answer = await this.ask(this.ctx.taps.getAdminTapsUsers(this.serial));
+    if (!answer.ok && answer.failure && this.loadState !== 'loaded') this.loadState = 'failed';
     const groups: TapUserGroup[] | undefined = answer.ok ? answer.value : undefined;
     if (!Array.isArray(groups)) return;
+    this.loadState = 'loaded';
     // A group the answer lacks leaves its list as it was.
     const active = groups.find((g) => g?.key === 'active_users');
     const inactive = groups.find((g) => g?.key === 'inactive_users');

@@ -1,3 +1,4 @@
+import type { OutletTile } from '../../app/ui/outletTile';
 import type { OutletType } from '../../core/globals';
 import { PairingStepCtrl } from '../pairing/PairingStepCtrl';
 
@@ -20,8 +21,28 @@ export class PairingInfoCtrl extends PairingStepCtrl {
     return this.nextPressed && this.name.trim() === '';
   }
 
-  iconOf(choice: OutletChoice): string {
-    return this.outletTypes.find((t) => t.id === choice)?.icon ?? '';
+  /** "Unused" and then every outlet type, for the outlet at `index` (0 to 2). */
+  outletTiles(index: number): OutletTile[] {
+    const current = this.outlets[index];
+    return [
+      { name: 'Unused', icon: '', chosen: current === 0 },
+      ...this.outletTypes.map((t) => ({ name: t.name, icon: t.icon, chosen: current === t.id })),
+    ];
+  }
+
+  /** The choice at `tile` of `outletTiles(index)`. */
+  chooseOutlet(index: number, tile: number): void {
+    const choice = tile === 0 ? 0 : (this.outletTypes[tile - 1]?.id ?? null);
+    this.outlets = this.outlets.map((o, i) => (i === index ? choice : o)) as PairingInfoCtrl['outlets'];
+  }
+
+  /** What the outlet's header shows: the chosen type's name and picture, nothing before a choice. */
+  chosenOf(index: number): { name: string; icon: string } | null {
+    const current = this.outlets[index];
+    if (current === null) return null;
+    if (current === 0) return { name: 'Unused', icon: '' };
+    const type = this.outletTypes.find((t) => t.id === current);
+    return type ? { name: type.name, icon: type.icon } : null;
   }
 
   next(): void {

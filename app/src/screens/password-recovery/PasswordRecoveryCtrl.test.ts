@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestContext } from '../../../test/context';
+import { TOO_MANY_REQUESTS } from '../../../test/fakes';
 import { PasswordRecoveryCtrl } from './PasswordRecoveryCtrl';
 
 describe('password recovery', () => {
@@ -38,6 +39,7 @@ describe('password recovery', () => {
     [{ status: 500, statusText: '', body: { error: { name: 'Error' } } }, null],
     [{ networkError: true }, 'No Internet Connection. Make sure your device is connected to the internet.'],
     [{ status: 404, statusText: 'Not Found' }, null],
+    [TOO_MANY_REQUESTS, null],
   ])('a failure %j shows %j and stays before sending', async (answer, message) => {
     const t = buildTestContext({ answers: [answer] });
     const ctrl = new PasswordRecoveryCtrl(t.ctx);

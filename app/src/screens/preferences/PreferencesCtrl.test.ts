@@ -150,6 +150,17 @@ describe('opening the list', () => {
     expect(ctrl.currentPref).toBeNull();
     expect(ctrl.noPreferences).toBe(false);
   });
+
+  it('a first record that fails to load leaves "No preferences found." instead of a waiting panel', async () => {
+    const { ctrl } = screen(
+      [shower],
+      cloud(fakeTap(), { '/init_prepareShowers/11': { status: 500, body: {} } }),
+    );
+    ctrl.open();
+    await vi.runAllTimersAsync();
+    expect(ctrl.currentPref).toBeNull();
+    expect(ctrl.noPreferences).toBe(true);
+  });
 });
 
 describe('details row', () => {
@@ -345,6 +356,7 @@ describe('deleting', () => {
     expect(ctx.dialogs.current).toMatchObject({
       kind: 'confirm',
       title: 'Are you sure?',
+      text: 'Bath',
       confirmText: 'DELETE',
       cancelText: 'CANCEL',
     });

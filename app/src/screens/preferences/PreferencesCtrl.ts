@@ -1,8 +1,7 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { routePath } from '../../app/navigator';
+import { pictureFileName, routePath } from '../../app/navigator';
 import type { OutletType } from '../../core/globals';
 import type { Usage } from '../../shared-services/records';
-import { pictureFileName } from '../home/homeTexts';
 import { outletIconFor, panelDetails, type PanelDetails, type Selection } from './preferenceDetails';
 
 export class PreferencesCtrl extends ScreenCtrl {
@@ -11,6 +10,8 @@ export class PreferencesCtrl extends ScreenCtrl {
   outletTypes: OutletType[] = [];
   /** Bumped at every change of the selection, so a late valve answer can tell it is stale. */
   private selectionSeq = 0;
+  /** Selection requests still under way; while one is, the panel shows its loading look. */
+  private pendingSelections = 0;
 
   override open(): void {
     this.currentPref = this.seedSelection();
@@ -39,9 +40,9 @@ export class PreferencesCtrl extends ScreenCtrl {
     return this.ctx.frame.prefList.filter((u) => u.id !== selectedId);
   }
 
-  /** Nothing to show at all; while a first record is on its way the panel waits instead. */
+  /** No selection and none on its way: also when the first record failed to load. */
   get noPreferences(): boolean {
-    return !this.currentPref && this.ctx.frame.prefList.length === 0;
+    return !this.currentPref && this.pendingSelections === 0;
   }
 
   get details(): PanelDetails | null {
@@ -55,9 +56,11 @@ export class PreferencesCtrl extends ScreenCtrl {
       return;
     }
     // Answers arrive in any order and the last to arrive wins, unless the list emptied meanwhile.
+    this.pendingSelections++;
     const answer = await this.ask(this.ctx.usages.getPreferenceByTypeAndId(usage.type, usage.relID), {
       group: 'selection',
     });
+    this.pendingSelections--;
     if (!answer.ok) return;
     const selection: Selection = {
       ...answer.value,
@@ -112,7 +115,7 @@ export class PreferencesCtrl extends ScreenCtrl {
   async showDeletePopup(): Promise<void> {
     const selection = this.currentPref;
     if (!selection) return;
-    const confirmed = await this.ctx.dialogs.confirm('Are you sure?', 'DELETE', 'CANCEL');
+    const confirmed = await this.ctx.dialogs.confirm('Are you sure?', 'DELETE', 'CANCEL', selection.title);
     if (confirmed) await this.delete(selection);
   }
 

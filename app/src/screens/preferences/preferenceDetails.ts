@@ -54,10 +54,9 @@ export function panelDetails(
   const labels = filters.labels();
   const temp = filters.temperature(selection.temp);
   const amount = filters.volume(isBath ? selection.volume : selection.flow);
-  const letter = labels.volumeShort.toUpperCase();
   return {
     outletPicture: outletIcon ? OUTLET_PICTURES + outletIcon : '',
-    temperature: temp === '' ? '' : `${temp} ° ${labels.dialTemperature}`,
-    amount: amount === '' ? '' : isBath ? `${amount} ${letter}` : `${amount} ${letter}/m`,
+    temperature: temp === '' ? '' : `${temp} ${labels.temperatureSpaced}`,
+    amount: amount === '' ? '' : `${amount} ${isBath ? labels.volumeLetter : labels.flow}`,
   };
 }

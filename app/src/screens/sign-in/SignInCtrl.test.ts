@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../../test/context';
-import { fakeUserRecord } from '../../../test/fakes';
+import { fakeUserRecord, TOO_MANY_REQUESTS } from '../../../test/fakes';
 import { INVALID_LOGIN, SignInCtrl } from './SignInCtrl';
 
 beforeEach(() => vi.useFakeTimers());
@@ -60,6 +60,8 @@ describe('sign-in', () => {
       false,
     ],
     [{ status: 500, statusText: 'Internal Server Error' }, null, false],
+    // Over the cloud's limit: the standard reaction, no text of its own.
+    [TOO_MANY_REQUESTS, null, false],
   ])('a failure %j shows %j', async (answer, message, signsOut) => {
     const t = buildTestContext({ path: '/sign-in', answers: [answer] });
     const ctrl = new SignInCtrl(t.ctx);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestContext } from '../../../test/context';
+import { TOO_MANY_REQUESTS } from '../../../test/fakes';
 import { SignUpCtrl } from './SignUpCtrl';
 import { passwordProblem } from './passwordStrength';
 
@@ -69,6 +70,20 @@ describe('sign-up', () => {
     expect(t.net.requests).toHaveLength(0);
   });
 
+  it('an empty first or last name gets its message once CONTINUE was pressed, and nothing is sent', async () => {
+    const t = buildTestContext();
+    const ctrl = new SignUpCtrl(t.ctx);
+    filled(ctrl);
+    ctrl.user.username = '';
+    ctrl.user.lastName = '';
+    expect([ctrl.firstNameMsgShown, ctrl.lastNameMsgShown]).toEqual([false, false]);
+    await ctrl.register();
+    expect([ctrl.firstNameMsgShown, ctrl.lastNameMsgShown]).toEqual([true, true]);
+    ctrl.user.username = 'River';
+    expect([ctrl.firstNameMsgShown, ctrl.lastNameMsgShown]).toEqual([false, true]);
+    expect(t.net.requests).toHaveLength(0);
+  });
+
   it('registers with the first name as username and shows the registration dialog', async () => {
     const t = buildTestContext({ answers: [{ body: { id: 5 } }] });
     const ctrl = new SignUpCtrl(t.ctx);
@@ -118,6 +133,7 @@ describe('sign-up', () => {
       null,
     ],
     [{ status: 500, statusText: 'Internal Server Error' }, null],
+    [TOO_MANY_REQUESTS, null],
     [{ networkError: true }, 'No Internet Connection. Make sure your device is connected to the internet.'],
   ])('a failure %j shows %j', async (answer, message) => {
     const t = buildTestContext({ answers: [answer] });

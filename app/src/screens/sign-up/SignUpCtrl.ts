@@ -1,10 +1,12 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { isValidEmail } from '../../core/emailPattern';
+import { EMAIL_INVALID, isValidEmail } from '../../core/emailPattern';
 import type { Failure } from '../../app/failure';
 import { passwordProblem } from './passwordStrength';
 
-export const EMAIL_INVALID = 'Email address is not valid.';
+export { EMAIL_INVALID };
 export const PASSWORDS_DIFFER = 'The passwords you entered do not match.';
+/** Under an empty name once "CONTINUE" was pressed. */
+export const FIELD_REQUIRED = 'This field is required.';
 
 export interface SignUpForm {
   username?: string;
@@ -24,6 +26,16 @@ export class SignUpCtrl extends ScreenCtrl {
   passMsg = '';
   passMsgShown = false;
   repeatMsgShown = true;
+  /** From the first "CONTINUE" on, an empty name shows its message. */
+  continuePressed = false;
+
+  get firstNameMsgShown(): boolean {
+    return this.continuePressed && !this.user.username;
+  }
+
+  get lastNameMsgShown(): boolean {
+    return this.continuePressed && !this.user.lastName;
+  }
 
   analyzeEmail(value: string | undefined): void {
     this.emailMsgShown = !isValidEmail(value);
@@ -60,6 +72,7 @@ export class SignUpCtrl extends ScreenCtrl {
   }
 
   async register(user: SignUpForm = this.user, valid: boolean = this.formValid): Promise<void> {
+    this.continuePressed = true;
     if (!valid || !this.passStrong) return;
     const answer = await this.ask(
       this.ctx.userSvc.register({

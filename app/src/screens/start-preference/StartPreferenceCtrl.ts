@@ -327,15 +327,12 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   /** The details row in the user's units; empty parts are left out. */
   get details(): { temp: string; volume: string; flow: string } {
-    const { filters, globals } = this.ctx;
+    const { filters } = this.ctx;
     const r = this.prefDetails;
-    const unitLetter = String(globals.volumeUnit).charAt(0).toUpperCase();
-    const temp =
-      r && r.temp !== undefined
-        ? `${filters.temperature(r.temp)}°${String(globals.tempUnit).toUpperCase()}`
-        : '';
-    const volume = r?.volume ? `${filters.volume(r.volume)} ${unitLetter}` : '';
-    const flow = r?.flow ? `${filters.volume(r.flow)} ${unitLetter}/m` : '';
+    const labels = filters.labels();
+    const temp = r && r.temp !== undefined ? `${filters.temperature(r.temp)}${labels.temperature}` : '';
+    const volume = r?.volume ? `${filters.volume(r.volume)} ${labels.volumeLetter}` : '';
+    const flow = r?.flow ? `${filters.volume(r.flow)} ${labels.flow}` : '';
     return { temp, volume, flow };
   }
 }

@@ -244,6 +244,21 @@ describe('failures', () => {
     });
     expect(s.ctrl.noDataMessage).toBe(true);
     expect(s.ctrl.myData).toEqual([]);
+    // Where the chart would be, the failure is told with a way to try again.
+    expect(s.ctrl.chartState).toBe('failed');
+    await s.ctrl.updateTapInfo();
+    expect(s.ctrl.chartState).toBe('loaded');
+  });
+
+  it('the chart is loading until its answer comes, and the gauges know nothing until a report', async () => {
+    const s = statistics();
+    s.ctrl.open();
+    expect(s.ctrl.chartState).toBe('loading');
+    expect(s.ctrl.pressuresKnown).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.chartState).toBe('loaded');
+    s.tell(report(3, 3.2));
+    expect(s.ctrl.pressuresKnown).toBe(true);
   });
 
   it('a refused token on the valve fetch shows the expiry text and signs out on close', async () => {

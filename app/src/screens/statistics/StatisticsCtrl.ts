@@ -1,5 +1,6 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { AppContext } from '../../app/context';
+import type { LoadState } from '../../app/loadState';
 import { decodeStatusReport } from '../../shared-services/statusReports';
 import { chartSettings, type ChartSettings } from './chartSettings';
 import { Statistics } from './Statistics';
@@ -54,6 +55,8 @@ export class StatisticsCtrl extends ScreenCtrl {
   noDataMessage = false;
   myData: ChartPoint[] = [];
   myChartOptions: ChartSettings = chartSettings('DAY');
+  /** The chart's data: on its way, shown, or failed. */
+  chartState: LoadState = 'loading';
   readonly graphWidth: number;
   readonly graphHeight: number;
 
@@ -99,6 +102,11 @@ export class StatisticsCtrl extends ScreenCtrl {
     return this.dayMode ? this.tapDayString : this.tapWeekString;
   }
 
+  /** No report of the valve yet: the gauges have nothing true to show. */
+  get pressuresKnown(): boolean {
+    return this.reported;
+  }
+
   get pressureUnit(): string {
     return this.ctx.filters.labels().pressure;
   }
@@ -114,12 +122,18 @@ export class StatisticsCtrl extends ScreenCtrl {
     this.dayMode = period === 'DAY';
     this.myChartOptions = chartSettings(period);
     this.myData = [];
+    this.chartState = 'loading';
     const query = waterUsageQuery(this.mixoraSerial, window, this.userToken);
     // After quick taps an older answer may come last; it belongs to another date than the label.
     const answer = await this.ask(this.statistics.getGraphData(`${WATER_USAGE_PATH}?${query}`), {
       latest: 'chart',
     });
-    if (!answer.ok) return;
+    if (!answer.ok) {
+      // A dropped answer (a later date was asked for) leaves the look to that later one.
+      if (answer.failure) this.chartState = 'failed';
+      return;
+    }
+    this.chartState = 'loaded';
     const points = chartPoints(answer.value, (litres) => this.ctx.filters.volume(litres));
     if (points === null) {
       this.noDataMessage = true;

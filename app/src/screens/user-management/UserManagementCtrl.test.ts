@@ -36,6 +36,20 @@ const deletions = (requests: RecordedRequest[]) =>
   requests.filter((r) => r.url.includes('/deleteAllByUserIDNOwnerID'));
 
 describe('user management', () => {
+  it('a first list that fails is told where the summary would be; trying again loads it', async () => {
+    let fail = true;
+    const { ctrl } = await screen({
+      '/userTaps/getAdminUsers': () => (fail ? { status: 500 } : { body: users.map((u) => ({ ...u })) }),
+    });
+    expect(ctrl.loadState).toBe('failed');
+    fail = false;
+    ctrl.retry();
+    expect(ctrl.loadState).toBe('loading');
+    await vi.runAllTimersAsync();
+    expect(ctrl.loadState).toBe('loaded');
+    expect(ids(ctrl.activeList)).toEqual([42, 7, 9]);
+  });
+
   it('lists the users with the signed-in user first, asked for as the owner', async () => {
     const { ctrl, net } = await screen();
     expect(ids(ctrl.activeList)).toEqual([42, 7, 9]);
@@ -52,6 +66,7 @@ describe('user management', () => {
     expect(ctx.dialogs.current).toMatchObject({
       kind: 'confirm',
       title: 'Are you sure?',
+      text: 'Sky Brook',
       confirmText: 'DELETE',
       cancelText: 'CANCEL',
     });

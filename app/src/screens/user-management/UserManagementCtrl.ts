@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { LoadState } from '../../app/loadState';
 import type { TapUserEntry } from '../../shared-services/Taps';
 import { fullNameOf, initialsOf, reorder, selfFirst } from './userEntries';
 
@@ -6,6 +7,8 @@ import { fullNameOf, initialsOf, reorder, selfFirst } from './userEntries';
 export class UserManagementCtrl extends ScreenCtrl {
   activeList: TapUserEntry[] = [];
   pendingDeletion: TapUserEntry | null = null;
+  /** Until the first list has come the summary's count would be a made-up zero. */
+  loadState: LoadState = 'loading';
 
   override open(): void {
     void this.load();
@@ -25,9 +28,16 @@ export class UserManagementCtrl extends ScreenCtrl {
 
   async load(): Promise<void> {
     const answer = await this.ask(this.ctx.taps.getAdminUsers());
+    if (!answer.ok && answer.failure && this.loadState !== 'loaded') this.loadState = 'failed';
     const users = answer.ok ? answer.value : undefined;
     if (!Array.isArray(users)) return;
+    this.loadState = 'loaded';
     this.activeList = selfFirst(users, this.ctx.userSvc.userId());
+  }
+
+  retry(): void {
+    this.loadState = 'loading';
+    void this.load();
   }
 
   /** Reordering the active list changes only what the screen shows. */
@@ -41,7 +51,9 @@ export class UserManagementCtrl extends ScreenCtrl {
     if (!entry || this.isSelf(entry) || this.pendingDeletion) return;
     this.activeList.splice(index, 1);
     this.pendingDeletion = entry;
-    const confirmed = await this.ask(this.ctx.dialogs.confirm('Are you sure?', 'DELETE', 'CANCEL'));
+    const confirmed = await this.ask(
+      this.ctx.dialogs.confirm('Are you sure?', 'DELETE', 'CANCEL', fullNameOf(entry)),
+    );
     this.pendingDeletion = null;
     if (!confirmed.ok) return;
     if (!confirmed.value) {

@@ -1,5 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { isValidEmail } from '../../core/emailPattern';
+import { EMAIL_INVALID, isValidEmail } from '../../core/emailPattern';
 import {
   dateFieldValue,
   formatBirthDate,
@@ -12,7 +12,7 @@ import {
 export const NAME_REQUIRED = 'Name is required';
 export const FIRST_NAME_REQUIRED = 'First Name is required';
 export const LAST_NAME_REQUIRED = 'Last Name is required';
-export const EMAIL_INVALID = 'Email address is not valid.';
+export { EMAIL_INVALID };
 export const EMAIL_TAKEN = 'Email already exists, Please try again.';
 export const EMAIL_CHANGED = 'Email was modified and a verification email was sent to ';
 

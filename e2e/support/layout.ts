@@ -1,0 +1,139 @@
+// Checks of how a screen is laid out, measured in the page: sideways scrolling, the size of what
+// can be tapped, and the contrast of form field borders.
+import { expect, type Page } from '@playwright/test';
+
+/** A piece of the page that fails a check, named so that a failure says where to look. */
+export interface Offender {
+  what: string;
+  detail: string;
+}
+
+/**
+ * Elements that reach past the screen's right or left edge without an ancestor that clips them
+ * (a carousel or a swipe row clips on purpose), and the page itself being wider than the screen.
+ */
+export async function sidewaysOverflow(page: Page): Promise<Offender[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: { what: string; detail: string }[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    if (document.documentElement.scrollWidth > width + 1)
+      found.push({ what: 'page', detail: `${document.documentElement.scrollWidth}px wide on ${width}px` });
+    const clipped = (el: Element): boolean => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX !== 'visible' || s.clipPath !== 'none') return true;
+      }
+      return false;
+    };
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      if ((r.right > width + 1 || r.left < -1) && !clipped(el))
+        found.push({ what: name(el), detail: `spans ${Math.round(r.left)} to ${Math.round(r.right)}` });
+    }
+    // A container that scrolls sideways hides part of its content; rows made to be swiped are meant to.
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const s = getComputedStyle(el);
+      const scrolls = s.overflowX === 'auto' || s.overflowX === 'scroll';
+      if (scrolls && s.scrollSnapType === 'none' && el.scrollWidth > el.clientWidth + 1)
+        found.push({ what: name(el), detail: `scrolls sideways by ${el.scrollWidth - el.clientWidth}px` });
+    }
+    return found;
+  });
+}
+
+/** Visible controls that take a tap and are smaller than `min` pixels either way. */
+export async function smallTargets(page: Page, min = 44): Promise<Offender[]> {
+  return page.evaluate((min) => {
+    const selector =
+      'button, a[href], summary, select, input:not([type=hidden]), textarea, [role=button], [role=checkbox], [role=switch], [role=tab]';
+    const found: { what: string; detail: string }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[aria-hidden=true], [inert]')) continue;
+      const dialog = el.closest('dialog');
+      if (dialog && !dialog.open) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || s.pointerEvents === 'none') continue;
+      // A radio or check box inside its label is tapped through the label.
+      const target = el.matches('input[type=radio], input[type=checkbox]') ? (el.closest('label') ?? el) : el;
+      const r = target.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      if (r.width < min - 0.5 || r.height < min - 0.5) {
+        const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+        found.push({
+          what: `${el.tagName.toLowerCase()} "${label}"`,
+          detail: `${r.width.toFixed(0)}x${r.height.toFixed(0)}`,
+        });
+      }
+    }
+    return found;
+  }, min);
+}
+
+/** Form fields whose border has less than `min`:1 contrast against what lies behind the field. */
+export async function weakFieldBorders(page: Page, min = 3): Promise<Offender[]> {
+  return page.evaluate((min) => {
+    const rgb = (c: string): [number, number, number, number] | null => {
+      const m = c.match(/rgba?\(([^)]+)\)/);
+      if (!m) return null;
+      const [r, g, b, a = '1'] = m[1].split(',').map((x) => x.trim());
+      return [Number(r), Number(g), Number(b), Number(a)];
+    };
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    /** The first ancestor colour that is not transparent: what the field stands on. */
+    const behind = (el: Element): number[] => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const c = rgb(getComputedStyle(p).backgroundColor);
+        if (c && c[3] > 0.5) return c;
+      }
+      return [255, 255, 255];
+    };
+    const found: { what: string; detail: string }[] = [];
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>('input.input, select.input, textarea'),
+    )) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const border = rgb(getComputedStyle(el).borderTopColor);
+      if (!border) continue;
+      const a = lum(border);
+      const b = lum(behind(el));
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      if (ratio < min)
+        found.push({
+          what: `${el.tagName.toLowerCase()}[${el.getAttribute('name') ?? el.getAttribute('placeholder') ?? ''}]`,
+          detail: ratio.toFixed(2) + ':1',
+        });
+    }
+    return found;
+  }, min);
+}
+
+/** Waits until every animation that ends has ended (a sliding menu is measured where it rests). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+}
+
+/** The three layout checks on the screen as it stands; `label` names it in a failure. */
+export async function expectLaidOut(page: Page, label: string): Promise<void> {
+  await settled(page);
+  expect(await sidewaysOverflow(page), `${label}: reaches past the screen`).toEqual([]);
+  expect(await smallTargets(page), `${label}: controls under 44x44`).toEqual([]);
+  expect(await weakFieldBorders(page), `${label}: field borders under 3:1`).toEqual([]);
+}

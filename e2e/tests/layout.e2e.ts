@@ -1,0 +1,140 @@
+// Every screen on the narrowest phone: nothing reaches past the screen, every control is at
+// least 44x44, and every form field's border stands out 3:1 against what is behind it.
+import { expect, test, type Page } from '@playwright/test';
+import { SignInPage } from '../pages/SignInPage';
+import { expectLaidOut } from '../support/layout';
+import { api, newAccount } from '../support/ownAccount';
+import { OWN_VALVES, ownValve } from '../support/ownValve';
+
+test.use({ viewport: { width: 320, height: 568 } });
+
+/** A screen reached by its address, as typed; `ready` is a text the screen shows once drawn. */
+interface Stop {
+  route: string;
+  ready: string | RegExp;
+  /** What a person does on the screen before it is measured. */
+  act?: (page: Page) => Promise<void>;
+}
+
+async function visit(page: Page, stop: Stop): Promise<void> {
+  // The same address again would keep the screen as it was left; a detour makes a fresh one.
+  if (new URL(page.url()).hash === '#/' + stop.route) {
+    await page.evaluate(() => (location.hash = '#/terms-of-use'));
+    await expect(page.getByText('Terms Of Service').first()).toBeVisible();
+  }
+  await page.evaluate((route) => (location.hash = '#/' + route), stop.route);
+  await expect(page.getByText(stop.ready).first()).toBeVisible();
+  await stop.act?.(page);
+  await expectLaidOut(page, stop.route);
+  // A menu or dialog left open would hold the next address back.
+  await page.keyboard.press('Escape');
+}
+
+const button = (name: string | RegExp) => async (page: Page) => {
+  await page.getByRole('button', { name }).first().click();
+};
+const unfold = (summary: string) => async (page: Page) => {
+  await page.locator('summary', { hasText: summary }).click();
+};
+
+test('every screen fits a 320 px phone, with controls of 44x44 and field borders of 3:1', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(240_000);
+  const rowan = await newAccount(request, 'Rowan', 'Ashcombe-Whitfield');
+  const serial = OWN_VALVES.layout;
+  const valve = 'Layout Bathroom with a long name';
+  await ownValve(request, rowan, serial, { name: valve, outlets: [1, 3, 8] });
+  await api(request, rowan, 'POST', '/init_prepareShowers', {
+    userID: rowan.userId,
+    name: 'Long Morning Shower',
+    serial,
+    temp: 38,
+    flow: 10,
+    volume: 100,
+    outletNum: 1,
+    defaultUsage: true,
+    backgroundImage: 'images/BG-Pref/04.png',
+  });
+
+  const signIn = new SignInPage(page);
+  await signIn.open();
+  const signedOut: Stop[] = [
+    { route: 'sign-in', ready: 'DONT HAVE AN ACCOUNT?' },
+    { route: 'sign-up', ready: 'By logging in, you agree to our', act: button('CONTINUE') },
+    { route: 'password-recovery', ready: 'Forgot Your Password?' },
+    { route: 'verify-email', ready: 'Verify Your Email' },
+    { route: 'terms-of-use', ready: 'Terms Of Service' },
+    { route: 'privacy-policy', ready: 'Privacy Policy' },
+  ];
+  for (const stop of signedOut) await visit(page, stop);
+
+  await visit(page, { route: 'sign-in', ready: 'DONT HAVE AN ACCOUNT?' });
+  await signIn.signIn(rowan.email, rowan.password);
+  await expect(page.getByText('Long Morning Shower').first()).toBeVisible();
+  const name = encodeURIComponent(valve);
+  const signedIn: Stop[] = [
+    { route: 'home', ready: 'Long Morning Shower' },
+    { route: 'home', ready: 'Long Morning Shower', act: button('Open menu') },
+    { route: 'preferences', ready: valve },
+    { route: 'add-preference', ready: '1/3 Preference type' },
+    {
+      route: 'add-preference',
+      ready: '1/3 Preference type',
+      act: async (p) => {
+        await p.getByPlaceholder('Enter name').fill('Evening');
+        await p.getByRole('button', { name: 'Next', exact: true }).click();
+        await p.getByRole('combobox').selectOption({ label: valve });
+        await expect(p.getByRole('heading', { name: 'Choose outlet' })).toBeVisible();
+      },
+    },
+    {
+      route: 'add-preference',
+      ready: '1/3 Preference type',
+      act: async (p) => {
+        await p.getByPlaceholder('Enter name').fill('Steps');
+        await p.getByRole('button', { name: 'Sequence', exact: true }).click();
+        await p.getByRole('button', { name: 'Next', exact: true }).click();
+        await p.getByRole('combobox').selectOption({ label: valve });
+        await p.getByRole('button', { name: 'Add starting point' }).click();
+        await expect(p.getByText('Set Wait')).toBeVisible();
+      },
+    },
+    { route: 'pairing', ready: 'LETS START' },
+    { route: 'mixora-connection', ready: '1/6 Set pairing mode' },
+    { route: 'mixora-wifi', ready: '2/6 Connect to Mixora' },
+    { route: 'pairing-info', ready: '3/6 Mixora information', act: unfold('First Outlet') },
+    { route: 'wifi-settings', ready: '4/6 wifi information' },
+    { route: 'network-connection', ready: '5/6 Internet connection' },
+    { route: 'mixora-management', ready: valve },
+    {
+      route: `mixora-settings/${serial}`,
+      ready: valve,
+      act: async (p) => {
+        await unfold('Temperature')(p);
+        await unfold('Flow')(p);
+        await expect(p.getByText('Set Max Flow - Outlet 3 -')).toBeVisible();
+      },
+    },
+    { route: `mixora-users-page/${serial}/${name}`, ready: 'Rowan Ashcombe-Whitfield' },
+    { route: 'user-management', ready: 'Rowan Ashcombe-Whitfield' },
+    { route: 'add-user', ready: 'Add new user' },
+    { route: `statistics/${serial}/RA/${name}`, ready: 'active users' },
+    { route: 'history', ready: 'mixora name1' },
+    { route: 'user-profile', ready: 'Birth date' },
+    { route: 'user-settings', ready: 'Units preferences' },
+    {
+      route: 'help-and-support',
+      ready: 'Ondaris App Version - ',
+      act: (p) => p.getByRole('tab', { name: 'Support' }).click(),
+    },
+  ];
+  for (const stop of signedIn) await visit(page, stop);
+
+  // The player, from its start button on home.
+  await visit(page, { route: 'home', ready: 'Long Morning Shower' });
+  await page.getByRole('button', { name: 'Start Long Morning Shower' }).click();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expectLaidOut(page, 'start-preference');
+});

@@ -1,0 +1,264 @@
+// Screenshots of every screen and the states worth looking at, at phone sizes, on a tablet and
+// in the dark theme, with the layout checks of the browser journeys told for each picture.
+// Runs against a running demo (`npm start`), signed in with its demo account; a second account
+// without any valve or preference (the demo's second user) adds the empty home and wizard.
+// Usage: npx tsx scripts/screens.ts <base-url> <email> <password> [<empty-email> <empty-password>]
+// SCREENS_ONLY=<part of a name> takes only those pictures. They land in
+// .data/screens/<width>-<theme>/<name>.png.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { settled, sidewaysOverflow, smallTargets, weakFieldBorders } from '../e2e/support/layout';
+
+const [base = 'http://127.0.0.1:8080', email = '', password = '', emptyEmail = '', emptyPassword = ''] =
+  process.argv.slice(2);
+const filter = process.env.SCREENS_ONLY ?? '';
+const SERIAL = '310000001';
+const VALVE = 'Main Bathroom';
+
+type Who = 'nobody' | 'demo' | 'empty';
+
+interface Shot {
+  name: string;
+  /** Address after "#/"; the script waits for the screen to settle. */
+  route: string;
+  /** Who is signed in: nobody for the first screens, the demo account unless told. */
+  who?: Who;
+  /** What to do on the screen before the picture is taken. */
+  act?: (page: Page) => Promise<void>;
+}
+
+const click = (name: string | RegExp) => async (page: Page) => {
+  await page.getByRole('button', { name }).first().click();
+  await page.waitForTimeout(500);
+};
+const steps =
+  (...acts: ((page: Page) => Promise<void>)[]) =>
+  async (page: Page) => {
+    for (const act of acts) await act(page);
+  };
+const wizardNext = async (page: Page) => {
+  await page.getByRole('navigation', { name: 'Wizard steps' }).getByRole('button', { name: 'Next' }).click();
+  await page.waitForTimeout(500);
+};
+const chooseKind = (kind: string) => async (page: Page) => {
+  await page.getByPlaceholder('Enter name').fill('Screens ' + kind);
+  await page.getByRole('button', { name: kind, exact: true }).click();
+};
+const chooseValve = async (page: Page) => {
+  await page.locator('select').first().selectOption({ label: VALVE });
+  const outlet = page.locator('.outlet').first();
+  if (await outlet.count()) await outlet.click();
+};
+const startingPoint = click('Add starting point');
+const open = (summary: string) => async (page: Page) => {
+  await page.locator('summary', { hasText: summary }).first().click();
+  await page.waitForTimeout(300);
+};
+const openRowOptions = async (page: Page) => {
+  await page
+    .getByRole('button', { name: new RegExp(VALVE) })
+    .first()
+    .click();
+  await page.waitForTimeout(600);
+};
+
+const SHOTS: Shot[] = [
+  { name: 'sign-in', route: 'sign-in', who: 'nobody' },
+  { name: 'sign-up', route: 'sign-up', who: 'nobody' },
+  { name: 'sign-up-empty-names', route: 'sign-up', who: 'nobody', act: click('CONTINUE') },
+  { name: 'password-recovery', route: 'password-recovery', who: 'nobody' },
+  { name: 'verify-email', route: 'verify-email', who: 'nobody' },
+  { name: 'terms-signed-out', route: 'terms-of-use', who: 'nobody' },
+  { name: 'home', route: 'home' },
+  { name: 'side-menu', route: 'home', act: click('Open menu') },
+  { name: 'preferences', route: 'preferences' },
+  { name: 'preferences-delete', route: 'preferences', act: click('Delete') },
+  { name: 'player', route: 'home', act: click(/^Start /) },
+  { name: 'wizard-1-type', route: 'add-preference' },
+  {
+    name: 'wizard-1-name-taken',
+    route: 'add-preference',
+    act: async (page) => page.getByPlaceholder('Enter name').fill('Morning Shower'),
+  },
+  { name: 'wizard-2-valve', route: 'add-preference', act: steps(chooseKind('Shower'), wizardNext) },
+  {
+    name: 'wizard-3-settings',
+    route: 'add-preference',
+    act: steps(chooseKind('Shower'), wizardNext, chooseValve, wizardNext),
+  },
+  {
+    name: 'wizard-sequence-editor',
+    route: 'add-preference',
+    act: steps(chooseKind('Sequence'), wizardNext, chooseValve, startingPoint),
+  },
+  {
+    name: 'wizard-sequence-outlet',
+    route: 'add-preference',
+    act: steps(chooseKind('Sequence'), wizardNext, chooseValve, startingPoint, click('Outlet')),
+  },
+  {
+    name: 'wizard-sequence-list',
+    route: 'add-preference',
+    act: steps(chooseKind('Sequence'), wizardNext, chooseValve, startingPoint, click('Save')),
+  },
+  { name: 'edit-preference', route: 'preferences', act: click('Edit') },
+  { name: 'pairing-start', route: 'pairing' },
+  { name: 'pairing-1', route: 'mixora-connection' },
+  { name: 'pairing-2', route: 'mixora-wifi' },
+  { name: 'pairing-3', route: 'pairing-info' },
+  { name: 'pairing-3-outlets', route: 'pairing-info', act: open('First Outlet') },
+  { name: 'pairing-3-checks', route: 'pairing-info', act: click('Next') },
+  { name: 'pairing-4', route: 'wifi-settings' },
+  { name: 'pairing-5', route: 'network-connection' },
+  { name: 'valves', route: 'mixora-management' },
+  { name: 'valves-options', route: 'mixora-management', act: openRowOptions },
+  { name: 'valves-delete', route: 'mixora-management', act: steps(openRowOptions, click('Delete')) },
+  { name: 'valve-settings', route: `mixora-settings/${SERIAL}` },
+  {
+    name: 'valve-settings-open',
+    route: `mixora-settings/${SERIAL}`,
+    act: steps(open('Temperature'), open('Flow')),
+  },
+  { name: 'valve-users', route: `mixora-users-page/${SERIAL}/${encodeURIComponent(VALVE)}` },
+  { name: 'users', route: 'user-management' },
+  { name: 'add-user', route: 'add-user' },
+  { name: 'statistics', route: `statistics/${SERIAL}/DU/${encodeURIComponent(VALVE)}` },
+  { name: 'history', route: 'history' },
+  { name: 'profile', route: 'user-profile' },
+  { name: 'profile-edit', route: 'user-profile', act: steps(click('Edit'), click(/^Name/)) },
+  { name: 'settings', route: 'user-settings' },
+  { name: 'help', route: 'help-and-support' },
+  {
+    name: 'help-support',
+    route: 'help-and-support',
+    act: (page) => page.getByRole('tab', { name: 'Support' }).click(),
+  },
+  { name: 'terms', route: 'terms-of-use' },
+  { name: 'privacy', route: 'privacy-policy' },
+  { name: 'home-empty', route: 'home', who: 'empty' },
+  {
+    name: 'wizard-no-valve',
+    route: 'add-preference',
+    who: 'empty',
+    act: steps(chooseKind('Shower'), wizardNext),
+  },
+];
+
+const SIZES = [
+  { name: '390', width: 390, height: 844, only: null },
+  { name: '320', width: 320, height: 568, only: null },
+  {
+    name: '768',
+    width: 768,
+    height: 1024,
+    only: [
+      'sign-in',
+      'home',
+      'player',
+      'preferences',
+      'statistics',
+      'valve-settings-open',
+      'wizard-3-settings',
+    ],
+  },
+];
+const THEMES = ['light', 'dark'] as const;
+// The dark theme is looked at on the screens people see most, and on every screen at tablet size.
+const DARK_ONLY = [
+  'sign-in',
+  'home',
+  'side-menu',
+  'player',
+  'preferences',
+  'wizard-1-type',
+  'valve-settings',
+  'statistics',
+  'terms',
+  'preferences-delete',
+  'valves-delete',
+  'profile',
+  'pairing-3-outlets',
+  'sign-up-empty-names',
+  'home-empty',
+];
+
+const ACCOUNTS: Record<Exclude<Who, 'nobody'>, [string, string]> = {
+  demo: [email, password],
+  empty: [emptyEmail, emptyPassword],
+};
+
+async function signIn(page: Page, who: Exclude<Who, 'nobody'>): Promise<void> {
+  const [address, secret] = ACCOUNTS[who];
+  // Whoever was signed in before is forgotten, as after a sign-out.
+  await page.goto(base + '/#/sign-in');
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('about:blank');
+  await page.goto(base + '/#/sign-in');
+  await page.getByPlaceholder('Enter your mail').fill(address);
+  await page.getByPlaceholder('Enter your password').fill(secret);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.waitForURL(/#\/home/);
+}
+
+async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typeof THEMES)[number]) {
+  const dir = join(process.cwd(), '.data', 'screens', `${size.name}-${theme}`);
+  mkdirSync(dir, { recursive: true });
+  const context = await browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: 1,
+    colorScheme: theme,
+  });
+  // tsx keeps function names with a helper that the page lacks; the page checks need it there.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  let signedIn: Who = 'nobody';
+  for (const shot of SHOTS) {
+    const who = shot.who ?? 'demo';
+    if (filter && !shot.name.includes(filter)) continue;
+    if (size.only && !size.only.includes(shot.name)) continue;
+    if (theme === 'dark' && size.name !== '768' && !DARK_ONLY.includes(shot.name)) continue;
+    if (who === 'empty' && !emptyEmail) continue;
+    // The list runs signed out first, then with the demo account, then with the empty one.
+    if (who === 'nobody' && signedIn !== 'nobody') continue;
+    if (who !== 'nobody' && who !== signedIn) {
+      await signIn(page, who);
+      signedIn = who;
+    }
+    // A fresh start of the app for every picture (the same address twice would keep the old
+    // screen); signed in, through home, which loads the outlet types as a person's way would.
+    // The app starts on its first screen whatever the address says; the screen is reached from there.
+    await page.goto('about:blank');
+    await page.goto(base + (who === 'nobody' ? '/#/sign-in' : '/#/home'));
+    await page.waitForTimeout(600);
+    await page.goto(base + '/#/' + shot.route);
+    await page.waitForTimeout(1200);
+    try {
+      await shot.act?.(page);
+      await page.waitForTimeout(900);
+    } catch (e) {
+      console.log(`${shot.name}: ${(e as Error).message.split('\n')[0]}`);
+    }
+    await settled(page);
+    const file = join(dir, shot.name + '.png');
+    await page.screenshot({ path: file });
+    console.log(`wrote ${file}`);
+    // What the layout journeys check, told here for every picture.
+    const problems = [
+      ...(await sidewaysOverflow(page)).map((o) => `reaches past the screen: ${o.what} ${o.detail}`),
+      ...(await smallTargets(page)).map((o) => `under 44x44: ${o.what} ${o.detail}`),
+      ...(await weakFieldBorders(page)).map((o) => `field border under 3:1: ${o.what} ${o.detail}`),
+    ];
+    for (const p of problems) console.log(`  ${shot.name}: ${p}`);
+    // Dialogs and menus left open would cover the next screen.
+    await page.keyboard.press('Escape');
+  }
+  await context.close();
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+for (const size of SIZES) for (const theme of THEMES) await shoot(browser, size, theme);
+await browser.close();
