@@ -30,7 +30,10 @@ const ROUTE_BUDGETS: Record<string, number> = {
   userManagement: 18,
   statistics: 34,
 };
-/** What the entry itself loads after the first screen (carousel code, side menu) or on a phone. */
+/**
+ * What the entry itself loads after the first screen (carousel code, side menu, dialog host), on
+ * first use (sequence compiler, pairing protocol) or on a phone.
+ */
 const LATER_BUDGET = 8;
 
 interface Chunk {
