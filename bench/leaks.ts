@@ -3,7 +3,7 @@
 // confirm dialog opened and closed. After the first 100 visits and at the end (each time back on
 // home, with a quiet pause) it prints open sockets, timers still pending from screens already left,
 // listeners on window and document, the browser's listener and node counts, and the JS heap after
-// a forced garbage collection.
+// a forced garbage collection, with the compiled code in it told apart (a heap snapshot).
 //
 //   npx tsx bench/leaks.ts [--visits 1000] [--no-build]
 //
@@ -68,6 +68,8 @@ interface Usage {
 interface Checkpoint extends DrillCounts {
   census?: HeapCensus;
   heapMb: number;
+  /** Compiled code in the heap (heap snapshot), MB. */
+  codeMb: number;
   consoleMessages: number;
   jsEventListeners: number;
   nodes: number;
@@ -169,8 +171,19 @@ try {
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
     const counts = await page.evaluate(() => (window as unknown as { __drill: DrillProbe }).__drill.counts());
-    const census = CENSUS ? await heapCensus(cdp) : undefined;
-    return { ...counts, heapMb: heap.usedSize / 1048576, ...dom, consoleMessages, census };
+    // Compiled code grows while the engine warms up to more of the app's functions; it is the
+    // engine's, not something the app holds, so it is told apart from the rest of the heap.
+    const census = await heapCensus(cdp);
+    const codeMb =
+      [...census].filter(([k]) => k.startsWith('code ')).reduce((n, [, v]) => n + v.bytes, 0) / 1048576;
+    return {
+      ...counts,
+      heapMb: heap.usedSize / 1048576,
+      codeMb,
+      ...dom,
+      consoleMessages,
+      census: CENSUS ? census : undefined,
+    };
   };
 
   console.error(`${routes.length} routes, ${VISITS} visits ...`);
@@ -203,6 +216,8 @@ try {
     String(c.jsEventListeners),
     String(c.nodes),
     c.heapMb.toFixed(2),
+    c.codeMb.toFixed(2),
+    (c.heapMb - c.codeMb).toFixed(2),
     String(c.consoleMessages),
   ];
   console.log(
@@ -221,6 +236,8 @@ try {
         'all JS listeners',
         'DOM nodes',
         'heap MB',
+        'of it compiled code',
+        'heap less code',
         'console messages',
       ],
       row(first),
@@ -242,9 +259,13 @@ try {
     console.log(`\ngrown most from visit ${first.visit} to ${last.visit} (heap snapshots):`);
     for (const line of grown(first.census, last.census)) console.log(line);
   }
-  const growth = ((last.heapMb - first.heapMb) / first.heapMb) * 100;
+  const percent = (a: number, b: number) => {
+    const g = ((b - a) / a) * 100;
+    return `${g >= 0 ? '+' : ''}${g.toFixed(1)} %`;
+  };
   console.log(
-    `\nheap after visit ${last.visit} against visit ${first.visit}: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % ` +
+    `\nheap after visit ${last.visit} against visit ${first.visit}: ${percent(first.heapMb, last.heapMb)}, ` +
+      `less compiled code ${percent(first.heapMb - first.codeMb, last.heapMb - last.codeMb)} ` +
       `(goal: within 10 %); listener growth ${last.jsEventListeners - first.jsEventListeners}, ` +
       `window+document ${sum(last) - sum(first)}`,
   );
