@@ -1,10 +1,11 @@
 import '../scripts/node20Polyfills.ts';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { eagerCompileEntry } from './scripts/compileHints.ts';
 
 export default defineConfig({
   // Pictures live in public/ and are addressed relative to the page, so templates keep their URLs.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue({ template: { transformAssetUrls: false } }), eagerCompileEntry()],
   base: './',
   // Every component uses <script setup>: Vue's Options API and its devtools hooks stay out of the entry.
   define: {

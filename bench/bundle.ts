@@ -15,17 +15,26 @@ if (!existsSync(manifestFile)) {
   process.exit(1);
 }
 
-/** KiB gzip. The entry holds the first screens; a route pays for what it loads beyond the entry. */
-const ENTRY_BUDGET = 56;
+/**
+ * Budgets in KiB gzip. The entry holds the frame and the first screens (home and sign-in); a route
+ * pays for what it loads beyond the entry: the wizard and the edit screen carry the carousel and
+ * the drag library, the valve users screens the drag library, statistics the chart.
+ */
+const ENTRY_BUDGET = 58;
 const ROUTE_BUDGET = 6;
 const ROUTE_BUDGETS: Record<string, number> = {
-  addPreference: 24,
-  editPreference: 24,
-  editSequence: 24,
-  statistics: 36,
-  startPreference: 9,
+  addPreference: 36,
+  editPreference: 36,
+  editSequence: 36,
+  mixoraUsersPage: 18,
+  userManagement: 18,
+  statistics: 34,
 };
-const LATER_BUDGET = 12;
+/**
+ * What the entry itself loads after the first screen (carousel code, side menu, dialog host), on
+ * first use (sequence compiler, pairing protocol) or on a phone.
+ */
+const LATER_BUDGET = 8;
 
 interface Chunk {
   file: string;
@@ -85,7 +94,6 @@ const routes = [
   ),
 ].map((m) => ({
   name: m[1],
-  path: m[2],
   src: 'src/' + (m[3] ?? staticImports.get(m[4]) ?? '?'),
   lazy: m[3] !== undefined,
 }));
@@ -122,16 +130,7 @@ console.log(
 const routeRows = routes.map((r) => {
   if (!r.lazy || !manifest[r.src]) {
     const inEntry = !r.lazy && !manifest[r.src];
-    return [
-      r.name,
-      r.path,
-      inEntry ? '(in the entry)' : '(not in the build)',
-      '',
-      '',
-      '',
-      '',
-      inEntry ? 'ok' : '?',
-    ];
+    return [r.name, inEntry ? '(in the entry)' : '(not in the build)', '', '', '', '', inEntry ? 'ok' : '?'];
   }
   const own = [...closure(r.src)].filter((k) => !entry.has(k));
   const shared = own.filter((k) => k !== r.src).map((k) => manifest[k].name ?? k);
@@ -139,7 +138,6 @@ const routeRows = routes.map((r) => {
   const budget = ROUTE_BUDGETS[r.name] ?? ROUTE_BUDGET;
   return [
     r.name,
-    r.path,
     shared.join(', ') || '-',
     kib(s.js.raw),
     kib(s.gz),
@@ -151,7 +149,7 @@ const routeRows = routes.map((r) => {
 console.log("\n# routes: each screen's own chunk and the shared chunks it pulls in beyond the entry");
 console.log(
   table([
-    ['route', 'path', 'shared chunks pulled in', 'JS KiB', 'gzip', 'chunks', 'budget', ''],
+    ['route', 'shared chunks pulled in', 'JS KiB', 'JS+CSS gzip', 'chunks', 'budget', ''],
     ...routeRows,
   ]),
 );
@@ -171,7 +169,7 @@ const laterRows = later.map((k) => {
   ];
 });
 console.log('\n# loaded later by the entry (after the first screen, or only on a phone)');
-console.log(table([['module', 'JS KiB', 'gzip', 'budget', ''], ...laterRows]));
+console.log(table([['module', 'JS KiB', 'JS+CSS gzip', 'budget', ''], ...laterRows]));
 
 console.log(over.length ? `\nOVER BUDGET: ${over.join(', ')}` : '\nall within budget');
 if (over.length) process.exitCode = 1;

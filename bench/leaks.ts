@@ -3,7 +3,7 @@
 // confirm dialog opened and closed. After the first 100 visits and at the end (each time back on
 // home, with a quiet pause) it prints open sockets, timers still pending from screens already left,
 // listeners on window and document, the browser's listener and node counts, and the JS heap after
-// a forced garbage collection.
+// a forced garbage collection, with the compiled code in it told apart (a heap snapshot).
 //
 //   npx tsx bench/leaks.ts [--visits 1000] [--no-build]
 //
@@ -14,6 +14,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { TEST_SETTINGS } from '../e2e/support/settings';
 import { installDrillProbe, type DrillCounts, type DrillProbe } from './support/drillProbe';
+import { grown, heapCensus, type HeapCensus } from './support/heapDiff';
 import { startStack } from './support/stack';
 import { table } from './support/stats';
 
@@ -24,6 +25,8 @@ const option = (name: string) => {
   return i >= 0 ? args[i + 1] : undefined;
 };
 const VISITS = Number(option('--visits') ?? 1000);
+/** --census: heap snapshots at the checkpoints, and what grew between the first and the last. */
+const CENSUS = args.includes('--census');
 const CHECKPOINT = Math.min(100, VISITS);
 const SETTLE_MS = 3000;
 /** How long a screen stays open: long enough to start its requests, timers and sockets. */
@@ -63,7 +66,11 @@ interface Usage {
 }
 
 interface Checkpoint extends DrillCounts {
+  census?: HeapCensus;
   heapMb: number;
+  /** Compiled code in the heap (heap snapshot), MB. */
+  codeMb: number;
+  consoleMessages: number;
   jsEventListeners: number;
   nodes: number;
   documents: number;
@@ -83,6 +90,8 @@ try {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   page.on('pageerror', (e) => console.error('page error:', e.message));
+  let consoleMessages = 0;
+  page.on('console', () => consoleMessages++);
 
   await page.goto('/#/sign-in');
   await page.getByPlaceholder('Enter your mail').fill(TEST_SETTINGS.DEMO_EMAIL);
@@ -155,22 +164,40 @@ try {
   const checkpoint = async (): Promise<Checkpoint> => {
     await visitRoute('home');
     await page.waitForTimeout(SETTLE_MS);
+    // DevTools keeps every console message's arguments alive; a phone without it does not.
+    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
     const counts = await page.evaluate(() => (window as unknown as { __drill: DrillProbe }).__drill.counts());
-    return { ...counts, heapMb: heap.usedSize / 1048576, ...dom };
+    // Compiled code grows while the engine warms up to more of the app's functions; it is the
+    // engine's, not something the app holds, so it is told apart from the rest of the heap.
+    const census = await heapCensus(cdp);
+    const codeMb =
+      [...census].filter(([k]) => k.startsWith('code ')).reduce((n, [, v]) => n + v.bytes, 0) / 1048576;
+    return {
+      ...counts,
+      heapMb: heap.usedSize / 1048576,
+      codeMb,
+      ...dom,
+      consoleMessages,
+      census: CENSUS ? census : undefined,
+    };
   };
 
   console.error(`${routes.length} routes, ${VISITS} visits ...`);
   const started = Date.now();
   for (let i = 0; visit < CHECKPOINT - 1; i++) await visitRoute(routes[i % routes.length]);
   const first = await checkpoint();
+  // A middle checkpoint shows whether growth levels off (warming up) or keeps on (a leak).
+  const middle = VISITS >= 4 * CHECKPOINT ? Math.round(VISITS / 2) : 0;
+  let half: Checkpoint | undefined;
   for (let i = 0; visit < VISITS - 1; i++) {
     await visitRoute(routes[i % routes.length]);
     if (visit % 100 === 0)
       console.error(`  ${visit} visits, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    if (visit === middle - 1) half = await checkpoint();
   }
   const last = await checkpoint();
 
@@ -189,6 +216,9 @@ try {
     String(c.jsEventListeners),
     String(c.nodes),
     c.heapMb.toFixed(2),
+    c.codeMb.toFixed(2),
+    (c.heapMb - c.codeMb).toFixed(2),
+    String(c.consoleMessages),
   ];
   console.log(
     `# leak drill, ${new Date().toISOString()}: ${VISITS} visits over ${routes.length} routes in one page, ` +
@@ -206,8 +236,12 @@ try {
         'all JS listeners',
         'DOM nodes',
         'heap MB',
+        'of it compiled code',
+        'heap less code',
+        'console messages',
       ],
       row(first),
+      ...(half ? [row(half)] : []),
       row(last),
     ]),
   );
@@ -221,9 +255,17 @@ try {
   for (const [k, n] of byScreen) console.log(`left behind: ${n} × ${k}`);
   for (const t of last.leftTimers)
     console.log(`pending: ${t.kind} of ${t.delay} ms from ${t.screen} (visit ${t.visit})`);
-  const growth = ((last.heapMb - first.heapMb) / first.heapMb) * 100;
+  if (first.census && last.census) {
+    console.log(`\ngrown most from visit ${first.visit} to ${last.visit} (heap snapshots):`);
+    for (const line of grown(first.census, last.census)) console.log(line);
+  }
+  const percent = (a: number, b: number) => {
+    const g = ((b - a) / a) * 100;
+    return `${g >= 0 ? '+' : ''}${g.toFixed(1)} %`;
+  };
   console.log(
-    `\nheap after visit ${last.visit} against visit ${first.visit}: ${growth >= 0 ? '+' : ''}${growth.toFixed(1)} % ` +
+    `\nheap after visit ${last.visit} against visit ${first.visit}: ${percent(first.heapMb, last.heapMb)}, ` +
+      `less compiled code ${percent(first.heapMb - first.codeMb, last.heapMb - last.codeMb)} ` +
       `(goal: within 10 %); listener growth ${last.jsEventListeners - first.jsEventListeners}, ` +
       `window+document ${sum(last) - sum(first)}`,
   );

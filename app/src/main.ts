@@ -6,7 +6,8 @@ import { createContext, type AppContext } from './app/context';
 import { browserPlatform } from './core/platform/browser';
 import { nativePlatformName } from './core/platform/nativeBridge';
 import { closeMenuOnHistoryMove, routerNavigator } from './app/routerNavigator';
-import { firstRoute, guardRoutes, routes } from './routes';
+import { firstRoute, firstRoutes, guardRoutes, laterRoutesAdder } from './routes';
+import { afterNextPaint } from './app/ui/afterPaint';
 import { loadSettings } from './core/settings';
 import { KeyValueStore, localStorageBacking } from './core/store';
 import { CONTEXT_KEY } from './app/useContext';
@@ -29,8 +30,11 @@ async function start(): Promise<void> {
   );
   await store.load();
 
-  // 1. Route table, with "/home" as the fallback.
-  const router = createRouter({ history: createWebHashHistory(), routes });
+  // 1. Route table, with "/home" as the fallback: the first screens now, the others once one is up,
+  // or earlier when the app navigates or the history moves (its listeners hear of it first).
+  const router = createRouter({ history: createWebHashHistory(), routes: firstRoutes });
+  const addLaterRoutes = laterRoutesAdder(router);
+  router.options.history.listen(addLaterRoutes);
   // 2. Start rule.
   const first = firstRoute(store);
 
@@ -39,7 +43,7 @@ async function start(): Promise<void> {
     settings,
     platform,
     store,
-    nav: routerNavigator(router),
+    nav: routerNavigator(router, addLaterRoutes),
     wrap: <T extends object>(v: T) => reactive(v) as T,
   });
   const ctx = parts as AppContext;
@@ -55,6 +59,7 @@ async function start(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
+  afterNextPaint(addLaterRoutes);
 
   // 5. Device ready: back button, keyboard, splash.
   ctx.frame.installDeviceHandlers();

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { defineComponent } from 'vue';
-import { firstRoute, guardRoutes, routes } from './routes';
+import { firstRoute, firstRoutes, guardRoutes, laterRoutesAdder, routes } from './routes';
 
 // The table as it stands, with a bare component in place of each lazily loaded page.
 const Page = defineComponent({ render: () => null });
-const table = routes.map((r) => ('component' in r ? { ...r, component: Page } : r)) as RouteRecordRaw[];
+const bare = (list: RouteRecordRaw[]) =>
+  list.map((r) => ('component' in r ? { ...r, component: Page } : r)) as RouteRecordRaw[];
+const table = bare(routes);
 
 async function landing(address: string, hasUser: boolean): Promise<string> {
   const router = createRouter({ history: createMemoryHistory(), routes: table });
@@ -45,5 +47,27 @@ describe('routes', () => {
   ])('the start rule for the store %j is %s', (entries, path) => {
     const store = { has: (key: string) => Object.prototype.hasOwnProperty.call(entries, key) };
     expect(firstRoute(store)).toBe(path);
+  });
+
+  it('a router started with the first routes alone reaches the later screens once they are added, and still falls back to home', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: bare(firstRoutes) });
+    const addLater = laterRoutesAdder(router);
+    await router.push('/preferences');
+    expect(router.currentRoute.value.fullPath).toBe('/home');
+    addLater();
+    addLater();
+    for (const [address, path] of [
+      ['/preferences', '/preferences'],
+      ['/mixora-users-page/310000001/Main', '/mixora-users-page/310000001/Main'],
+      [
+        '/edit-preference/7/init_sequence/05.png/310000001/Main',
+        '/edit-preference/7/init_sequence/05.png/310000001/Main',
+      ],
+      ['/no-such-screen', '/home'],
+    ]) {
+      await router.push(address);
+      expect(router.currentRoute.value.fullPath).toBe(path);
+    }
+    expect(router.getRoutes()).toHaveLength(routes.length);
   });
 });

@@ -4,10 +4,16 @@ import type { Router, RouteRecordRaw } from 'vue-router';
 import HomePage from './screens/home/HomePage.vue';
 import SignInPage from './screens/sign-in/SignInPage.vue';
 
-export const routes: RouteRecordRaw[] = [
+/** What a start can show, and the fallbacks: the router starts with these alone. */
+export const firstRoutes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
   { name: 'home', path: '/home', component: HomePage },
   { name: 'signIn', path: '/sign-in', component: SignInPage },
+  { path: '/:pathMatch(.*)*', redirect: '/home' },
+];
+
+/** Every other screen, added once the first screen is up (see `laterRoutesAdder`). */
+export const laterRoutes: RouteRecordRaw[] = [
   { name: 'signUp', path: '/sign-up', component: () => import('./screens/sign-up/SignUpPage.vue') },
   {
     name: 'verifyEmail',
@@ -122,8 +128,24 @@ export const routes: RouteRecordRaw[] = [
     path: '/edit-preference/:predId/:prefType/:bgImage/:serial/:name',
     component: () => import('./screens/edit-preference/EditPreferencePage.vue'),
   },
-  { path: '/:pathMatch(.*)*', redirect: '/home' },
 ];
+
+export const routes: RouteRecordRaw[] = [...firstRoutes, ...laterRoutes];
+
+/**
+ * Adds the later routes to a router started with `firstRoutes`, once: reading the table costs a
+ * slow phone several milliseconds the first screen need not wait for. Call it after the first
+ * screen is painted and before any navigation that may come earlier (the router ranks routes by
+ * their paths, so the fallback added first still comes last).
+ */
+export function laterRoutesAdder(router: Router): () => void {
+  let added = false;
+  return () => {
+    if (added) return;
+    added = true;
+    for (const route of laterRoutes) router.addRoute(route);
+  };
+}
 
 /** Screens that need no user record: signing in and up, and the legal texts sign-up links to. */
 export const OPEN_ROUTES: ReadonlySet<string> = new Set([

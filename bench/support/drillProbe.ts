@@ -31,7 +31,9 @@ export function installDrillProbe(): void {
   type Handle = ReturnType<typeof setTimeout>;
   const w = window as unknown as { __drill: DrillProbe };
   const timers = new Map<Handle, PendingTimer>();
-  const sockets: WebSocket[] = [];
+  // Sockets not yet closed; the probe must not keep closed ones alive itself.
+  const sockets = new Set<WebSocket>();
+  let socketsMade = 0;
   const globalListeners = new Map<string, number>();
   const liveListeners = new Map<string, { visit: number; screen: string; type: string }>();
   const ids = new WeakMap<object, number>();
@@ -48,10 +50,10 @@ export function installDrillProbe(): void {
       const current = probe.visit;
       return {
         visit: current,
-        socketsOpen: sockets.filter(
+        socketsOpen: [...sockets].filter(
           (s) => s.readyState === WebSocket.CONNECTING || s.readyState === WebSocket.OPEN,
         ).length,
-        socketsMade: sockets.length,
+        socketsMade,
         leftTimers: [...timers.values()].filter((t) => t.visit < current),
         globalListeners: Object.fromEntries([...globalListeners].filter(([, n]) => n !== 0)),
         leftListeners: [...liveListeners.values()].filter((l) => l.visit > 0 && l.visit < current),
@@ -101,7 +103,9 @@ export function installDrillProbe(): void {
   window.WebSocket = new Proxy(RealSocket, {
     construct(target, args: [string | URL, (string | string[])?]) {
       const socket = new target(...args);
-      sockets.push(socket);
+      socketsMade++;
+      sockets.add(socket);
+      socket.addEventListener('close', () => sockets.delete(socket));
       return socket;
     },
   });

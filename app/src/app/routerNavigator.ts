@@ -2,9 +2,11 @@ import type { Router } from 'vue-router';
 import type { Navigator } from './navigator';
 import { log } from '../core/log';
 
-export function routerNavigator(router: Router): Navigator {
+/** `beforeGo` runs before each of the app's own navigations (the later routes are added there). */
+export function routerNavigator(router: Router, beforeGo: () => void = () => undefined): Navigator {
   return {
     go(path) {
+      beforeGo();
       router.push(path).catch((err: unknown) => log.debug('navigation failed', String(err)));
     },
     back() {

@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../test/context';
 import { captureLog, fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../test/fakes';
 import type { HttpAnswer, HttpRequest } from '../core/platform/http';
+
+// The app loads the pairing protocol on first use; loaded once here, later imports come from the
+// module cache within the fake timers' flushes.
+beforeAll(() => import('./pairingProtocol'));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

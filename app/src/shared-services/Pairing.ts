@@ -4,7 +4,7 @@ import type { Globals } from '../core/globals';
 import { log } from '../core/log';
 import { isOk, type HttpTransport } from '../core/platform/http';
 import { errorObjectOf, isCloudFailure, type CloudClient, type CloudFailure } from './CloudClient';
-import { pairingForm, type PairingMixora, type PairingWifi } from './pairingProtocol';
+import type { PairingMixora, PairingWifi } from './pairingProtocol';
 import type { Taps } from './Taps';
 
 const POLL_MS = 2000;
@@ -54,6 +54,8 @@ export class Pairing {
   private async provision(): Promise<void> {
     const url = this.deps.valveApUrl;
     try {
+      // The pairing screens have loaded the protocol already; the start-up code goes without it.
+      const { pairingForm } = await import('./pairingProtocol');
       const form = await this.deps.accessPoint({
         url,
         method: 'POST',

@@ -3,7 +3,7 @@
 import type { CloudClient } from './CloudClient';
 import type { KeyValueStore } from '../core/store';
 import type { PreferenceRecord, SequenceSaveBody, SequenceStepRecord, Usage } from './records';
-import { compileSequence, type EditStep, type SequenceMessage } from './sequenceCompiler';
+import type { EditStep, SequenceMessage } from './sequenceCompiler';
 import type { Serial } from './valveCommands';
 import type { UserSvc } from './UserSvc';
 import { jsonDate, localDateText } from './dates';
@@ -111,10 +111,15 @@ export class Usages {
     edit: boolean,
     serial: Serial,
   ): Promise<EditStep[] | SequenceMessage> {
-    const steps = await this.cloud.get<SequenceStepRecord[]>('/init_sequenceObjs/bySequenceID', {
-      query: { seqID: seqId },
-      token: this.user.token(),
-    });
+    // Only the player and the editor compile sequences: the compiler stays out of the start-up code
+    // and loads beside the request.
+    const [steps, { compileSequence }] = await Promise.all([
+      this.cloud.get<SequenceStepRecord[]>('/init_sequenceObjs/bySequenceID', {
+        query: { seqID: seqId },
+        token: this.user.token(),
+      }),
+      import('./sequenceCompiler'),
+    ]);
     return compileSequence(Array.isArray(steps) ? steps : [], edit, serial);
   }
 

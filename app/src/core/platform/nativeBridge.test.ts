@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { nativePlatformName } from './nativeBridge';
-
-type Scope = Parameters<typeof nativePlatformName>[0];
+import { nativePlatformName, type BridgeScope } from './nativeBridge';
 
 describe('nativePlatformName', () => {
-  it.each<[string, Scope, string | null]>([
-    ['no bridge (a plain browser)', {}, null],
-    ['a web bridge', { Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' } }, null],
-    ['a bridge without the check', { Capacitor: { getPlatform: () => 'android' } }, null],
-    ['Android', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }, 'android'],
-    ['iOS', { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } }, 'ios'],
+  it.each<[string, BridgeScope, string | null]>([
+    ['a plain browser', {}, null],
+    ['a page with webkit but no bridge', { webkit: { messageHandlers: {} } }, null],
+    ['Android', { androidBridge: { postMessage: () => undefined } }, 'android'],
+    ['iOS', { webkit: { messageHandlers: { bridge: {} } } }, 'ios'],
+    ['a custom platform', { CapacitorCustomPlatform: { name: 'electron' } }, 'electron'],
+    ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, null],
   ])('%s', (_, scope, expected) => {
     expect(nativePlatformName(scope)).toBe(expected);
   });

@@ -1,16 +1,17 @@
-// Whether the page runs inside the phone app. Capacitor's native bridge defines `window.Capacitor`
-// before any page script runs, so this is known without loading @capacitor/core, which a browser
-// never needs.
-interface Bridge {
-  isNativePlatform?: () => boolean;
-  getPlatform?: () => string;
+// Whether the page runs inside the phone app, decided as Capacitor's core decides it, from the
+// native bridge that the phone app puts into the page before any script runs. Reading it here
+// keeps @capacitor/core, which a browser never needs, out of the start-up code.
+export interface BridgeScope {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
 }
 
 /** The platform name ("android", "ios") inside the phone app; null in a plain browser. */
-export function nativePlatformName(
-  scope: { Capacitor?: Bridge } = globalThis as { Capacitor?: Bridge },
-): string | null {
-  const bridge = scope.Capacitor;
-  if (bridge?.isNativePlatform?.() !== true) return null;
-  return bridge.getPlatform?.() ?? null;
+export function nativePlatformName(scope: BridgeScope = globalThis as BridgeScope): string | null {
+  const custom = scope.CapacitorCustomPlatform?.name;
+  if (typeof custom === 'string') return custom === 'web' ? null : custom;
+  if (scope.androidBridge) return 'android';
+  if (scope.webkit?.messageHandlers?.bridge) return 'ios';
+  return null;
 }

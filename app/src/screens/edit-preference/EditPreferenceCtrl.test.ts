@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext, routedAnswers } from '../../../test/context';
 import {
   fakeTap,
@@ -9,6 +9,10 @@ import {
 } from '../../../test/fakes';
 import type { SequenceSaveBody } from '../../shared-services/records';
 import { EditPreferenceCtrl } from './EditPreferenceCtrl';
+
+// The app loads the sequence compiler on first use; loaded once here, later imports come from the
+// module cache within the fake timers' flushes.
+beforeAll(() => import('../../shared-services/sequenceCompiler'));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

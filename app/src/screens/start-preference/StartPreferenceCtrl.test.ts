@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext, routedAnswers } from '../../../test/context';
 import { fakeTap, fakeUsage, fakeUserRecord } from '../../../test/fakes';
 import { CANT_CONNECT, CANT_REACH, StartPreferenceCtrl, type PlayerParams } from './StartPreferenceCtrl';
 import { startingText } from './playerTexts';
+
+// The app loads the sequence compiler on first use; loaded once here, later imports come from the
+// module cache within the fake timers' flushes.
+beforeAll(() => import('../../shared-services/sequenceCompiler'));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
