@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { defineComponent } from 'vue';
+import { routerNavigator } from './app/routerNavigator';
 import { firstRoute, firstRoutes, guardRoutes, laterRoutesAdder, routes } from './routes';
 
 // The table as it stands, with a bare component in place of each lazily loaded page.
@@ -69,5 +70,19 @@ describe('routes', () => {
       expect(router.currentRoute.value.fullPath).toBe(path);
     }
     expect(router.getRoutes()).toHaveLength(routes.length);
+  });
+
+  it('the navigator adds the later routes only for a navigation that leaves the current address', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: bare(firstRoutes) });
+    await router.push('/sign-in');
+    let added = 0;
+    const nav = routerNavigator(router, () => added++);
+    nav.go('/sign-in');
+    expect(added).toBe(0);
+    nav.go('/home');
+    expect(added).toBe(1);
+    await router.isReady();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(router.currentRoute.value.fullPath).toBe('/home');
   });
 });

@@ -6,6 +6,9 @@ import { log } from '../core/log';
 export function routerNavigator(router: Router, beforeGo: () => void = () => undefined): Navigator {
   return {
     go(path) {
+      // Going where the router already is does nothing, so it needs no later routes either: the
+      // frame's start sends a user without a record to sign-in while sign-in is being shown.
+      if (path === router.currentRoute.value.fullPath) return;
       beforeGo();
       router.push(path).catch((err: unknown) => log.debug('navigation failed', String(err)));
     },
