@@ -34,7 +34,7 @@ export abstract class ScreenCtrl {
 
   constructor(protected readonly ctx: AppContext) {}
 
-  /** Starts the screen's work; the page calls it once mounted. */
+  /** Starts the screen's work; the page calls it as it mounts, before its first render. */
   open(): void {}
 
   /** Stops every timer and closes what the screen opened. */

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, reactive } from 'vue';
+import { onBeforeMount, onBeforeUnmount, reactive } from 'vue';
 import type { AppContext } from '../context';
 import { useContext } from '../useContext';
 
@@ -7,10 +7,13 @@ interface Screen {
   leave(): void;
 }
 
-/** Creates a screen's controller, opens it once mounted and leaves it on unmount. */
+/**
+ * Creates a screen's controller, opens it as the page mounts and leaves it on unmount. Opened
+ * before the first render, so the page is drawn once with the opened state, not first empty.
+ */
 export function useScreen<T extends Screen>(create: (ctx: AppContext) => T): T {
   const ctrl = reactive(create(useContext())) as T;
-  onMounted(() => ctrl.open());
+  onBeforeMount(() => ctrl.open());
   onBeforeUnmount(() => ctrl.leave());
   return ctrl;
 }
