@@ -44,6 +44,13 @@ async function start(): Promise<void> {
     platform,
     store,
     nav: routerNavigator(router, addLaterRoutes),
+    // The first screen is drawn from the store; the list fetch and the screen's own requests
+    // would otherwise have their answers handled before its first frame.
+    // A page in a hidden tab draws no frame: then they wait a second at most.
+    sendAfter: new Promise<void>((go) => {
+      afterNextPaint(go);
+      setTimeout(go, 1000);
+    }),
     wrap: <T extends object>(v: T) => reactive(v) as T,
   });
   const ctx = parts as AppContext;

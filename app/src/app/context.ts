@@ -48,6 +48,8 @@ export interface ContextParts {
   store: KeyValueStore;
   nav: Navigator;
   fetch?: FetchLike;
+  /** Cloud requests wait for this (the first frame) before they go out. */
+  sendAfter?: Promise<unknown>;
   socketFactory?: SocketFactory;
   /** Lets the app wrap state objects (globals, dialogs...) in its reactivity before services see them. */
   wrap?: <T extends object>(value: T) => T;
@@ -64,6 +66,7 @@ export function createContext(parts: ContextParts): FrameContext {
     serverUrl: parts.settings.serverUrl,
     fetch: parts.fetch,
     timeoutMs: parts.settings.requestTimeoutMs,
+    sendAfter: parts.sendAfter,
   });
   const userSvc = new UserSvc({ cloud, store: parts.store, globals, platform: parts.platform, sideMenu });
   const usages = new Usages({ cloud, store: parts.store, user: userSvc });

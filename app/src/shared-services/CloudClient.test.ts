@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CloudClient, type FetchLike } from './CloudClient';
-import { fakeCloud, SERVER } from '../../test/fakes';
+import { fakeCloud, fakeFetch, SERVER } from '../../test/fakes';
 
 afterEach(() => vi.useRealTimers());
 
@@ -61,5 +61,28 @@ describe('CloudClient', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toEqual({ status: -1, statusText: '', data: undefined });
+  });
+
+  it('holds requests made before the first frame and sends them, in order, once it is drawn', async () => {
+    const f = fakeFetch([{ body: [1] }, { body: [2] }, { body: [3] }]);
+    let painted = () => {};
+    const cloud = new CloudClient({
+      serverUrl: SERVER,
+      fetch: f.fetch,
+      sendAfter: new Promise<void>((r) => (painted = r)),
+    });
+    const first = cloud.get('/usages/getUsageInit');
+    const second = cloud.get('/outlet_types');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.requests).toHaveLength(0);
+    painted();
+    expect(await first).toEqual([1]);
+    expect(await second).toEqual([2]);
+    expect(await cloud.get('/taps')).toEqual([3]);
+    expect(f.requests.map((r) => r.url)).toEqual([
+      SERVER + '/usages/getUsageInit',
+      SERVER + '/outlet_types',
+      SERVER + '/taps',
+    ]);
   });
 });

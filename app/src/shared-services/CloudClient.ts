@@ -33,6 +33,11 @@ export interface CloudClientOptions {
   serverUrl: string;
   fetch?: FetchLike;
   timeoutMs?: number;
+  /**
+   * Requests made before this settles go out once it has: the app passes its first frame, so
+   * the first screen, drawn from what is stored, is not held back by answers.
+   */
+  sendAfter?: Promise<unknown>;
 }
 
 export function isCloudFailure(value: unknown): value is CloudFailure {
@@ -59,11 +64,16 @@ export class CloudClient {
   readonly serverUrl: string;
   private readonly fetchFn: FetchLike;
   private readonly timeoutMs: number;
+  private held: Promise<void> | undefined;
 
   constructor(options: CloudClientOptions) {
     this.serverUrl = options.serverUrl.replace(/\/+$/, '');
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 60_000;
+    const release = () => {
+      this.held = undefined;
+    };
+    this.held = options.sendAfter?.then(release, release);
   }
 
   url(path: string, options: RequestOptions = {}): string {
@@ -88,6 +98,7 @@ export class CloudClient {
   }
 
   async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
+    if (this.held) await this.held;
     const headers: Record<string, string> = { ...options.headers };
     const init: RequestInit = { method, headers };
     if (options.body !== undefined) {
