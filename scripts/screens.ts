@@ -8,7 +8,13 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { settled, sidewaysOverflow, smallTargets, weakFieldBorders } from '../e2e/support/layout';
+import {
+  brokenWords,
+  settled,
+  sidewaysOverflow,
+  smallTargets,
+  weakFieldBorders,
+} from '../e2e/support/layout';
 
 const [base = 'http://127.0.0.1:8080', email = '', password = '', emptyEmail = '', emptyPassword = ''] =
   process.argv.slice(2);
@@ -26,6 +32,8 @@ interface Shot {
   who?: Who;
   /** What to do on the screen before the picture is taken. */
   act?: (page: Page) => Promise<void>;
+  /** Requests to the cloud whose path matches are held (no answer yet) or fail, for the loading and failed looks. */
+  cloud?: { path: RegExp; answer: 'held' | 'failed' };
 }
 
 const click = (name: string | RegExp) => async (page: Page) => {
@@ -112,6 +120,41 @@ const SHOTS: Shot[] = [
   { name: 'pairing-4', route: 'wifi-settings' },
   { name: 'pairing-5', route: 'network-connection' },
   { name: 'valves', route: 'mixora-management' },
+  {
+    name: 'valves-loading',
+    route: 'mixora-management',
+    cloud: { path: /getTapsNUserByUserID/, answer: 'held' },
+  },
+  {
+    name: 'valves-failed',
+    route: 'mixora-management',
+    cloud: { path: /getTapsNUserByUserID/, answer: 'failed' },
+  },
+  {
+    name: 'statistics-loading',
+    route: `statistics/${SERIAL}/DU/${encodeURIComponent(VALVE)}`,
+    cloud: { path: /getWaterUsage/, answer: 'held' },
+  },
+  {
+    name: 'statistics-failed',
+    route: `statistics/${SERIAL}/DU/${encodeURIComponent(VALVE)}`,
+    cloud: { path: /getWaterUsage/, answer: 'failed' },
+  },
+  {
+    name: 'preferences-loading',
+    route: 'preferences',
+    cloud: { path: /init_(prepareShowers|bathFills|sequences)\//, answer: 'held' },
+  },
+  {
+    name: 'preferences-failed',
+    route: 'preferences',
+    cloud: { path: /init_(prepareShowers|bathFills|sequences)\//, answer: 'failed' },
+  },
+  {
+    name: 'users-loading',
+    route: 'user-management',
+    cloud: { path: /getAdminUsers/, answer: 'held' },
+  },
   { name: 'valves-options', route: 'mixora-management', act: openRowOptions },
   { name: 'valves-delete', route: 'mixora-management', act: steps(openRowOptions, click('Delete')) },
   { name: 'valve-settings', route: `mixora-settings/${SERIAL}` },
@@ -181,6 +224,8 @@ const DARK_ONLY = [
   'pairing-3-outlets',
   'sign-up-empty-names',
   'home-empty',
+  'valves-loading',
+  'statistics-failed',
 ];
 
 const ACCOUNTS: Record<Exclude<Who, 'nobody'>, [string, string]> = {
@@ -228,6 +273,14 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     // A fresh start of the app for every picture (the same address twice would keep the old
     // screen); signed in, through home, which loads the outlet types as a person's way would.
     // The app starts on its first screen whatever the address says; the screen is reached from there.
+    // Held or failing requests are set up before the app starts: the frame loads some lists
+    // (the first preference) on its way to home, before the screen itself asks.
+    const cloud = shot.cloud;
+    if (cloud)
+      await page.route(cloud.path, (route) =>
+        // A held request is left without an answer until the next picture.
+        cloud.answer === 'failed' ? route.fulfill({ status: 500, body: '{}' }) : undefined,
+      );
     await page.goto('about:blank');
     await page.goto(base + (who === 'nobody' ? '/#/sign-in' : '/#/home'));
     await page.waitForTimeout(600);
@@ -248,10 +301,12 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
       ...(await sidewaysOverflow(page)).map((o) => `reaches past the screen: ${o.what} ${o.detail}`),
       ...(await smallTargets(page)).map((o) => `under 44x44: ${o.what} ${o.detail}`),
       ...(await weakFieldBorders(page)).map((o) => `field border under 3:1: ${o.what} ${o.detail}`),
+      ...(await brokenWords(page)).map((o) => `word split over two lines: ${o.what} ${o.detail}`),
     ];
     for (const p of problems) console.log(`  ${shot.name}: ${p}`);
     // Dialogs and menus left open would cover the next screen.
     await page.keyboard.press('Escape');
+    if (cloud) await page.unrouteAll({ behavior: 'ignoreErrors' });
   }
   await context.close();
 }

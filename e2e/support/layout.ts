@@ -1,5 +1,5 @@
 // Checks of how a screen is laid out, measured in the page: sideways scrolling, the size of what
-// can be tapped, and the contrast of form field borders.
+// can be tapped, the contrast of form field borders, and words split over two lines.
 import { expect, type Page } from '@playwright/test';
 
 /** A piece of the page that fails a check, named so that a failure says where to look. */
@@ -118,8 +118,39 @@ export async function weakFieldBorders(page: Page, min = 3): Promise<Offender[]>
   }, min);
 }
 
+/**
+ * Ordinary words split over two lines ("Temperatur" / "e"): a label too wide for its box.
+ * Words longer than `longest` letters, and anything with a hyphen or other signs in it (an
+ * address, a double name), may wrap where the browser likes.
+ */
+export async function brokenWords(page: Page, longest = 16): Promise<Offender[]> {
+  return page.evaluate((longest) => {
+    const found: { what: string; detail: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[aria-hidden=true], script, style, dialog:not([open])')) continue;
+      const text = node.textContent ?? '';
+      for (const m of text.matchAll(/\S+/g)) {
+        // A plain word, with the punctuation around it left out; a hyphen or an address may wrap.
+        const word = /^[("']*([A-Za-z\u00C0-\u024F]+)[)"'.,:;!?…]*$/.exec(m[0]);
+        if (!word || word[1].length < 2 || word[1].length > longest) continue;
+        const start = m.index + m[0].indexOf(word[1]);
+        range.setStart(node, start);
+        range.setEnd(node, start + word[1].length);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (tops.size > 1) found.push({ what: `"${word[1]}"`, detail: `in ${parent.tagName.toLowerCase()}` });
+      }
+    }
+    return found;
+  }, longest);
+}
+
 /** Waits until every animation that ends has ended (a sliding menu is measured where it rests). */
 export async function settled(page: Page): Promise<void> {
+  // A control may open what it opens a frame later (a dialog's showModal): its animation starts then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.evaluate(() =>
     Promise.all(
       document
@@ -136,4 +167,5 @@ export async function expectLaidOut(page: Page, label: string): Promise<void> {
   expect(await sidewaysOverflow(page), `${label}: reaches past the screen`).toEqual([]);
   expect(await smallTargets(page), `${label}: controls under 44x44`).toEqual([]);
   expect(await weakFieldBorders(page), `${label}: field borders under 3:1`).toEqual([]);
+  expect(await brokenWords(page), `${label}: words split over two lines`).toEqual([]);
 }

@@ -76,7 +76,14 @@ test('every screen fits a 320 px phone, with controls of 44x44 and field borders
   const name = encodeURIComponent(valve);
   const signedIn: Stop[] = [
     { route: 'home', ready: 'Long Morning Shower' },
-    { route: 'home', ready: 'Long Morning Shower', act: button('Open menu') },
+    {
+      route: 'home',
+      ready: 'Long Morning Shower',
+      act: async (p) => {
+        await button('Open menu')(p);
+        await expect(p.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+      },
+    },
     { route: 'preferences', ready: valve },
     { route: 'add-preference', ready: '1/3 Preference type' },
     {

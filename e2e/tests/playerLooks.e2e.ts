@@ -35,12 +35,13 @@ test('the player looks like starting from play to running, and like stopping fro
   const player = new PlayerPage(page);
   await player.expectOpen('Bath Fill', 'Long Bath');
   await expect(page.getByText('Player Bathroom')).toBeVisible();
-  await expect(player.state).toHaveText('Ready');
+  // As written, in its own case.
+  await expect(player.state).toHaveText('Ready', { useInnerText: true });
 
   await player.recordStates();
   await player.button('Play').click();
   await expect(player.button('Stop')).toBeVisible({ timeout: 20_000 });
-  await expect(player.state).toHaveText('Running');
+  await expect(player.state).toHaveText('Running', { useInnerText: true });
   // The mixed water as the valve reports it, beside the target.
   await expect(page.locator('.player-live')).toContainText(/^\s*\d+(\.\d)?°C\s*target 38°C\s*$/);
   const started = await player.statesShown();
@@ -51,7 +52,7 @@ test('the player looks like starting from play to running, and like stopping fro
 
   await player.recordStates();
   await player.button('Stop').click();
-  await expect(player.state).toHaveText('Stopping…');
+  await expect(player.state).toHaveText('Stopping…', { useInnerText: true });
   await expect(player.button('Stop')).toBeDisabled();
   await expect(player.button('Done')).toBeVisible({ timeout: 60_000 });
   const stopped = await player.statesShown();
