@@ -32,6 +32,8 @@ interface Shot {
   who?: Who;
   /** What to do on the screen before the picture is taken. */
   act?: (page: Page) => Promise<void>;
+  /** Time in ms given to the screen after `act`; a passing look (starting, stopping) is taken at once. */
+  settle?: number;
   /** Requests to the cloud whose path matches are held (no answer yet) or fail, for the loading and failed looks. */
   cloud?: { path: RegExp; answer: 'held' | 'failed' };
 }
@@ -71,6 +73,51 @@ const openRowOptions = async (page: Page) => {
   await page.waitForTimeout(600);
 };
 
+const startFromHome = async (page: Page) => {
+  await page
+    .getByRole('button', { name: /^Start / })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /^(Play|Stop)$/ }).waitFor();
+};
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** Play, and the picture at once: the look from Play until the valve reports that it runs. */
+const playerStarting = async (page: Page) => {
+  await startFromHome(page);
+  await button(page, 'Play').click();
+};
+/** Running: the valve reports it runs (it may still run from the picture before). */
+const playerRunning = async (page: Page) => {
+  await startFromHome(page);
+  if (await button(page, 'Play').isVisible()) await button(page, 'Play').click();
+  await button(page, 'Stop').waitFor({ timeout: 20_000 });
+  await page.locator('.player-live').waitFor();
+};
+/** Stop, and the picture at once: the look from Stop until the run ends. */
+const playerStopping = async (page: Page) => {
+  await playerRunning(page);
+  await button(page, 'Stop').click();
+};
+/** The valve's record says it is offline and no report comes: the player is opened as from home. */
+const playerOffline = async (page: Page) => {
+  await startFromHome(page);
+  const player = new URL(page.url()).hash;
+  await page.evaluate(() => (location.hash = '#/home'));
+  await page
+    .getByRole('button', { name: /^Start / })
+    .first()
+    .waitFor();
+  // The live channel goes nowhere, and the record reads offline.
+  await page.routeWebSocket(/./, () => undefined);
+  await page.route(/\/taps\/bySN/, async (route) => {
+    const answer = await route.fetch();
+    const taps = (await answer.json()) as Record<string, unknown>[];
+    await route.fulfill({ response: answer, json: taps.map((tap) => ({ ...tap, isOnline: false })) });
+  });
+  await page.evaluate((hash) => (location.hash = hash), player);
+  await button(page, 'Play').waitFor();
+};
+
 const SHOTS: Shot[] = [
   { name: 'sign-in', route: 'sign-in', who: 'nobody' },
   { name: 'sign-up', route: 'sign-up', who: 'nobody' },
@@ -83,6 +130,10 @@ const SHOTS: Shot[] = [
   { name: 'preferences', route: 'preferences' },
   { name: 'preferences-delete', route: 'preferences', act: click('Delete') },
   { name: 'player', route: 'home', act: click(/^Start /) },
+  { name: 'player-starting', route: 'home', act: playerStarting, settle: 150 },
+  { name: 'player-running', route: 'home', act: playerRunning },
+  { name: 'player-stopping', route: 'home', act: playerStopping, settle: 150 },
+  { name: 'player-offline', route: 'home', act: playerOffline },
   { name: 'wizard-1-type', route: 'add-preference' },
   {
     name: 'wizard-1-name-taken',
@@ -199,6 +250,10 @@ const SIZES = [
       'sign-in',
       'home',
       'player',
+      'player-starting',
+      'player-running',
+      'player-stopping',
+      'player-offline',
       'preferences',
       'statistics',
       'valve-settings-open',
@@ -213,6 +268,10 @@ const DARK_ONLY = [
   'home',
   'side-menu',
   'player',
+  'player-starting',
+  'player-running',
+  'player-stopping',
+  'player-offline',
   'preferences',
   'wizard-1-type',
   'valve-settings',
@@ -256,7 +315,6 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
   });
   // tsx keeps function names with a helper that the page lacks; the page checks need it there.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
   let signedIn: Who = 'nobody';
   for (const shot of SHOTS) {
     const who = shot.who ?? 'demo';
@@ -266,6 +324,8 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     if (who === 'empty' && !emptyEmail) continue;
     // The list runs signed out first, then with the demo account, then with the empty one.
     if (who === 'nobody' && signedIn !== 'nobody') continue;
+    // A page of its own for every picture: what one picture holds back or fakes ends with it.
+    const page = await context.newPage();
     if (who !== 'nobody' && who !== signedIn) {
       await signIn(page, who);
       signedIn = who;
@@ -288,7 +348,7 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     await page.waitForTimeout(1200);
     try {
       await shot.act?.(page);
-      await page.waitForTimeout(900);
+      await page.waitForTimeout(shot.settle ?? 900);
     } catch (e) {
       console.log(`${shot.name}: ${(e as Error).message.split('\n')[0]}`);
     }
@@ -304,9 +364,8 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
       ...(await brokenWords(page)).map((o) => `word split over two lines: ${o.what} ${o.detail}`),
     ];
     for (const p of problems) console.log(`  ${shot.name}: ${p}`);
-    // Dialogs and menus left open would cover the next screen.
-    await page.keyboard.press('Escape');
-    if (cloud) await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.close();
   }
   await context.close();
 }
