@@ -47,11 +47,15 @@ export class HomePage {
   }
   /** Brings the slide with this title into view by stepping forward. */
   async goToSlide(title: string): Promise<void> {
-    for (let i = 0; i < 6; i++) {
-      if ((await this.current.getByRole('heading').textContent()) === title) return;
-      await this.next();
-      await this.page.waitForTimeout(350);
-    }
-    throw new Error('no slide ' + title);
+    // The list may still be arriving when the search begins: a round without it starts again.
+    await expect(async () => {
+      for (let i = 0; i < 6; i++) {
+        const shown = (await this.current.getByRole('heading').textContent()) ?? '';
+        if (shown === title) return;
+        await this.next();
+        await expect(this.current.getByRole('heading')).not.toHaveText(shown, { timeout: 2000 });
+      }
+      throw new Error('no slide ' + title);
+    }).toPass({ timeout: 20_000 });
   }
 }
