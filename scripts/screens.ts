@@ -201,6 +201,14 @@ const SHOTS: Shot[] = [
     route: 'preferences',
     cloud: { path: /init_(prepareShowers|bathFills|sequences)\//, answer: 'failed' },
   },
+  { name: 'home-loading', route: 'home', cloud: { path: /getUsageInit/, answer: 'held' } },
+  { name: 'home-failed', route: 'home', cloud: { path: /getUsageInit/, answer: 'failed' } },
+  {
+    name: 'valve-users-loading',
+    route: `mixora-users-page/${SERIAL}/${encodeURIComponent(VALVE)}`,
+    cloud: { path: /getAdminTapsUsers/, answer: 'held' },
+  },
+  { name: 'users-failed', route: 'user-management', cloud: { path: /getAdminUsers/, answer: 'failed' } },
   {
     name: 'users-loading',
     route: 'user-management',
@@ -249,6 +257,7 @@ const SIZES = [
     only: [
       'sign-in',
       'home',
+      'home-loading',
       'player',
       'player-starting',
       'player-running',
@@ -285,6 +294,7 @@ const DARK_ONLY = [
   'home-empty',
   'valves-loading',
   'statistics-failed',
+  'home-loading',
 ];
 
 const ACCOUNTS: Record<Exclude<Who, 'nobody'>, [string, string]> = {

@@ -129,3 +129,20 @@ test('a person with nothing yet is led to pairing, and sign-up names the names i
   await page.goto('/#/user-profile');
   await expect(page.getByRole('button', { name: /^Birth date/ })).toHaveText(/^\s*Birth date\s*$/);
 });
+
+test('a list that cannot be loaded says so where it would be, and Try again loads it', async ({
+  page,
+  request,
+}) => {
+  const kai = await newAccount(request, 'Kai', 'Moss');
+  let failures = 1;
+  await page.route(/\/usages\/getUsageInit/, (route) =>
+    failures-- > 0 ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+  );
+  await signedIn(page, kai);
+  await expect(page.getByText('Could not load your preferences.')).toBeVisible();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Your last used preferences will appear here.' }),
+  ).toBeVisible();
+});

@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { LoadState } from '../../app/loadState';
 import { pictureFileName, routePath } from '../../app/navigator';
 import type { Usage } from '../../shared-services/records';
 import { nearSlides } from '../../shared-services/pictureSources';
@@ -30,6 +31,15 @@ export class HomeCtrl extends ScreenCtrl {
         this.initCarousel();
       }),
     );
+  }
+
+  /** With no slide yet: whether the list is on its way, failed, or is really empty. */
+  get listState(): LoadState {
+    return this.slideList.length > 0 ? 'loaded' : this.ctx.frame.prefListState;
+  }
+
+  reloadList(): void {
+    void this.ctx.frame.getUsages();
   }
 
   private takeSlides(): void {
