@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   brokenWords,
+  overfullControls,
   settled,
   sidewaysOverflow,
   smallTargets,
@@ -89,7 +90,13 @@ const playerStarting = async (page: Page) => {
 /** Running: the valve reports it runs (it may still run from the picture before). */
 const playerRunning = async (page: Page) => {
   await startFromHome(page);
-  if (await button(page, 'Play').isVisible()) await button(page, 'Play').click();
+  // A valve still running from before shows so at its next report; Play then would end the run at
+  // once, its water being at the target already.
+  const stillRunning = await button(page, 'Stop')
+    .waitFor({ timeout: 3000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!stillRunning) await button(page, 'Play').click();
   await button(page, 'Stop').waitFor({ timeout: 20_000 });
   await page.locator('.player-live').waitFor();
 };
@@ -372,6 +379,7 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
       ...(await smallTargets(page)).map((o) => `under 44x44: ${o.what} ${o.detail}`),
       ...(await weakFieldBorders(page)).map((o) => `field border under 3:1: ${o.what} ${o.detail}`),
       ...(await brokenWords(page)).map((o) => `word split over two lines: ${o.what} ${o.detail}`),
+      ...(await overfullControls(page)).map((o) => `too narrow for its words: ${o.what} ${o.detail}`),
     ];
     for (const p of problems) console.log(`  ${shot.name}: ${p}`);
     await page.unrouteAll({ behavior: 'ignoreErrors' });

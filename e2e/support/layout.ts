@@ -1,6 +1,7 @@
 // Checks of how a screen is laid out, measured in the page: sideways scrolling, the size of what
-// can be tapped, the contrast of form field borders, and words split over two lines.
-import { expect, type Page } from '@playwright/test';
+// can be tapped, the contrast of form field borders, words split over two lines and controls
+// too narrow for their words.
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A piece of the page that fails a check, named so that a failure says where to look. */
 export interface Offender {
@@ -118,6 +119,23 @@ export async function weakFieldBorders(page: Page, min = 3): Promise<Offender[]>
   }, min);
 }
 
+/** Controls whose words are wider than the control itself: cut off, or spilling over its edge. */
+export async function overfullControls(page: Page): Promise<Offender[]> {
+  return page.evaluate(() => {
+    const found: { what: string; detail: string }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role=tab]'))) {
+      if (el.closest('[aria-hidden=true], dialog:not([open])')) continue;
+      if (el.clientWidth === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (el.scrollWidth > el.clientWidth + 1)
+        found.push({
+          what: `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+          detail: `${el.scrollWidth}px of words in ${el.clientWidth}px`,
+        });
+    }
+    return found;
+  });
+}
+
 /**
  * Ordinary words split over two lines ("Temperatur" / "e"): a label too wide for its box.
  * Words longer than `longest` letters, and anything with a hyphen or other signs in it (an
@@ -168,4 +186,18 @@ export async function expectLaidOut(page: Page, label: string): Promise<void> {
   expect(await smallTargets(page), `${label}: controls under 44x44`).toEqual([]);
   expect(await weakFieldBorders(page), `${label}: field borders under 3:1`).toEqual([]);
   expect(await brokenWords(page), `${label}: words split over two lines`).toEqual([]);
+  expect(await overfullControls(page), `${label}: controls too narrow for their words`).toEqual([]);
+}
+
+/** The element is on screen and not hidden under the sticky top bar. */
+export async function expectClearOfTopBar(page: Page, element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  const bar = await page.locator('.topbar').first().boundingBox();
+  expect(box, 'the element is drawn').not.toBeNull();
+  expect(bar, 'the top bar is drawn').not.toBeNull();
+  if (!box || !bar) return;
+  expect(box.y, 'below the top bar').toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+  expect(box.y + box.height, 'above the bottom of the screen').toBeLessThanOrEqual(
+    page.viewportSize()?.height ?? Infinity,
+  );
 }

@@ -2,6 +2,7 @@
 // focus moving to each new step, what a deletion names, and the ways on for a person with nothing.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { expectClearOfTopBar } from '../support/layout';
 import { SignInPage } from '../pages/SignInPage';
 import { api, newAccount, type Account } from '../support/ownAccount';
 import { OWN_VALVES, ownValve } from '../support/ownValve';
@@ -115,11 +116,16 @@ test('a person with nothing yet is led to pairing, and sign-up names the names i
   await page.getByRole('button', { name: 'Add New Mixora' }).click();
   await expect(page.getByText('1/6 Set pairing mode')).toBeVisible();
 
+  // On a small phone, scrolled down to Next: the new step starts at its top, its heading in sight.
+  await page.setViewportSize({ width: 320, height: 568 });
   await page.goto('/#/home');
   await page.getByRole('button', { name: 'New preference' }).click();
   await page.getByPlaceholder('Enter name').fill('First Shower');
+  await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight }));
   await page.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'You have no Mixora yet.' })).toBeVisible();
+  await expect(focused(page)).toHaveText('2/3 Mixora selection');
+  await expectClearOfTopBar(page, focused(page));
   await page.getByRole('button', { name: 'Add New Mixora' }).click();
   await expect(page.getByText('1/6 Set pairing mode')).toBeVisible();
 

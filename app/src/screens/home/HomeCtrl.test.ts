@@ -120,6 +120,10 @@ describe('home screen', () => {
     ['not a date', ''],
   ])('shows the last use %j as %j', (text, shown) => {
     expect(getDateFromServerDate(text)).toBe(shown);
+    const { ctrl } = home();
+    expect(ctrl.lastUsedText(fakeUsage({ dateLastUsed: text }))).toBe(
+      shown ? 'Last Used: ' + shown : 'Last Used:',
+    );
   });
 });
 

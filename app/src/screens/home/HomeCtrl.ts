@@ -80,6 +80,11 @@ export class HomeCtrl extends ScreenCtrl {
     return getDateFromServerDate(text);
   }
 
+  /** The slide's last-use line: "Last Used:" and the date, nothing after it for a usage never started. */
+  lastUsedText(usage: Usage): string {
+    return ('Last Used: ' + this.getDateFromServerDate(usage.dateLastUsed)).trimEnd();
+  }
+
   slideCaption(index: number): string {
     return `${index + 1} out of ${this.slideList.length} last used preferences`;
   }

@@ -61,6 +61,7 @@ describe('opening', () => {
     const [get] = s.net.requests;
     expect(`${get.method} ${pathOf(get)}`).toBe('GET /taps/bySN');
     expect(new URL(get.url).searchParams.get('bySN')).toBe(SERIAL);
+    expect(s.ctrl.modifiedText).toBe('Modified: 2026-12-20');
     expect(s.ctrl.settings).toEqual({
       maxTemp: 48,
       minTemp: 15,
@@ -114,6 +115,7 @@ describe('opening', () => {
     await opened(s);
     expect(s.ctx.dialogs.current).toMatchObject({ kind: 'error', message: NO_INTERNET });
     expect(s.ctrl.valve).toBeUndefined();
+    expect(s.ctrl.modifiedText).toBe('');
   });
 });
 

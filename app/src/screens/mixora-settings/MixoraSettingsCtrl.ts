@@ -93,6 +93,11 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
     if (decodeStatusReport(notification, this.mixoraSerial)) this.mixoraMsg = true;
   }
 
+  /** "Modified:" and the valve's last change, under its name; empty before the valve is known. */
+  get modifiedText(): string {
+    return this.valve?.modifiedDate ? 'Modified: ' + this.valve.modifiedDate : '';
+  }
+
   get outlets(): Outlet[] {
     return this.valve ? outletsInUse(this.valve) : [];
   }
