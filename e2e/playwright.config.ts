@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { BASE_URL } from './support/ports';
+import { PHONE_TAG } from './support/phone';
+import { BASE_URL, FACTORY_URL } from './support/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -19,8 +20,10 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  // Every journey owns its data, so they run in parallel and in any order. The simulated phone
+  // (its Wi-Fi and the one pairing access point) is shared: journeys tagged with it go one at a time.
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'line' : 'list',
@@ -41,10 +44,17 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'journeys', grepInvert: new RegExp(PHONE_TAG) },
+    { name: 'phone', grep: new RegExp(PHONE_TAG), workers: 1 },
+  ],
   webServer: {
     command: 'npx tsx support/stack.ts',
-    url: BASE_URL + '/api/app_versions?filter=' + encodeURIComponent('{"where":{"OS":"IOS"}}'),
+    // The factory answers once the cloud is up and the fleet has started.
+    url: `${FACTORY_URL}/ready`,
     reuseExistingServer: false,
+    // The stack ends its cloud and valves itself, so that their ports are free when it is gone.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -88,6 +88,9 @@ export function memoryBacking(initial: Record<string, string> = {}): KeyValueBac
     async set(key, value) {
       data[key] = value;
     },
+    async remove(key) {
+      delete data[key];
+    },
     async clear() {
       for (const k of Object.keys(data)) delete data[k];
     },

@@ -56,6 +56,9 @@ async function main(): Promise<void> {
     mailer: outboxMailer(db, systemClock, log),
     settings,
     log,
+    ...(settings.signUpsPerClientHour !== undefined && {
+      limits: { signUpPerClient: { max: settings.signUpsPerClientHour, windowMs: 3_600_000 } },
+    }),
   });
   const shutdown = () => {
     app.close().then(

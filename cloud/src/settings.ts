@@ -16,6 +16,11 @@ export interface Settings {
   /** Server secret of the device-key hashes; main keeps one in a private file when unset. */
   deviceHashSecret: string;
   supportEmail: string;
+  /**
+   * Sign-ups one client address may make in an hour. A test stack, where every account comes from
+   * loopback, raises it; unset keeps the default limit.
+   */
+  signUpsPerClientHour: number | undefined;
 }
 
 const cloudDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,5 +49,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     deviceKey: env.DEVICE_KEY || undefined,
     deviceHashSecret: env.DEVICE_HASH_SECRET || '',
     supportEmail: env.SUPPORT_EMAIL || 'support@mixora.test',
+    signUpsPerClientHour: env.SIGNUPS_PER_CLIENT_HOUR
+      ? intSetting(env, 'SIGNUPS_PER_CLIENT_HOUR', 1)
+      : undefined,
   };
 }

@@ -24,7 +24,8 @@ export class Frame {
   }
   async openMenu(): Promise<void> {
     await this.page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(this.menu).toBeVisible();
+    // The menu slides in from the side; it is open once it has come wholly into view.
+    await expect(this.menu).toBeInViewport({ ratio: 1 });
   }
   async menuEntry(name: string): Promise<void> {
     await this.menu.getByRole('button', { name, exact: true }).click();

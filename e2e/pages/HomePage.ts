@@ -1,8 +1,17 @@
 import { expect, type Page } from '@playwright/test';
 
+/** The home screen: the greeting and the carousel of the last used preferences. */
 export class HomePage {
   constructor(private readonly page: Page) {}
 
+  readonly emptyText = 'Your last used preferences will appear here.';
+  /** What the home screen shows while there is no preference. */
+  get empty() {
+    return this.page.getByText(this.emptyText);
+  }
+  async newPreference(): Promise<void> {
+    await this.page.getByRole('button', { name: 'New preference' }).click();
+  }
   get carousel() {
     return this.page.getByRole('region', { name: 'Last used preferences' });
   }
@@ -45,17 +54,27 @@ export class HomePage {
   async start(): Promise<void> {
     await this.current.getByRole('button', { name: /^Start / }).click();
   }
-  /** Brings the slide with this title into view by stepping forward. */
+  /**
+   * Brings the slide with this title into view by stepping forward, at most once round. Wait for
+   * the carousel to hold every slide first: it is rebuilt as the list arrives.
+   */
   async goToSlide(title: string): Promise<void> {
-    // The list may still be arriving when the search begins: a round without it starts again.
-    await expect(async () => {
-      for (let i = 0; i < 6; i++) {
-        const shown = (await this.current.getByRole('heading').textContent()) ?? '';
-        if (shown === title) return;
-        await this.next();
-        await expect(this.current.getByRole('heading')).not.toHaveText(shown, { timeout: 2000 });
-      }
-      throw new Error('no slide ' + title);
-    }).toPass({ timeout: 20_000 });
+    const heading = this.current.getByRole('heading');
+    await expect(heading).toBeInViewport();
+    const slides = await this.carousel.locator('.slide').count();
+    for (let i = 0; i < slides; i++) {
+      const shown = ((await heading.textContent()) ?? '').trim();
+      if (shown === title) return;
+      await this.next();
+      // The next slide has come to rest when its own heading is in view.
+      await expect(heading).not.toHaveText(shown);
+      await expect(heading).toBeInViewport();
+    }
+    throw new Error('no slide ' + title);
+  }
+  /** Waits until the carousel holds this many slides. */
+  async expectSlideCount(n: number): Promise<void> {
+    await expect(this.carousel.locator('.slide')).toHaveCount(n);
+    await expect(this.current).toContainText(`out of ${n} last used preferences`);
   }
 }

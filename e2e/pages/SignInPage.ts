@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
+/** The sign-in screen, with the ways to sign-up and to password recovery. */
 export class SignInPage {
   constructor(private readonly page: Page) {}
 
@@ -28,5 +29,11 @@ export class SignInPage {
   async expectShown(): Promise<void> {
     await expect(this.page).toHaveURL(/#\/sign-in$/);
     await expect(this.signInButton).toBeVisible();
+  }
+  async toSignUp(): Promise<void> {
+    await this.page.getByRole('button', { name: 'SIGN UP' }).click();
+  }
+  async toPasswordRecovery(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Forgot ?' }).click();
   }
 }

@@ -2,9 +2,6 @@
 // (opening an e-mailed link) and for making a session expire on the cloud.
 import Database from 'better-sqlite3';
 import { join, resolve } from 'node:path';
-import { hashSecret } from '../../cloud/src/Auth';
-import { deviceKeyFor } from '../../valve/src/keys';
-import { TEST_SETTINGS } from './settings';
 
 export const DB_PATH = join(resolve(import.meta.dirname, '..', '..'), '.data', 'e2e', 'cloud.db');
 
@@ -72,16 +69,20 @@ export function linkedSerials(email: string): string[] {
   }
 }
 
-/** Enters a valve of the test fleet into the factory registry, with the key the fleet gives it. */
-export async function registerValve(serial: string): Promise<void> {
-  const keyHash = await hashSecret(deviceKeyFor(TEST_SETTINGS.DEVICE_KEY, serial));
+export interface StoredTap {
+  outlet1: number;
+  outlet2: number;
+  outlet3: number;
+  lat: number | null;
+  lng: number | null;
+}
+
+/** The valve's outlets and position as the cloud keeps them from the assignment. */
+export function storedTap(serial: string): StoredTap | undefined {
   const db = open();
   try {
-    db.prepare('INSERT OR IGNORE INTO devices (serial, keyHash, created) VALUES (?, ?, ?)').run(
-      serial,
-      keyHash,
-      new Date().toISOString(),
-    );
+    return db.prepare('SELECT outlet1, outlet2, outlet3, lat, lng FROM taps WHERE serial = ?').get(serial) as
+      StoredTap | undefined;
   } finally {
     db.close();
   }

@@ -1,40 +1,94 @@
-// The simulated phone's control server: faults and pairing on demand.
+// A journey's own simulated valves, made by the stack's valve factory and claimed through the
+// cloud as the app's pairing claims them, and the faults a test can put on them.
 import { expect, type APIRequestContext } from '@playwright/test';
-import { BASE_URL, PHONE_PORT } from './ports';
+import type { LimitName } from '../../cloud/src/db/taps.js';
+import type { Account } from './accounts';
+import { FACTORY_URL, PHONE_URL } from './ports';
+import type { ValveOrder } from './valveOrder';
 
-const PHONE = `http://127.0.0.1:${PHONE_PORT}`;
+export interface Valve {
+  serial: string;
+  name: string;
+}
 
-export async function fault(
-  request: APIRequestContext,
-  kind: 'drop' | 'refuse' | 'hot' | 'silent',
-  body: Record<string, unknown>,
-) {
-  const res = await request.post(`${PHONE}/faults/${kind}`, { data: body });
+export type Limits = Record<LimitName, number>;
+
+/** Outlet type ids of outlets 1 to 3 (0: not in use), as the demo's two valves have them. */
+export const OUTLETS = {
+  mainBathroom: [1, 2, 8],
+  kidsBathroom: [3, 6, 0],
+} as const satisfies Record<string, readonly [number, number, number]>;
+
+/** What a fresh valve is set to unless told otherwise: the demo's limits. */
+export const DEFAULT_LIMITS: Limits = {
+  f16LimitsTempHiFbk: 48,
+  f16LimitsTempLowFbk: 15,
+  f16LimitsFlowLowFbk: 2,
+  f16LimitsFlowHiOutlet1Fbk: 12,
+  f16LimitsFlowHiOutlet2Fbk: 10,
+  f16LimitsFlowHiOutlet3Fbk: 8,
+};
+
+async function order(request: APIRequestContext, body: ValveOrder): Promise<Valve> {
+  const res = await request.post(`${FACTORY_URL}/valves`, { data: body });
+  expect(res.ok(), await res.text()).toBe(true);
+  return (await res.json()) as Valve;
+}
+
+export interface NewValve {
+  name: string;
+  /** Main Bathroom's outlets when left out. */
+  outlets?: readonly [number, number, number];
+  limits?: Partial<Limits>;
+  /** Two weeks of water use up to now. */
+  waterUse?: boolean;
+}
+
+/** A valve online and claimed by the account, which is its administrator, with its limits set. */
+export async function newValve(request: APIRequestContext, owner: Account, valve: NewValve): Promise<Valve> {
+  const made = await order(request, { name: valve.name, waterUse: valve.waterUse });
+  const [outlet1, outlet2, outlet3] = valve.outlets ?? OUTLETS.mainBathroom;
+  await owner.api.post('/userTaps', {
+    tapSN: made.serial,
+    userID: owner.userId,
+    name: valve.name,
+    outlet1,
+    outlet2,
+    outlet3,
+    isOnline: true,
+    assignTime: Date.now(),
+  });
+  await owner.api.post('/taps/setLimits', { bySN: made.serial, ...DEFAULT_LIMITS, ...valve.limits });
+  return made;
+}
+
+/** A new valve that nobody has claimed, off the network until it is put into pairing mode. */
+export function unpairedValve(request: APIRequestContext, name = 'Guest Bathroom'): Promise<Valve> {
+  return order(request, { name, online: false });
+}
+
+type Fault =
+  | { kind: 'drop' }
+  | { kind: 'refuse'; ms: number }
+  | { kind: 'hot'; temp: number }
+  | { kind: 'silent'; silent: boolean };
+
+/** Puts a fault on the simulated valve: drop its socket, refuse reconnects, change its hot supply, mute it. */
+export async function fault(request: APIRequestContext, valve: Valve, f: Fault): Promise<void> {
+  const { kind, ...body } = f;
+  const res = await request.post(`${PHONE_URL}/faults/${kind}`, { data: { serial: valve.serial, ...body } });
   expect(res.ok(), await res.text()).toBe(true);
 }
 
-/** Waits until the cloud sees the valve online (or offline) for the signed-in user. */
-export async function waitOnline(request: APIRequestContext, token: string, serial: string, online: boolean) {
+/** Waits until the cloud tells the owner that the valve is online (or offline). */
+export async function waitOnline(owner: Account, valve: Valve, online: boolean): Promise<void> {
   await expect
     .poll(
       async () => {
-        const res = await request.get(`${BASE_URL}/api/taps/bySN?bySN=${serial}&access_token=${token}`);
-        const list = (await res.json()) as { isOnline?: boolean }[];
-        return Array.isArray(list) && list[0]?.isOnline === true;
+        const list = await owner.api.get<{ isOnline?: boolean }[]>('/taps/bySN', { bySN: valve.serial });
+        return list[0]?.isOnline === true;
       },
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     )
     .toBe(online);
-}
-
-/** Moves the simulated phone to a Wi-Fi network ("" for none). */
-export async function phoneJoins(request: APIRequestContext, ssid: string) {
-  const res = await request.post(`${PHONE}/wifi`, { data: { ssid } });
-  expect(res.ok(), await res.text()).toBe(true);
-}
-
-/** Puts a waiting valve into pairing mode: its access point appears. */
-export async function enterPairing(request: APIRequestContext, serial: string) {
-  const res = await request.post(`${PHONE}/pairing`, { data: { serial } });
-  expect(res.ok(), await res.text()).toBe(true);
 }

@@ -1,29 +1,30 @@
 import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { PasswordRecoveryPage } from '../pages/PasswordRecoveryPage';
 import { SignInPage } from '../pages/SignInPage';
 import { SignUpPage } from '../pages/SignUpPage';
+import { VerifyEmailPage } from '../pages/VerifyEmailPage';
 import { expectAccessible } from '../support/a11y';
+import { newAccount, uniqueEmail } from '../support/accounts';
 import { expireSessions, lastMailBody, linkIn } from '../support/db';
-import { TEST_SETTINGS } from '../support/settings';
-
-const unique = () => `river.${Date.now()}@example.test`;
+import { signInAs } from '../support/session';
 
 test('sign up, verify through the e-mailed link, and sign in with and without remember me', async ({
   page,
 }) => {
   const signIn = new SignInPage(page);
+  const signUp = new SignUpPage(page);
   const frame = new Frame(page);
-  const email = unique();
+  const email = uniqueEmail('river');
   const password = 'riverflow7';
 
   await signIn.open();
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'SIGN UP' }).click();
-  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
+  await signIn.toSignUp();
+  await signUp.expectOpen();
   await expect(page.getByText('Email address is not valid.')).toBeVisible();
   await expectAccessible(page);
 
-  const signUp = new SignUpPage(page);
   await signUp.fill({ first: 'river', last: 'stone', email, password });
   await expect(page.getByText('Email address is not valid.')).toBeHidden();
   await expect(page.getByText('The passwords you entered do not match.')).toBeHidden();
@@ -60,30 +61,30 @@ test('sign up, verify through the e-mailed link, and sign in with and without re
   await frame.openMenu();
   await frame.menuEntry('Log out');
   await signIn.expectShown();
-  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await signIn.toSignUp();
   await signUp.fill({ first: 'river', last: 'stone', email, password });
   await signUp.submit();
   await frame.expectDialog('This email address is already in use.');
 });
 
-test('a wrong password is refused', async ({ page }) => {
+test('a wrong password is refused', async ({ page, request }) => {
+  const account = await newAccount(request);
   const signIn = new SignInPage(page);
   await signIn.open();
-  await signIn.signIn(TEST_SETTINGS.DEMO_EMAIL, 'not-the-password1');
+  await signIn.signIn(account.email, 'not-the-password1');
   await new Frame(page).expectDialog('Invalid username/password or email has not been verified.');
 });
 
-test('a session expired on the cloud leads back to sign-in', async ({ page }) => {
+test('a session expired on the cloud leads back to sign-in', async ({ page, request }) => {
+  const account = await newAccount(request);
   const signIn = new SignInPage(page);
   const frame = new Frame(page);
-  await signIn.open();
-  await signIn.signIn(TEST_SETTINGS.DEMO_EMAIL, TEST_SETTINGS.DEMO_PASSWORD);
-  await expect(page).toHaveURL(/#\/home$/);
+  await signInAs(page, account);
   await frame.openMenu();
   await expectAccessible(page);
   await frame.menuEntry('Home');
 
-  expireSessions(TEST_SETTINGS.DEMO_EMAIL);
+  expireSessions(account.email);
   await page.reload();
   await frame.expectDialog('Session has expired, Please Log-In.');
   await frame.tapOutsideDialog();
@@ -91,14 +92,13 @@ test('a session expired on the cloud leads back to sign-in', async ({ page }) =>
   expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();
 });
 
-test('sign out from the side menu', async ({ page }) => {
+test('sign out from the side menu', async ({ page, request }) => {
+  const account = await newAccount(request, { first: 'Rain', last: 'Falls' });
   const signIn = new SignInPage(page);
   const frame = new Frame(page);
-  await signIn.open();
-  await signIn.signIn(TEST_SETTINGS.DEMO_EMAIL, TEST_SETTINGS.DEMO_PASSWORD);
-  await expect(page).toHaveURL(/#\/home$/);
+  await signInAs(page, account);
   await frame.openMenu();
-  await expect(frame.menu).toContainText('River Stone');
+  await expect(frame.menu).toContainText('Rain Falls');
   await frame.menuEntry('Log out');
   await signIn.expectShown();
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
@@ -106,34 +106,32 @@ test('sign out from the side menu', async ({ page }) => {
   await signIn.expectShown();
 });
 
-test('password recovery asks the cloud for a reset mail', async ({ page }) => {
+test('password recovery asks the cloud for a reset mail', async ({ page, request }) => {
+  const account = await newAccount(request);
   const signIn = new SignInPage(page);
+  const recovery = new PasswordRecoveryPage(page);
   const frame = new Frame(page);
   await signIn.open();
-  await page.getByRole('button', { name: 'Forgot ?' }).click();
-  await expect(page.getByRole('heading', { name: 'Forgot Your Password?' })).toBeVisible();
+  await signIn.toPasswordRecovery();
+  await recovery.expectOpen();
   await expectAccessible(page);
-  await page.getByPlaceholder('Enter email').fill('nobody@example.test');
-  await page.getByRole('button', { name: 'SEND PASSWORD' }).click();
+  await recovery.send(uniqueEmail('nobody'));
   await frame.expectDialog('Email does not exist or has not yet been verified.');
   await frame.pressDialogButton('OK');
-  await page.getByPlaceholder('Enter email').fill(TEST_SETTINGS.DEMO_EMAIL);
-  await page.getByRole('button', { name: 'SEND PASSWORD' }).click();
-  await expect(
-    page.getByRole('heading', { name: 'Check your email for further instructions.' }),
-  ).toBeVisible();
-  await expect(page.getByRole('button', { name: 'SEND PASSWORD' })).toBeHidden();
-  expect(linkIn(lastMailBody(TEST_SETTINGS.DEMO_EMAIL))).toContain('/api/users/reset-password');
+  await recovery.send(account.email);
+  await expect(recovery.sentNotice).toBeVisible();
+  await expect(recovery.sendButton).toBeHidden();
+  expect(linkIn(lastMailBody(account.email))).toContain('/api/users/reset-password');
 });
 
 test('the e-mail verification screen is reached by its address and leads back to sign-in', async ({
   page,
 }) => {
   await new SignInPage(page).open();
-  await page.evaluate(() => (location.hash = '#/verify-email'));
-  await expect(page.getByRole('heading', { name: 'Verify Your Email' })).toBeVisible();
+  const verify = new VerifyEmailPage(page);
+  await verify.open();
   await expect(page.getByText('AR', { exact: true })).toBeVisible();
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await verify.back();
   await new SignInPage(page).expectShown();
 });

@@ -18,9 +18,11 @@ test('sign-in sends the e-mail exactly as typed', async ({ page }) => {
 });
 
 test('sign-up judges the e-mail as typed: a blank or a non-Latin domain is not valid', async ({ page }) => {
-  await new SignInPage(page).open();
-  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  const signIn = new SignInPage(page);
+  await signIn.open();
+  await signIn.toSignUp();
   const signUp = new SignUpPage(page);
+  await signUp.expectOpen();
   const message = page.getByRole('alert').filter({ hasText: 'Email address is not valid.' });
   for (const email of ['wren.ash@example.test ', 'wren.ash@exämple.test']) {
     await signUp.fill({ first: 'Wren', last: 'Ash', email, password: 'flowing7' });

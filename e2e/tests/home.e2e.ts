@@ -2,13 +2,16 @@ import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
 import { HomePage } from '../pages/HomePage';
 import { expectAccessible } from '../support/a11y';
-import { signInAsDemo } from '../support/session';
+import { newHousehold } from '../support/household';
+import { signInAs } from '../support/session';
 import { fault, waitOnline } from '../support/valves';
 
 test('the home screen shows the last used preferences over their pictures and steps through them both ways', async ({
   page,
+  request,
 }) => {
-  await signInAsDemo(page);
+  const { account } = await newHousehold(request);
+  await signInAs(page, account);
   const home = new HomePage(page);
   await expect(page.getByText(/^Good (Morning|Afternoon|Evening|Night)$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open profile' })).toHaveText('R.S');
@@ -34,8 +37,10 @@ test('the home screen shows the last used preferences over their pictures and st
   await home.expectSlide('Morning Shower', '1 out of 6 last used preferences');
 });
 
-test('the side menu leads to each screen that exists and marks the active one', async ({ page }) => {
-  await signInAsDemo(page);
+test('the side menu leads to each screen that exists and marks the active one', async ({ page, request }) => {
+  // The administration entries are there for an administrator of a valve.
+  const { account } = await newHousehold(request, { preferences: false });
+  await signInAs(page, account);
   const frame = new Frame(page);
   await frame.openMenu();
   for (const entry of [
@@ -67,14 +72,17 @@ test('the side menu leads to each screen that exists and marks the active one', 
 });
 
 test('the start button of an offline valve shows the offline dialog', async ({ page, request }) => {
-  const token = await signInAsDemo(page);
+  const { account, kids } = await newHousehold(request);
+  await signInAs(page, account);
   const home = new HomePage(page);
-  await fault(request, 'refuse', { serial: '310000002', ms: 8000 });
-  await waitOnline(request, token, '310000002', false);
+  // Long enough to reach the start button on a loaded machine; it comes back by itself.
+  await fault(request, kids, { kind: 'refuse', ms: 15_000 });
+  await waitOnline(account, kids, false);
+  await home.expectSlideCount(6);
   await home.goToSlide('Cool Rinse');
   await home.start();
   await new Frame(page).expectDialog("Mixora 'Kids Bathroom' is offline.");
   await new Frame(page).pressDialogButton('OK');
   await expect(page).toHaveURL(/#\/home$/);
-  await waitOnline(request, token, '310000002', true);
+  await waitOnline(account, kids, true);
 });

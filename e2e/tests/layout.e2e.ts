@@ -1,10 +1,14 @@
 // Every screen on the narrowest phone: nothing reaches past the screen, every control is at
 // least 44x44, and every form field's border stands out 3:1 against what is behind it.
 import { expect, test, type Page } from '@playwright/test';
+import { Frame } from '../pages/Frame';
+import { HomePage } from '../pages/HomePage';
 import { SignInPage } from '../pages/SignInPage';
+import { StartPreferencePage } from '../pages/StartPreferencePage';
+import { newAccount } from '../support/accounts';
 import { expectLaidOut } from '../support/layout';
-import { api, newAccount } from '../support/ownAccount';
-import { OWN_VALVES, ownValve } from '../support/ownValve';
+import { addShower } from '../support/preferences';
+import { newValve } from '../support/valves';
 
 test.use({ viewport: { width: 320, height: 568 } });
 
@@ -42,20 +46,16 @@ test('every screen fits a 320 px phone, with controls of 44x44 and field borders
   request,
 }) => {
   test.setTimeout(240_000);
-  const rowan = await newAccount(request, 'Rowan', 'Ashcombe-Whitfield');
-  const serial = OWN_VALVES.layout;
+  const rowan = await newAccount(request, { first: 'Rowan', last: 'Ashcombe-Whitfield' });
   const valve = 'Layout Bathroom with a long name';
-  await ownValve(request, rowan, serial, { name: valve, outlets: [1, 3, 8] });
-  await api(request, rowan, 'POST', '/init_prepareShowers', {
-    userID: rowan.userId,
+  const { serial } = await newValve(request, rowan, { name: valve, outlets: [1, 3, 8] });
+  await addShower(rowan, {
     name: 'Long Morning Shower',
-    serial,
+    valve: { serial, name: valve },
+    picture: 4,
     temp: 38,
     flow: 10,
-    volume: 100,
-    outletNum: 1,
-    defaultUsage: true,
-    backgroundImage: 'images/BG-Pref/04.png',
+    outlet: 1,
   });
 
   const signIn = new SignInPage(page);
@@ -76,14 +76,7 @@ test('every screen fits a 320 px phone, with controls of 44x44 and field borders
   const name = encodeURIComponent(valve);
   const signedIn: Stop[] = [
     { route: 'home', ready: 'Long Morning Shower' },
-    {
-      route: 'home',
-      ready: 'Long Morning Shower',
-      act: async (p) => {
-        await button('Open menu')(p);
-        await expect(p.getByRole('dialog', { name: 'Menu' })).toBeVisible();
-      },
-    },
+    { route: 'home', ready: 'Long Morning Shower', act: (p) => new Frame(p).openMenu() },
     { route: 'preferences', ready: valve },
     { route: 'add-preference', ready: '1/3 Preference type' },
     {
@@ -141,7 +134,7 @@ test('every screen fits a 320 px phone, with controls of 44x44 and field borders
 
   // The player, from its start button on home.
   await visit(page, { route: 'home', ready: 'Long Morning Shower' });
-  await page.getByRole('button', { name: 'Start Long Morning Shower' }).click();
-  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await new HomePage(page).start();
+  await expect(new StartPreferencePage(page).button('Play')).toBeVisible();
   await expectLaidOut(page, 'start-preference');
 });

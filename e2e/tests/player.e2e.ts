@@ -1,20 +1,28 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Frame } from '../pages/Frame';
 import { HomePage } from '../pages/HomePage';
-import { PlayerPage } from '../pages/PlayerPage';
+import { StartPreferencePage } from '../pages/StartPreferencePage';
 import { expectAccessible } from '../support/a11y';
-import { signInAsDemo } from '../support/session';
+import { newHousehold } from '../support/household';
+import type { Preference } from '../support/preferences';
+import { signInAs } from '../support/session';
 import { fault, waitOnline } from '../support/valves';
 
-async function startFromHome(page: Page, title: string): Promise<PlayerPage> {
+/** Starts a preference of the household's six from its slide on home. */
+async function startFromHome(page: Page, title: string): Promise<StartPreferencePage> {
   const home = new HomePage(page);
+  await home.expectSlideCount(6);
   await home.goToSlide(title);
   await home.start();
-  return new PlayerPage(page);
+  return new StartPreferencePage(page);
 }
 
-test('a prepared shower that reaches its temperature ends on the done button', async ({ page }) => {
-  await signInAsDemo(page);
+/** The player's address for a preference, as the home screen and the list build it. */
+const playerPath = (pref: Preference, title = pref.title) =>
+  `/start-preference/${pref.id}/${pref.usageId}/${pref.kind}/${encodeURIComponent(title)}/${pref.picture.split('/').pop() ?? ''}`;
+
+test('a prepared shower that reaches its temperature ends on the done button', async ({ page, request }) => {
+  await signInAs(page, (await newHousehold(request)).account);
   const player = await startFromHome(page, 'Morning Shower');
   await player.expectOpen('Prepare Shower', 'Morning Shower');
   await expect(page.getByText('Main Bathroom')).toBeVisible();
@@ -30,25 +38,22 @@ test('a prepared shower that reaches its temperature ends on the done button', a
 });
 
 test('a valve that cannot reach the temperature ends in the failure look', async ({ page, request }) => {
-  await signInAsDemo(page);
-  await fault(request, 'hot', { serial: '310000001', temp: 30 });
-  try {
-    const player = await startFromHome(page, 'Morning Shower');
-    await player.expectOpen('Prepare Shower', 'Morning Shower');
-    await player.button('Play').click();
-    await new Frame(page).expectDialog("The desired temperature can't be reached.");
-    await expect(player.dial).toHaveClass(/failed/);
-    await expect(page.locator('.dial-inner')).toHaveCSS('border-top-color', 'rgb(186, 0, 69)');
-    await new Frame(page).pressDialogButton('OK');
-    await player.button('Failed, go home').click();
-    await expect(page).toHaveURL(/#\/home$/);
-  } finally {
-    await fault(request, 'hot', { serial: '310000001', temp: 60 });
-  }
+  const { account, main } = await newHousehold(request);
+  await signInAs(page, account);
+  await fault(request, main, { kind: 'hot', temp: 30 });
+  const player = await startFromHome(page, 'Morning Shower');
+  await player.expectOpen('Prepare Shower', 'Morning Shower');
+  await player.button('Play').click();
+  await new Frame(page).expectDialog("The desired temperature can't be reached.");
+  await expect(player.dial).toHaveClass(/failed/);
+  await expect(page.locator('.dial-inner')).toHaveCSS('border-top-color', 'rgb(186, 0, 69)');
+  await new Frame(page).pressDialogButton('OK');
+  await player.button('Failed, go home').click();
+  await expect(page).toHaveURL(/#\/home$/);
 });
 
-test('stop during a run ends on done', async ({ page }) => {
-  await signInAsDemo(page);
+test('stop during a run ends on done', async ({ page, request }) => {
+  await signInAs(page, (await newHousehold(request)).account);
   const player = await startFromHome(page, 'Evening Bath');
   await player.expectOpen('Bath Fill', 'Evening Bath');
   await player.button('Play').click();
@@ -59,8 +64,8 @@ test('stop during a run ends on done', async ({ page }) => {
   await expect(player.button('Done')).toBeVisible({ timeout: 20_000 });
 });
 
-test('a bath fill runs to done', async ({ page }) => {
-  await signInAsDemo(page);
+test('a bath fill runs to done', async ({ page, request }) => {
+  await signInAs(page, (await newHousehold(request)).account);
   const player = await startFromHome(page, 'Kids Bath');
   await player.expectOpen('Bath Fill', 'Kids Bath');
   await expect(page.getByText('80 L')).toBeVisible();
@@ -71,8 +76,8 @@ test('a bath fill runs to done', async ({ page }) => {
   await expect(player.button('Done')).toBeVisible({ timeout: 45_000 });
 });
 
-test('a sequence runs to done', async ({ page }) => {
-  await signInAsDemo(page);
+test('a sequence runs to done', async ({ page, request }) => {
+  await signInAs(page, (await newHousehold(request)).account);
   const player = await startFromHome(page, 'Wake Up');
   await player.expectOpen('Sequence Shower', 'Wake Up');
   await expect(page.locator('.details')).toHaveCount(0);
@@ -87,32 +92,32 @@ test('a valve that never reports gives the connection message and the way home',
   page,
   request,
 }) => {
-  const token = await signInAsDemo(page);
-  await waitOnline(request, token, '310000001', true);
-  await fault(request, 'silent', { serial: '310000001', silent: true });
-  try {
-    const player = await startFromHome(page, 'Morning Shower');
-    await player.expectOpen('Prepare Shower', 'Morning Shower');
-    await player.button('Play').click();
-    await new Frame(page).expectDialog("Can't connect to the Mixora. Please try again.");
-    await new Frame(page).pressDialogButton('OK');
-    await expect(page).toHaveURL(/#\/home$/);
-  } finally {
-    await fault(request, 'silent', { serial: '310000001', silent: false });
-  }
+  const { account, main } = await newHousehold(request);
+  await signInAs(page, account);
+  await waitOnline(account, main, true);
+  await fault(request, main, { kind: 'silent', silent: true });
+  const player = await startFromHome(page, 'Morning Shower');
+  await player.expectOpen('Prepare Shower', 'Morning Shower');
+  await player.button('Play').click();
+  await new Frame(page).expectDialog("Can't connect to the Mixora. Please try again.");
+  await new Frame(page).pressDialogButton('OK');
+  await expect(page).toHaveURL(/#\/home$/);
 });
 
-test('a title holding "/" reaches the player unchanged', async ({ page }) => {
-  await signInAsDemo(page);
-  await page.evaluate(
-    () => (location.hash = '#/start-preference/1/1/init_prepareShower/Hot%2FCold%20%26%20more/01.png'),
-  );
-  await new PlayerPage(page).expectOpen('Prepare Shower', 'Hot/Cold & more');
+test('a title holding "/" reaches the player unchanged', async ({ page, request }) => {
+  const { account, prefs } = await newHousehold(request);
+  await signInAs(page, account);
+  const path = playerPath(prefs.morningShower, 'Hot/Cold & more');
+  expect(path).toContain('/Hot%2FCold%20%26%20more/');
+  await page.evaluate((p) => (location.hash = '#' + p), path);
+  await new StartPreferencePage(page).expectOpen('Prepare Shower', 'Hot/Cold & more');
 });
 
 test('opening and leaving the player 200 times leaves no socket open and no timer pending', async ({
   page,
+  request,
 }) => {
+  const { account, prefs } = await newHousehold(request);
   // Counts live sockets and pending timers of the page from the start.
   await page.addInitScript(() => {
     const w = window as unknown as { __open: Set<WebSocket>; __timers: Set<number> };
@@ -156,24 +161,29 @@ test('opening and leaving the player 200 times leaves no socket open and no time
       ci(id);
     }) as typeof clearInterval;
   });
-  await signInAsDemo(page);
-  const path = '/start-preference/1/1/init_prepareShower/Morning%20Shower/01.png';
+  await signInAs(page, account);
+  const path = playerPath(prefs.morningShower);
   for (let i = 0; i < 200; i++) {
     await page.evaluate((p) => (location.hash = '#' + p), path);
     await page.getByRole('button', { name: 'Play' }).waitFor();
-    if (i % 10 === 0) await page.waitForTimeout(30); // some visits stay long enough for the channel to open
+    // Some visits stay until the live channel is open, so that leaving has a socket to close.
+    if (i % 10 === 0)
+      await page.waitForFunction(() =>
+        [...(window as unknown as { __open: Set<WebSocket> }).__open].some(
+          (s) => s.readyState === WebSocket.OPEN,
+        ),
+      );
     await page.evaluate(() => (location.hash = '#/home'));
     await page.getByRole('button', { name: 'Open profile' }).waitFor();
   }
-  await page.waitForTimeout(300);
-  const left = await page.evaluate(() => {
-    const w = window as unknown as { __open: Set<WebSocket>; __timers: Set<number> };
-    return { sockets: w.__open.size, timers: w.__timers.size };
-  });
+  const leftOver = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __open: Set<WebSocket>; __timers: Set<number> };
+      return { sockets: w.__open.size, timers: w.__timers.size };
+    });
+  // Closing sockets finish and the home screen's own carousel timer fires; nothing of the player stays.
+  await expect.poll(leftOver).toEqual({ sockets: 0, timers: 0 });
+  const left = await leftOver();
   const measured = `after 200 player visits: ${left.sockets} open sockets, ${left.timers} pending timers`;
   test.info().annotations.push({ type: 'measured', description: measured });
-  process.stdout.write(measured + '\n');
-  expect(left.sockets).toBe(0);
-  // The home screen's own carousel timer has fired by now; nothing of the player is left.
-  expect(left.timers).toBe(0);
 });

@@ -1,38 +1,26 @@
 import { expect, test } from '@playwright/test';
 import { HomePage } from '../pages/HomePage';
-import { PlayerPage } from '../pages/PlayerPage';
-import { SignInPage } from '../pages/SignInPage';
-import { api, newAccount } from '../support/ownAccount';
-import { OWN_VALVES, ownValve } from '../support/ownValve';
+import { StartPreferencePage } from '../pages/StartPreferencePage';
+import { newAccount } from '../support/accounts';
+import { addBath } from '../support/preferences';
+import { signInAs } from '../support/session';
+import { newValve } from '../support/valves';
 
 test('the player looks like starting from play to running, and like stopping from stop to done', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
-  const iris = await newAccount(request, 'Iris', 'Vale');
-  const serial = OWN_VALVES.player;
-  await ownValve(request, iris, serial, { name: 'Player Bathroom', outlets: [1, 8, 0] });
+  const iris = await newAccount(request, { first: 'Iris', last: 'Vale' });
+  const valve = await newValve(request, iris, { name: 'Player Bathroom', outlets: [1, 8, 0] });
   // Large enough that the valve is still filling when Stop is pressed.
-  await api(request, iris, 'POST', '/init_bathFills', {
-    userID: iris.userId,
-    name: 'Long Bath',
-    serial,
-    temp: 38,
-    flow: 0,
-    volume: 2000,
-    outletNum: 1,
-    defaultUsage: true,
-    backgroundImage: 'images/BG-Pref/05.png',
-  });
+  await addBath(iris, { name: 'Long Bath', valve, picture: 5, temp: 38, volume: 2000, outlet: 1 });
 
-  const signIn = new SignInPage(page);
-  await signIn.open();
-  await signIn.signIn(iris.email, iris.password);
+  await signInAs(page, iris);
   const home = new HomePage(page);
   await expect(home.current.getByRole('heading', { name: 'Long Bath' })).toBeVisible();
   await home.start();
-  const player = new PlayerPage(page);
+  const player = new StartPreferencePage(page);
   await player.expectOpen('Bath Fill', 'Long Bath');
   await expect(page.getByText('Player Bathroom')).toBeVisible();
   // As written, in its own case.

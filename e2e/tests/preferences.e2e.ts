@@ -1,54 +1,54 @@
 import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
-import { PlayerPage } from '../pages/PlayerPage';
+import { HomePage } from '../pages/HomePage';
+import { PreferencesPage } from '../pages/PreferencesPage';
+import { StartPreferencePage } from '../pages/StartPreferencePage';
 import { expectAccessible } from '../support/a11y';
-import { signInAsDemo } from '../support/session';
+import { newHousehold } from '../support/household';
+import { signInAs } from '../support/session';
 
-// Deletes the demo user's preferences, so it runs after every other journey that uses them.
-test('the list selects, starts and deletes preferences until none is left', async ({ page }) => {
-  await signInAsDemo(page);
-  await page.getByRole('button', { name: 'Preferences' }).click();
-  await expect(page).toHaveURL(/#\/preferences$/);
-  const panel = page.locator('section.panel');
-  const tiles = page.getByRole('list', { name: 'Other preferences' }).getByRole('button');
-  // The most recently used preference is selected first; earlier journeys decide which one.
-  await expect(panel.getByRole('heading')).toBeVisible();
-  await expect(tiles).toHaveCount(5);
-  const first = (await panel.getByRole('heading').textContent()) ?? '';
-  await expect(tiles.filter({ hasText: first })).toHaveCount(0);
+test('the list selects, starts and deletes preferences until none is left', async ({ page, request }) => {
+  const { account } = await newHousehold(request);
+  await signInAs(page, account);
+  const list = new PreferencesPage(page);
+  const frame = new Frame(page);
+  await list.openFromHome();
+  // The most recently used preference is selected first.
+  await expect(list.selectedTitle).toHaveText('Morning Shower');
+  await expect(list.tiles).toHaveCount(5);
+  await expect(list.tile('Morning Shower')).toHaveCount(0);
   await expectAccessible(page);
 
   // A tile selects its preference; the previous selection becomes a tile again.
-  const target = first === 'Evening Bath' ? 'Kids Bath' : 'Evening Bath';
-  await tiles.filter({ hasText: target }).click();
-  await expect(panel.getByRole('heading', { name: target })).toBeVisible();
-  await expect(tiles.filter({ hasText: target })).toHaveCount(0);
-  await expect(tiles.filter({ hasText: first })).toHaveCount(1);
+  await list.tile('Evening Bath').click();
+  await expect(list.panel.getByRole('heading', { name: 'Evening Bath' })).toBeVisible();
+  await expect(list.tile('Evening Bath')).toHaveCount(0);
+  await expect(list.tile('Morning Shower')).toHaveCount(1);
 
   // Start opens the player for the selection.
-  await panel.getByRole('button', { name: 'Start' }).click();
-  await new PlayerPage(page).expectOpen('Bath Fill', target);
-  await page.getByRole('button', { name: 'Cancel' }).click();
-  await page.getByRole('button', { name: 'Preferences' }).click();
+  await list.press('Start');
+  const player = new StartPreferencePage(page);
+  await player.expectOpen('Bath Fill', 'Evening Bath');
+  await player.cancel();
+  await list.openFromHome();
 
   // Cancel keeps everything; DELETE removes the selection until nothing is left.
-  const frame = new Frame(page);
-  await panel.getByRole('button', { name: 'Delete' }).click();
+  await list.press('Delete');
   await frame.expectDialog('Are you sure?');
   await frame.pressDialogButton('CANCEL');
-  await expect(tiles).toHaveCount(5);
+  await expect(list.tiles).toHaveCount(5);
   for (let left = 6; left > 0; left--) {
-    const title = await panel.getByRole('heading').first().textContent();
-    await panel.getByRole('button', { name: 'Delete' }).click();
+    const title = (await list.selectedTitle.first().textContent()) ?? '';
+    await list.press('Delete');
     await frame.pressDialogButton('DELETE');
-    if (left > 1) await expect(panel.getByRole('heading', { name: title ?? '' })).toHaveCount(0);
+    if (left > 1) await expect(list.panel.getByRole('heading', { name: title })).toHaveCount(0);
   }
-  await expect(page.getByText('No preferences found.')).toBeVisible();
-  await expect(tiles).toHaveCount(0);
+  await expect(list.empty).toBeVisible();
+  await expect(list.tiles).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Add preference' })).toBeVisible();
   // After a restart the list is still empty, on the home screen and on the list.
   await page.reload();
-  await expect(page.getByText('Your last used preferences will appear here.')).toBeVisible();
-  await page.getByRole('button', { name: 'Preferences' }).click();
-  await expect(page.getByText('No preferences found.')).toBeVisible();
+  await expect(new HomePage(page).empty).toBeVisible();
+  await list.openFromHome();
+  await expect(list.empty).toBeVisible();
 });

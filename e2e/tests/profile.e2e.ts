@@ -1,98 +1,56 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { HelpAndSupportPage } from '../pages/HelpAndSupportPage';
+import { PrivacyPolicyPage } from '../pages/PrivacyPolicyPage';
+import { SignUpPage } from '../pages/SignUpPage';
+import { TermsOfUsePage } from '../pages/TermsOfUsePage';
+import { UserProfilePage } from '../pages/UserProfilePage';
+import { UserSettingsPage } from '../pages/UserSettingsPage';
 import { expectAccessible } from '../support/a11y';
 import { SignInPage } from '../pages/SignInPage';
+import { newAccount, uniqueEmail, type Account } from '../support/accounts';
 import { lastMailBody, linkIn, mailBodies } from '../support/db';
-import { signInAsDemo } from '../support/session';
+import { signInAs } from '../support/session';
 import { TEST_SETTINGS } from '../support/settings';
 
-const SUPPORT_EMAIL = 'support@mixora.test';
+const storedProfile = (account: Account) =>
+  account.api.get<Record<string, unknown>>(`/users/${account.userId}`);
 
-/** The profile screen: top bar, the settings and edit row, the four panes. */
-class ProfileScreen {
-  constructor(private readonly page: Page) {}
-
-  async expectOpen(): Promise<void> {
-    await expect(this.page).toHaveURL(/#\/user-profile$/);
-    await expect(this.page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-  }
-  pane(label: 'Name' | 'Birth date' | 'Email' | 'Gender') {
-    return this.page.locator('.pane-head', { hasText: label });
-  }
-  async renameFirst(first: string): Promise<void> {
-    await this.page.getByRole('button', { name: 'Edit', exact: true }).click();
-    await this.pane('Name').click();
-    await this.page.getByPlaceholder('Enter name').fill(first);
-    await this.page.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(this.page.getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
-    await expect(this.page.getByRole('button', { name: 'Open menu' })).toBeVisible();
-  }
-}
-
-/** The settings screen's unit choices, by their spoken names. */
-class SettingsScreen {
-  constructor(private readonly page: Page) {}
-
-  async expectOpen(): Promise<void> {
-    await expect(this.page).toHaveURL(/#\/user-settings$/);
-    await expect(this.page.getByRole('heading', { name: 'User Settings' })).toBeVisible();
-  }
-  unit(name: string) {
-    return this.page.getByRole('radio', { name, exact: true });
-  }
-  async choose(...names: string[]): Promise<void> {
-    for (const name of names) await this.unit(name).check();
-  }
-  async expectChosen(...names: string[]): Promise<void> {
-    for (const name of names) await expect(this.unit(name)).toBeChecked();
-  }
-  async save(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Save', exact: true }).click();
-  }
-}
-
-async function storedProfile(page: Page, token: string): Promise<Record<string, unknown>> {
-  const userId = await page.evaluate(
-    () => (JSON.parse(localStorage.getItem('userData') ?? '{}') as { userId?: number }).userId,
-  );
-  const res = await page.request.get(`/api/users/${userId}?access_token=${token}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as Record<string, unknown>;
-}
-
-test('profile, units, help and the legal screens', async ({ page }) => {
-  const token = await signInAsDemo(page);
+test('profile, units, help and the legal screens', async ({ page, request }) => {
+  const account = await newAccount(request);
+  await signInAs(page, account);
   const frame = new Frame(page);
-  const profile = new ProfileScreen(page);
-  const settings = new SettingsScreen(page);
+  const profile = new UserProfilePage(page);
+  const settings = new UserSettingsPage(page);
+  const help = new HelpAndSupportPage(page);
 
   // Profile from the side menu; the panes open only while editing.
   await frame.openMenu();
   await frame.menuEntry('Profile');
   await profile.expectOpen();
-  await expect(page.locator('.who-name')).toHaveText('River Stone');
+  await expect(profile.who).toHaveText('River Stone');
   await expect(profile.pane('Name')).toContainText('River Stone');
   await expect(profile.pane('Name')).toBeDisabled();
   await expectAccessible(page);
 
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await profile.button('Edit').click();
+  await expect(profile.button('Cancel')).toBeVisible();
   await profile.pane('Name').click();
-  await page.getByPlaceholder('Enter name').fill('');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await profile.firstName.fill('');
+  await profile.button('Save').click();
   await expect(page.getByText('First Name is required')).toBeVisible();
   await expect(profile.pane('Name')).toContainText('Name is required');
   await expectAccessible(page);
-  await page.getByPlaceholder('Enter name').fill('Rivera');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await profile.firstName.fill('Rivera');
+  await profile.button('Save').click();
   await expect(profile.pane('Name')).toContainText('Rivera Stone');
-  await expect.poll(async () => (await storedProfile(page, token)).firstName).toBe('Rivera');
+  await expect.poll(async () => (await storedProfile(account)).firstName).toBe('Rivera');
   await frame.openMenu();
   await expect(frame.menu).toContainText('Rivera Stone');
   await frame.menuEntry('Profile');
 
   // Units: switch everything, see it kept after a reload, then switch back.
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await profile.button('Settings').click();
   await settings.expectOpen();
   await settings.expectChosen('Celsius', 'Bar', 'Liter');
   await expectAccessible(page);
@@ -102,10 +60,9 @@ test('profile, units, help and the legal screens', async ({ page }) => {
   // A reload starts the app afresh on the home screen, with the units of the stored record.
   await page.reload();
   await expect(page).toHaveURL(/#\/home$/);
-  await page.goto('/#/user-settings');
-  await settings.expectOpen();
+  await settings.open();
   await settings.expectChosen('Fahrenheit', 'PSI', 'Gallon');
-  expect(await storedProfile(page, token)).toMatchObject({
+  expect(await storedProfile(account)).toMatchObject({
     tempUnit: 'f',
     pressureUnit: 'psi',
     volumeUnit: 'Gallon',
@@ -115,7 +72,7 @@ test('profile, units, help and the legal screens', async ({ page }) => {
   await settings.save();
   await profile.expectOpen();
   await profile.renameFirst('River');
-  expect(await storedProfile(page, token)).toMatchObject({
+  expect(await storedProfile(account)).toMatchObject({
     tempUnit: 'c',
     pressureUnit: 'bar',
     volumeUnit: 'Liter',
@@ -126,110 +83,100 @@ test('profile, units, help and the legal screens', async ({ page }) => {
   // Help from the side menu: the tabs, and a message to support with a copy.
   await frame.openMenu();
   await frame.menuEntry('Help');
-  await expect(page).toHaveURL(/#\/help-and-support$/);
-  await expect(page.getByRole('heading', { name: 'Help&Support' })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'User Manual' })).toHaveAttribute('aria-selected', 'true');
+  await help.expectOpen();
+  await expect(help.tab('User Manual')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Ondaris App Version - ')).toBeVisible();
   await expectAccessible(page);
-  await page.getByRole('tab', { name: 'Features' }).click();
-  await expect(page.getByRole('tab', { name: 'Features' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('tabpanel')).toContainText('Sequences');
-  await page.getByRole('tab', { name: 'Support' }).click();
-  const text = `The spout drips a little (${Date.now()}).`;
-  await page.getByRole('textbox', { name: 'YOUR MESSAGE' }).fill(text);
-  const copy = page.getByRole('checkbox', { name: 'send a copy to my email' });
-  await copy.click();
-  await page.getByRole('tab', { name: 'User Manual' }).click();
-  await page.getByRole('tab', { name: 'Support' }).click();
-  await expect(page.getByRole('textbox', { name: 'YOUR MESSAGE' })).toHaveValue(text);
-  await expect(copy).toHaveAttribute('aria-checked', 'true');
+  await help.tab('Features').click();
+  await expect(help.tab('Features')).toHaveAttribute('aria-selected', 'true');
+  await expect(help.panel).toContainText('Sequences');
+  await help.tab('Support').click();
+  const text = `The spout drips a little (${account.email}).`;
+  await help.message.fill(text);
+  await help.copyToMe.click();
+  await help.tab('User Manual').click();
+  await help.tab('Support').click();
+  await expect(help.message).toHaveValue(text);
+  await expect(help.copyToMe).toHaveAttribute('aria-checked', 'true');
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'SEND' }).click();
+  await help.send();
   await expect(page).toHaveURL(/#\/home$/);
-  await expect.poll(() => mailBodies(SUPPORT_EMAIL).filter((body) => body.includes(text))).toHaveLength(1);
-  expect(lastMailBody(SUPPORT_EMAIL)).toContain(`<${TEST_SETTINGS.DEMO_EMAIL}>`);
-  expect(lastMailBody(TEST_SETTINGS.DEMO_EMAIL)).toBe(text);
+  // Other journeys write to support at the same time: this message is the one with this text.
+  const toSupport = () => mailBodies(TEST_SETTINGS.SUPPORT_EMAIL).filter((body) => body.includes(text));
+  await expect.poll(toSupport).toHaveLength(1);
+  expect(toSupport()[0]).toContain(`<${account.email}>`);
+  expect(lastMailBody(account.email)).toBe(text);
 
   // The legal screens from the sign-up screen; each back arrow returns to a fresh sign-up.
-  await page.goto('/#/sign-up');
-  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
-  await page.getByPlaceholder('Enter name').fill('Typed');
-  await page.getByRole('button', { name: 'Terms of Use' }).click();
-  await expect(page).toHaveURL(/#\/terms-of-use$/);
-  await expect(page.getByRole('heading', { name: 'Terms Of Service', exact: true })).toBeVisible();
-  await expect(page.locator('.clauses > li')).toHaveCount(25);
+  const signUp = new SignUpPage(page);
+  const terms = new TermsOfUsePage(page);
+  const privacy = new PrivacyPolicyPage(page);
+  await signUp.open();
+  await signUp.firstName.fill('Typed');
+  await signUp.openLegal('Terms of Use');
+  await terms.expectOpen();
+  await expect(terms.clauses).toHaveCount(25);
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'Sign Up' })).toBeVisible();
-  await expect(page.getByPlaceholder('Enter name')).toHaveValue('');
-  await page.getByRole('button', { name: 'Privacy Policy' }).click();
-  await expect(page).toHaveURL(/#\/privacy-policy$/);
-  await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
+  await terms.back();
+  await signUp.expectOpen();
+  await expect(signUp.firstName).toHaveValue('');
+  await signUp.openLegal('Privacy Policy');
+  await privacy.expectOpen();
   await expect(page.getByText('MIXORA APP PRIVACY POLICY')).toBeVisible();
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await privacy.back();
   await expect(page).toHaveURL(/#\/sign-up$/);
 });
 
-test('a changed e-mail address waits for its link; the old one signs in until then', async ({ page }) => {
+test('a changed e-mail address waits for its link; the old one signs in until then', async ({
+  page,
+  request,
+}) => {
   const frame = new Frame(page);
-  const profile = new ProfileScreen(page);
+  const profile = new UserProfilePage(page);
   const signIn = new SignInPage(page);
-  const stamp = Date.now();
-  // Within the 35 characters the sign-in field takes.
-  const oldEmail = `b.${stamp}@example.test`;
-  const newEmail = `m.${stamp}@example.test`;
-  const password = 'brookflow7';
-  // An account of its own, made as the sign-up screen makes it, verified through its link.
-  const made = await page.request.post('/api/users', {
-    data: { firstName: 'Brook', lastName: 'Stone', email: oldEmail, password },
-  });
-  expect(made.ok()).toBe(true);
-  expect((await page.request.get(linkIn(lastMailBody(oldEmail)))).ok()).toBe(true);
-  await signIn.open();
-  await signIn.signIn(oldEmail, password);
-  await expect(page).toHaveURL(/#\/home$/);
-  const token = await page.evaluate(
-    () => (JSON.parse(localStorage.getItem('userData') ?? '{}') as { id: string }).id,
-  );
+  const account = await newAccount(request, { first: 'Brook' });
+  const oldEmail = account.email;
+  const newEmail = uniqueEmail('Moss');
+  await signInAs(page, account);
 
   await frame.openMenu();
   await frame.menuEntry('Profile');
   await profile.expectOpen();
   await expect(profile.pane('Email')).toContainText(oldEmail);
-  await page.getByRole('button', { name: 'Edit', exact: true }).click();
+  await profile.button('Edit').click();
   await profile.pane('Email').click();
-  await page.getByPlaceholder('Enter your mail').fill(newEmail);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await profile.email.fill(newEmail);
+  await profile.button('Save').click();
   await frame.expectDialog(`Email was modified and a verification email was sent to ${newEmail}`);
   await frame.pressDialogButton('OK');
   // The screen shows the address as saved on this phone ...
   await expect(profile.pane('Email')).toContainText(newEmail);
   // ... while the cloud keeps the old one as the sign-in address and names the new one as pending.
-  expect(await storedProfile(page, token)).toMatchObject({ email: oldEmail, pendingEmail: newEmail });
+  expect(await storedProfile(account)).toMatchObject({ email: oldEmail, pendingEmail: newEmail });
   expect(lastMailBody(newEmail)).toContain('/api/users/confirm?');
 
   await frame.openMenu();
   await frame.menuEntry('Log out');
   await signIn.expectShown();
-  await signIn.signIn(newEmail, password);
+  await signIn.signIn(newEmail, account.password);
   await frame.expectDialog('Invalid username/password or email has not been verified.');
   await frame.pressDialogButton('OK');
-  await signIn.signIn(oldEmail, password);
+  await signIn.signIn(oldEmail, account.password);
   await expect(page).toHaveURL(/#\/home$/);
   await frame.openMenu();
   await frame.menuEntry('Profile');
   await expect(profile.pane('Email')).toContainText(oldEmail);
 
   // Once the link is opened the new address is the account's, and the old one signs in no more.
-  expect((await page.request.get(linkIn(lastMailBody(newEmail)))).ok()).toBe(true);
+  expect((await request.get(linkIn(lastMailBody(newEmail)))).ok()).toBe(true);
   await frame.openMenu();
   await frame.menuEntry('Log out');
   await signIn.expectShown();
-  await signIn.signIn(oldEmail, password);
+  await signIn.signIn(oldEmail, account.password);
   await frame.expectDialog('Invalid username/password or email has not been verified.');
   await frame.pressDialogButton('OK');
-  await signIn.signIn(newEmail, password);
+  await signIn.signIn(newEmail, account.password);
   await expect(page).toHaveURL(/#\/home$/);
   await frame.openMenu();
   await frame.menuEntry('Profile');

@@ -1,39 +1,34 @@
 import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
 import { HomePage } from '../pages/HomePage';
+import { PreferencesPage } from '../pages/PreferencesPage';
 import { SignInPage } from '../pages/SignInPage';
-import { api, newAccount } from '../support/ownAccount';
+import { newAccount } from '../support/accounts';
+import { addShower } from '../support/preferences';
+import { signInAs } from '../support/session';
 
-const shower = (userID: number, name: string) => ({
-  userID,
-  name,
-  serial: '310000099',
-  temp: 38,
-  flow: 8,
-  volume: 0,
-  outletNum: 1,
-  defaultUsage: true,
-  backgroundImage: 'images/BG-Pref/03.png',
-});
+// A valve that nobody has: the journey never starts the showers, it only lists them.
+const NO_VALVE = { serial: '310000099', name: 'Nowhere' };
 
 test('after log out nothing of the person is left, and the next person sees only their own home', async ({
   page,
   request,
 }) => {
-  const ada = await newAccount(request, 'Ada', 'Brook');
-  const ben = await newAccount(request, 'Ben', 'Reed');
-  await api(request, ada, 'POST', '/init_prepareShowers', shower(ada.userId, 'Ada Morning'));
-  await api(request, ben, 'POST', '/init_prepareShowers', shower(ben.userId, 'Ben Evening'));
+  const ada = await newAccount(request, { first: 'Ada', last: 'Brook' });
+  const ben = await newAccount(request, { first: 'Ben', last: 'Reed' });
+  const shower = { valve: NO_VALVE, picture: 3, temp: 38, flow: 8, outlet: 1 } as const;
+  await addShower(ada, { ...shower, name: 'Ada Morning' });
+  await addShower(ben, { ...shower, name: 'Ben Evening' });
   const signIn = new SignInPage(page);
   const home = new HomePage(page);
+  const list = new PreferencesPage(page);
   const frame = new Frame(page);
 
-  await signIn.open();
-  await signIn.signIn(ada.email, ada.password);
+  await signInAs(page, ada);
   await expect(home.current.getByRole('heading', { name: 'Ada Morning' })).toBeVisible();
   await frame.openMenu();
   await frame.menuEntry('Shower Preferences');
-  await expect(page.locator('section.panel').getByRole('heading', { name: 'Ada Morning' })).toBeVisible();
+  await expect(list.panel.getByRole('heading', { name: 'Ada Morning' })).toBeVisible();
   const adaToken = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('userData') ?? '{}') as { id?: string }).id,
   );
@@ -69,7 +64,7 @@ test('after log out nothing of the person is left, and the next person sees only
   await frame.openMenu();
   await expect(frame.menu).toContainText('Ben Reed');
   await frame.menuEntry('Shower Preferences');
-  await expect(page.locator('section.panel').getByRole('heading', { name: 'Ben Evening' })).toBeVisible();
+  await expect(list.panel.getByRole('heading', { name: 'Ben Evening' })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __seenAda: boolean }).__seenAda)).toBe(false);
   expect(withOldToken).toEqual([]);
 });

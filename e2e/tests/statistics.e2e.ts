@@ -1,92 +1,21 @@
-import { expect, test, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { HistoryPage } from '../pages/HistoryPage';
+import { MixoraManagementPage } from '../pages/MixoraManagementPage';
+import { StatisticsPage } from '../pages/StatisticsPage';
 import { expectAccessible } from '../support/a11y';
-import { BASE_URL } from '../support/ports';
-import { signInAsDemo } from '../support/session';
+import { newAccount } from '../support/accounts';
+import { newHousehold } from '../support/household';
+import { signInAs } from '../support/session';
 
-interface ValveSummary {
-  serial: string | number;
-  name: string;
-  initiailsAgg?: string;
-}
-
-/** The statistics address of a valve, built as the valve list builds it from its summary. */
-async function statisticsAddress(page: Page, request: APIRequestContext, token: string, name: string) {
-  const userId = await page.evaluate(
-    () => (JSON.parse(localStorage.getItem('userData') ?? '{}') as { userId: number }).userId,
-  );
-  const res = await request.get(
-    `${BASE_URL}/api/userTaps/getTapsNUserByUserID?userID=${userId}&access_token=${token}`,
-  );
-  const valve = ((await res.json()) as ValveSummary[]).find((v) => v.name === name);
-  if (!valve) throw new Error(`no valve named ${name}`);
-  const parts = [valve.serial, valve.initiailsAgg ?? '', valve.name].map((p) =>
-    encodeURIComponent(String(p)),
-  );
-  return { address: '#/statistics/' + parts.join('/'), users: (valve.initiailsAgg ?? '').split(',') };
-}
-
-/** The statistics screen: its texts and controls. */
-class StatisticsScreen {
-  constructor(private readonly page: Page) {}
-
-  get chart() {
-    return this.page.getByRole('img', { name: /^Water use chart/ });
-  }
-  get noData() {
-    return this.page.getByText('Sorry, there is no information for the requested date.');
-  }
-  get dateLabel() {
-    return this.page.locator('.date-label');
-  }
-  gauge(name: 'Hot supply pressure' | 'Cold supply pressure') {
-    return this.page.getByRole('meter', { name });
-  }
-  /** Runs `step` and returns the water-usage answer that it caused. */
-  async load(groupBy: string, step: () => Promise<void>): Promise<Response> {
-    const answer = this.page.waitForResponse(
-      (r) => r.url().includes('/tapMeasurements/getWaterUsage') && r.url().includes(`groupBy=${groupBy}`),
-    );
-    await step();
-    return answer;
-  }
-  async previous(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Previous' }).click();
-  }
-  async next(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Next' }).click();
-  }
-  async choose(period: 'DAY' | 'WEEK'): Promise<void> {
-    await this.page.getByRole('combobox', { name: 'Period' }).selectOption(period);
-  }
-  /** A finger moved across the chart area: 'right' goes back in time. */
-  async swipe(direction: 'left' | 'right'): Promise<void> {
-    const box = await this.page.locator('.chart-box').boundingBox();
-    if (!box) throw new Error('no chart area');
-    const y = box.y + box.height / 2;
-    const [from, to] = direction === 'right' ? [0.2, 0.8] : [0.8, 0.2];
-    await this.page.mouse.move(box.x + box.width * from, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(box.x + box.width * to, y + 5, { steps: 6 });
-    await this.page.mouse.up();
-  }
-  /** The chart's total must be the sum of the answer's buckets, each as shown (one decimal). */
-  async expectBarsOf(answer: Response): Promise<void> {
-    const body = (await answer.json()) as { series: { values: [string, number | null][] }[] };
-    const values = body.series[0]?.values ?? [];
-    const total = values.reduce(
-      (sum, [, litres]) => sum + (litres === null ? 0 : Math.round(litres * 10) / 10),
-      0,
-    );
-    expect(total).toBeGreaterThan(0);
-    await expect(this.noData).toBeHidden();
-    await expect(this.chart).toBeVisible();
-    await expect(this.chart).toHaveAttribute(
-      'aria-label',
-      `Water use chart: ${Math.round(total * 10) / 10} L in all`,
-    );
-    await expect(this.chart.locator('canvas')).toHaveCount(1);
-  }
+/** The valve list, opened from the side menu. */
+async function valveList(page: Page): Promise<MixoraManagementPage> {
+  const frame = new Frame(page);
+  const list = new MixoraManagementPage(page);
+  await frame.openMenu();
+  await frame.menuEntry('Mixora Management');
+  await list.expectOpen();
+  return list;
 }
 
 /** The labels the screen should show for a day `daysBack` before today, in the browser's zone. */
@@ -105,18 +34,17 @@ test('the water use of Main Bathroom by day and by week, with its live supply pr
   page,
   request,
 }) => {
-  const token = await signInAsDemo(page);
-  const { address, users } = await statisticsAddress(page, request, token, 'Main Bathroom');
-  const stats = new StatisticsScreen(page);
+  const { account } = await newHousehold(request, { preferences: false, waterUse: true });
+  await signInAs(page, account);
+  const stats = new StatisticsPage(page);
 
-  const today = await stats.load('time(1h)', async () => {
-    await page.evaluate((a) => (location.hash = a), address);
-  });
+  const list = await valveList(page);
+  const today = await stats.load('time(1h)', () => list.option('Main Bathroom', 'Statistics'));
   expect(today.request().url()).toMatch(/fromDate=\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z&toDate=/);
-  await expect(page.getByRole('heading', { name: 'Statistics' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Main Bathroom' })).toBeVisible();
-  await expect(page.getByText(`${new Set(users).size} active users`)).toBeVisible();
-  for (const initials of users) await expect(page.getByRole('listitem').getByText(initials)).toBeVisible();
+  await stats.expectOpen('Main Bathroom');
+  // The administrator is the valve's one user.
+  await expect(page.getByText('1 active users')).toBeVisible();
+  await expect(page.getByRole('listitem').getByText('RS')).toBeVisible();
   await expect(stats.dateLabel).toHaveText((await labelsFor(page, 0)).day);
 
   // The idle valve reports its static supply pressures.
@@ -167,10 +95,11 @@ test('leaving the statistics closes the live channel', async ({ page, request })
       }
     };
   });
-  const token = await signInAsDemo(page);
-  const { address } = await statisticsAddress(page, request, token, 'Main Bathroom');
-  await page.evaluate((a) => (location.hash = a), address);
-  const stats = new StatisticsScreen(page);
+  const { account } = await newHousehold(request, { preferences: false });
+  await signInAs(page, account);
+  await (await valveList(page)).option('Main Bathroom', 'Statistics');
+  const stats = new StatisticsPage(page);
+  await stats.expectOpen('Main Bathroom');
   await expect(stats.gauge('Hot supply pressure')).toHaveAttribute('aria-valuetext', '3 bar');
   const openSockets = () =>
     page.evaluate(() => (window as unknown as { __open: Set<WebSocket> }).__open.size);
@@ -181,17 +110,17 @@ test('leaving the statistics closes the live channel', async ({ page, request })
   await expect.poll(openSockets).toBe(0);
 });
 
-test('the history screen shows its three sample uses', async ({ page }) => {
-  await signInAsDemo(page);
-  await page.evaluate(() => (location.hash = '#/history'));
-  await expect(page.getByRole('heading', { name: 'History' })).toBeVisible();
-  const cards = page.locator('.history > li');
+test('the history screen shows its three sample uses', async ({ page, request }) => {
+  await signInAs(page, await newAccount(request));
+  const history = new HistoryPage(page);
+  await history.open();
+  const cards = history.cards;
   await expect(cards).toHaveCount(3);
   await expect(cards.nth(0)).toContainText('mixora name1');
   await expect(cards.nth(0)).toContainText('30 ° C');
   await expect(cards.nth(0)).toContainText('25 L');
   await expect(cards.nth(2)).toContainText('35 L/m');
   await expectAccessible(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await history.back();
   await expect(page).toHaveURL(/#\/home$/);
 });

@@ -1,8 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { EditPreferencePage } from '../pages/EditPreferencePage';
 import { Frame } from '../pages/Frame';
-import { SignInPage } from '../pages/SignInPage';
-import { api, newAccount, type Account } from '../support/ownAccount';
-import { OWN_VALVES, ownValve } from '../support/ownValve';
+import { MixoraManagementPage } from '../pages/MixoraManagementPage';
+import { MixoraSettingsPage } from '../pages/MixoraSettingsPage';
+import { PreferencesPage } from '../pages/PreferencesPage';
+import { newAccount, type Account } from '../support/accounts';
+import { signInAs } from '../support/session';
+import { newValve, type Valve } from '../support/valves';
 
 // Values that do not survive a trip to °F or gallons and back unless the stored one is kept:
 // 22 °C is 71.6 °F, which converts back to 21.999999999999996; 10 and 8 l/min shown as 2.6 and
@@ -36,34 +40,31 @@ interface StoredStep {
 }
 
 /** The stored steps without the records' own ids, which a save may renumber. */
-async function storedSteps(request: Parameters<typeof api>[0], who: Account, seqId: number) {
-  const steps = await api<StoredStep[]>(
-    request,
-    who,
-    'GET',
-    `/init_sequenceObjs/bySequenceID?seqID=${seqId}`,
-  );
+async function storedSteps(who: Account, seqId: number) {
+  const steps = await who.api.get<StoredStep[]>('/init_sequenceObjs/bySequenceID', { seqID: seqId });
   return JSON.stringify(steps.map((s) => s.values.map(({ id: _id, ...rest }) => rest)));
 }
 
-async function storedLimits(request: Parameters<typeof api>[0], who: Account): Promise<Limits> {
-  const [tap] = await api<Limits[]>(request, who, 'GET', `/taps/bySN?bySN=${OWN_VALVES.limits}`);
+async function storedLimits(who: Account, valve: Valve): Promise<Limits> {
+  const [tap] = await who.api.get<Limits[]>('/taps/bySN', { bySN: valve.serial });
   return Object.fromEntries(Object.keys(LIMITS).map((k) => [k, tap[k as keyof Limits]])) as Limits;
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test('in °F and gallons, a sequence and a valve saved untouched keep their stored values exactly', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
-  const noor = await newAccount(request, 'Noor', 'Hale');
-  const serial = OWN_VALVES.limits;
-  await ownValve(request, noor, serial, { name: 'Limits Bathroom', outlets: [1, 2, 8] });
-  await api(request, noor, 'POST', '/taps/setLimits', { bySN: serial, ...LIMITS });
-  await api(request, noor, 'PUT', `/users/${noor.userId}`, { tempUnit: 'F', volumeUnit: 'Gallon' });
-  const sequence = await api<{ id: number }>(request, noor, 'POST', '/init_sequences/newSequence', {
+  const noor = await newAccount(request, { first: 'Noor', last: 'Hale' });
+  const valve = await newValve(request, noor, {
+    name: 'Limits Bathroom',
+    outlets: [1, 2, 8],
+    limits: LIMITS,
+  });
+  const { serial } = valve;
+  await noor.api.put(`/users/${noor.userId}`, { tempUnit: 'F', volumeUnit: 'Gallon' });
+  // Exactly as the wizard stores one, loop marker and all.
+  const sequence = await noor.api.post<{ id: number }>('/init_sequences/newSequence', {
     name: 'Untouched Steps',
     serial,
     wifisn: serial,
@@ -77,54 +78,45 @@ test('in °F and gallons, a sequence and a valve saved untouched keep their stor
       { seqOrder: 4, SEQ_GOTO_N: 1 },
     ],
   });
-  const stepsBefore = await storedSteps(request, noor, sequence.id);
-  const limitsBefore = await storedLimits(request, noor);
-  expect(limitsBefore).toEqual(LIMITS);
+  const stepsBefore = await storedSteps(noor, sequence.id);
+  expect(await storedLimits(noor, valve)).toEqual(LIMITS);
 
-  const signIn = new SignInPage(page);
-  await signIn.open();
-  await signIn.signIn(noor.email, noor.password);
-  await expect(page).toHaveURL(/#\/home$/);
+  await signInAs(page, noor);
 
   // Every step opened and saved as it is, the loop marker included, then the sequence saved.
-  await page.getByRole('button', { name: 'Preferences' }).click();
-  const panel = page.locator('section.panel');
-  await expect(panel.getByRole('heading', { name: 'Untouched Steps' })).toBeVisible();
-  await panel.getByRole('button', { name: 'Edit' }).click();
-  await expect(page.getByRole('heading', { name: 'Edit Untouched Steps' })).toBeVisible();
-  await button(page, 'Next').click();
-  const steps = page.getByRole('list', { name: 'Sequence steps' }).getByRole('listitem');
-  await expect(steps).toHaveCount(4);
-  await expect(steps.nth(1)).toContainText('Wait 1.3gallon to continue');
-  await expect(steps.nth(2)).toContainText('Wait 100.4°F to continue');
+  const list = new PreferencesPage(page);
+  const edit = new EditPreferencePage(page);
+  await list.openFromHome();
+  await list.select('Untouched Steps');
+  await list.press('Edit');
+  await edit.expectOpen('Untouched Steps');
+  await edit.next();
+  await expect(edit.steps).toHaveCount(4);
+  await expect(edit.steps.nth(1)).toContainText('Wait 1.3gallon to continue');
+  await expect(edit.steps.nth(2)).toContainText('Wait 100.4°F to continue');
   for (const index of [0, 1, 2]) {
-    await steps.nth(index).getByRole('button').last().click();
-    await expect(page.getByRole('combobox', { name: 'Set Wait' })).toBeVisible();
-    await button(page, 'Save').click();
-    await expect(steps).toHaveCount(4);
+    await edit.openSequenceStep(index);
+    await expect(edit.waitKind).toBeVisible();
+    await edit.button('Save').click();
+    await expect(edit.steps).toHaveCount(4);
   }
   // A loop marker is not a step: it does not open in the step editor.
-  await steps.nth(3).getByRole('button').last().click();
-  await expect(page.getByRole('combobox', { name: 'Set Wait' })).toBeHidden();
-  await expect(steps).toHaveCount(4);
-  await button(page, 'Save').click();
-  await expect(page).toHaveURL(/#\/preferences$/);
-  expect(await storedSteps(request, noor, sequence.id)).toBe(stepsBefore);
+  await edit.openSequenceStep(3);
+  await expect(edit.waitKind).toBeHidden();
+  await expect(edit.steps).toHaveCount(4);
+  await edit.button('Save').click();
+  await list.expectOpen();
+  expect(await storedSteps(noor, sequence.id)).toBe(stepsBefore);
 
   // The valve's limits, saved without moving a slider.
   const frame = new Frame(page);
+  const settings = new MixoraSettingsPage(page);
   await frame.openMenu();
   await frame.menuEntry('Mixora Management');
-  const row = page.getByRole('listitem').filter({ has: page.getByText('Limits Bathroom', { exact: true }) });
-  await row.getByRole('button', { name: /Limits Bathroom/ }).click();
-  await row.getByRole('button', { name: 'Settings', exact: true }).click();
-  await expect(page).toHaveURL(new RegExp(`#/mixora-settings/${serial}$`));
-  await expect(page.locator('label', { hasText: 'Set Minimum Temperature Up to' })).toContainText('71.6 °F');
+  await new MixoraManagementPage(page).option(valve.name, 'Settings');
+  await settings.expectOpen(serial, valve.name);
+  await expect(settings.label('Set Minimum Temperature Up to')).toContainText('71.6 °F');
   // A save before the valve has been heard is refused; it goes through once it has.
-  await expect(async () => {
-    if (await frame.dialog.isVisible()) await frame.pressDialogButton('OK');
-    await button(page, 'Save').click();
-    await expect(page).toHaveURL(/#\/mixora-management$/, { timeout: 1500 });
-  }).toPass({ timeout: 20_000 });
-  expect(await storedLimits(request, noor)).toEqual(LIMITS);
+  await settings.saveOnceHeard();
+  expect(await storedLimits(noor, valve)).toEqual(LIMITS);
 });

@@ -14,6 +14,15 @@ const prefRecord = {
   serial: 310000001,
 };
 
+/** Whether any string reachable from the value, through members, lists and maps, contains the text. */
+function holdsText(value: unknown, text: string, seen = new Set<unknown>()): boolean {
+  if (typeof value === 'string') return value.includes(text);
+  if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+  seen.add(value);
+  const inner = value instanceof Map || value instanceof Set ? [...value.values()] : Object.values(value);
+  return inner.some((v) => holdsText(v, text, seen));
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -224,6 +233,20 @@ describe('frame operations', () => {
     expect(t.ctx.frame).toMatchObject({ userData: '', prefList: [], firstPreference: {} });
     expect(t.ctx.globals).toMatchObject({ currentPref: null, username: '' });
     expect(t.ctx.pairing.wifiSettings).toEqual({});
+  });
+
+  it('sign-out closes the live channel at once and leaves its token in no service', async () => {
+    const t = buildTestContext({ stored: stored(), answers: [{ body: [] }] });
+    t.ctx.frame.create();
+    t.ctx.ws.init();
+    t.sockets.last().open();
+    t.ctx.frame.logout();
+    expect(t.sockets.last().closeCalls).toBe(1);
+    const { userSvc, ws, usages, taps, pairing, frame, globals } = t.ctx;
+    expect(holdsText([userSvc, ws, usages, taps, pairing, frame, globals], 'tok-123')).toBe(false);
+    // Nothing comes back on its own: the keep-alive that reopens a lost channel is gone too.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(t.sockets.sockets).toHaveLength(1);
   });
 
   it('a list asked for before sign-out never reaches the next person', async () => {

@@ -5,6 +5,7 @@ import type { LoadState } from './loadState';
 import { reactToFailure, readFailure, type FailureDeviations } from './failure';
 import { cmpVersions } from '../core/versions';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
+import { USAGES_KEY } from '../shared-services/Usages';
 import { log } from '../core/log';
 
 const HOME_ON_BACK = [
@@ -108,12 +109,40 @@ export class AppCtrl implements Frame {
 
   logout(): void {
     const { ctx } = this;
-    this.session++;
     ctx.store.clear();
     // Nothing of the person stays in memory either: the next one starts from nothing.
     ctx.userSvc.forget();
-    ctx.pairing.reset();
     this.userData = '';
+    this.dropPersonState();
+    ctx.toast.hide();
+    ctx.sideMenu.close();
+    ctx.nav.go('/sign-in');
+    ctx.globals.tempUnit = 'C';
+    ctx.globals.pressureUnit = 'Bar';
+    ctx.globals.volumeUnit = 'Liter';
+  }
+
+  /**
+   * A sign-in succeeded. Sign-in can also be reached by Back without signing out, so whoever was
+   * signed in before leaves nothing: no list, selection or cached list; then the new person's list.
+   */
+  signedIn(): void {
+    const { ctx } = this;
+    this.dropPersonState();
+    ctx.store.remove(USAGES_KEY);
+    this.userData = ctx.userSvc.getUserData();
+    this.getFirstLastName();
+    void this.getUsages();
+  }
+
+  /** What the frame and the services keep of the person, apart from the record itself. */
+  private dropPersonState(): void {
+    const { ctx } = this;
+    // Answers still to come were asked for by that person.
+    this.session++;
+    // Its address carries the token; the screen that opened it closes it too, but only later.
+    ctx.ws.close();
+    ctx.pairing.reset();
     this.prefList = [];
     this.prefListState = 'loaded';
     this.firstPreference = {};
@@ -122,12 +151,6 @@ export class AppCtrl implements Frame {
     ctx.globals.cur_ssid = '';
     ctx.globals.tapOnline = false;
     ctx.globals.isAuthorized = null;
-    ctx.toast.hide();
-    ctx.sideMenu.close();
-    ctx.nav.go('/sign-in');
-    ctx.globals.tempUnit = 'C';
-    ctx.globals.pressureUnit = 'Bar';
-    ctx.globals.volumeUnit = 'Liter';
   }
 
   showErrPopup(onClose?: () => void): void {

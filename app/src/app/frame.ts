@@ -21,6 +21,8 @@ export interface Frame {
   toggleRight(): void;
   closeMenu(route?: string): void;
   logout(): void;
+  /** After a successful sign-in: drops what an earlier person left and fetches the new list. */
+  signedIn(): void;
   getUsages(): Promise<void>;
   help(): void;
   getFirstLastName(): void;

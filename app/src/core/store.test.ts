@@ -8,6 +8,9 @@ const refusing: KeyValueBacking = {
   set: async () => {
     throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   },
+  remove: async () => {
+    throw new Error('storage unavailable');
+  },
   clear: async () => {
     throw new Error('storage unavailable');
   },
@@ -20,13 +23,14 @@ describe('the phone store', () => {
     process.on('unhandledRejection', unhandled);
     const store = new KeyValueStore(refusing);
     store.set('usages', '[]');
+    store.remove('usages');
     store.clear();
     store.set('userData', '{"id":"tok-secret"}');
     await new Promise((r) => setTimeout(r, 0));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     expect(store.get('userData')).toBe('{"id":"tok-secret"}');
-    expect(log).toHaveBeenCalledTimes(3);
+    expect(log).toHaveBeenCalledTimes(4);
     expect(JSON.stringify(log.mock.calls)).not.toContain('tok-secret');
   });
 });

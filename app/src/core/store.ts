@@ -5,6 +5,7 @@ import { log } from './log';
 export interface KeyValueBacking {
   load(): Promise<Record<string, string>>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -31,6 +32,11 @@ export class KeyValueStore {
     // The copy holds the value for this run; a failed write only costs it at the next start.
     this.backing.set(key, value).catch((err: unknown) => log.debug('store write failed', key, String(err)));
   }
+  remove(key: string): void {
+    if (!this.has(key)) return;
+    delete this.data[key];
+    this.backing.remove(key).catch((err: unknown) => log.debug('store remove failed', key, String(err)));
+  }
   clear(): void {
     this.data = {};
     this.backing.clear().catch((err: unknown) => log.debug('store clear failed', String(err)));
@@ -49,6 +55,9 @@ export function localStorageBacking(keys: readonly string[]): KeyValueBacking {
     },
     async set(key, value) {
       localStorage.setItem(key, value);
+    },
+    async remove(key) {
+      localStorage.removeItem(key);
     },
     async clear() {
       localStorage.clear();

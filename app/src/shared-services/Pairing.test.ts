@@ -230,8 +230,12 @@ describe('on a phone', () => {
     p.stopWatch();
   });
 
-  it('a probe that fails natively sends no assignment', async () => {
-    const { t, p } = onPhone(() => Promise.reject({ status: -1, statusText: 'offline' }));
+  it.each([
+    ['an answer that never came', { status: -1, statusText: 'offline' }],
+    ['an error', new Error('no route to host')],
+    ['nothing at all', undefined],
+  ])('a probe that fails natively with %s sends no assignment', async (_case, reason) => {
+    const { t, p } = onPhone(() => Promise.reject(reason));
     p.mixoraSerial = 310000003;
     p.startWatch();
     await vi.advanceTimersByTimeAsync(6000);

@@ -126,7 +126,7 @@ export class Pairing {
       if (isOk(answer)) return true;
       log.debug('pairing: probe refused', answer.status);
     } catch (err) {
-      log.debug('pairing: probe unanswered', (err as { statusText?: string }).statusText);
+      log.debug('pairing: probe unanswered', isCloudFailure(err) ? err.statusText : String(err));
     }
     return false;
   }

@@ -47,23 +47,27 @@ afterEach(() => {
 
 describe('record and remember rule', () => {
   const older = fakeUserRecord({ id: 'tok-old', userId: 7 });
+  // After: what the store holds ('kept': the earlier text as it was), and so what a restart finds.
   it.each([
-    ['flag true, nothing stored', undefined, true, true],
-    ['flag false, nothing stored', undefined, false, false],
-    ['no flag, nothing stored', undefined, undefined, false],
-    ['no flag, a record stored', older, undefined, true],
-    ['no flag, an unreadable record stored', '{oops', undefined, false],
-    ['flag false, an older record stored', older, false, false],
-  ])('%s', (_name, before, remember, writes) => {
+    ['flag true, nothing stored', undefined, true, 'written'],
+    ['flag false, nothing stored', undefined, false, 'none'],
+    ['no flag, nothing stored', undefined, undefined, 'none'],
+    ['no flag, a record stored', older, undefined, 'written'],
+    ['no flag, an unreadable record stored', '{oops', undefined, 'kept'],
+    // Not remembered means no record at the next start, not the one of whoever was here before.
+    ['flag false, an older record stored', older, false, 'none'],
+  ] as const)('%s', (_name, before, remember, after) => {
     const s = setup({ stored: before });
     const beforeText = stored(s);
     s.svc.saveUserData(record, remember);
     expect(s.svc.getUserData()).toEqual(record);
-    expect(stored(s)).toBe(writes ? JSON.stringify(record) : beforeText);
+    const expected = { written: JSON.stringify(record), none: null, kept: beforeText }[after];
+    expect(stored(s)).toBe(expected);
+    expect(s.backing.data.userData ?? null).toBe(expected);
     // A restart reads the store only.
     const reloaded = new KeyValueStore(s.backing, { ...s.backing.data });
     const restarted = new UserSvc({ ...s, store: reloaded, cloud: fakeCloud().cloud });
-    expect(restarted.getUserData()).toEqual(writes ? record : before === older ? older : '');
+    expect(restarted.getUserData()).toEqual(after === 'written' ? record : '');
   });
 
   it.each([

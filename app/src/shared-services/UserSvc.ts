@@ -110,6 +110,8 @@ export class UserSvc {
     // Without a flag a record stays stored exactly when one was stored before.
     const keep = remember ?? parseRecord(this.store.get(USER_DATA_KEY)) !== '';
     if (keep) this.store.set(USER_DATA_KEY, this.userString);
+    // Not remembered: a record stored earlier (another person's, too) must not come back at start.
+    else if (remember === false) this.store.remove(USER_DATA_KEY);
   }
 
   /** Sign-out: the record and its token leave memory too, not only the store. */

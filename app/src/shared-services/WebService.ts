@@ -159,6 +159,8 @@ export class WebService {
     this.deferredInits.clear();
     this.stopKeepAlive();
     this.dropConnection();
+    // The address holds the token; nothing reopens it after a close, and init builds a new one.
+    this.address = '';
   }
 
   private tick(): void {

@@ -12,6 +12,7 @@ export function preferencesBacking(keys: readonly string[]): KeyValueBacking {
       return out;
     },
     set: (key, value) => Preferences.set({ key, value }),
+    remove: (key) => Preferences.remove({ key }),
     clear: () => Preferences.clear(),
   };
 }

@@ -8,8 +8,6 @@ export class PreferencesCtrl extends ScreenCtrl {
   currentPref: Selection | null = null;
   outletIcon = '';
   outletTypes: OutletType[] = [];
-  /** Bumped at every change of the selection, so a late valve answer can tell it is stale. */
-  private selectionSeq = 0;
   /** Selection requests still under way; while one is, the panel shows its loading look. */
   private pendingSelections = 0;
 
@@ -85,18 +83,18 @@ export class PreferencesCtrl extends ScreenCtrl {
   }
 
   private setSelection(selection: Selection | null): void {
-    this.selectionSeq++;
+    // A valve answer still to come belongs to the previous selection.
+    this.dropAnswers('valve');
     this.currentPref = selection;
     // The outlet picture belongs to the previous selection's valve.
     this.outletIcon = '';
   }
 
   async setMixoraIcon(serial: number | string): Promise<void> {
-    const seq = this.selectionSeq;
-    const answer = await this.ask(this.ctx.taps.getTapBySerialNumber(serial));
+    const answer = await this.ask(this.ctx.taps.getTapBySerialNumber(serial), { latest: 'valve' });
     const tap = answer.ok ? answer.value : undefined;
     const selection = this.currentPref;
-    if (seq !== this.selectionSeq || !tap || !selection) return;
+    if (!tap || !selection) return;
     selection.name = tap.name ?? '';
     this.outletIcon = outletIconFor(tap, selection.outletNum, this.outletTypes);
   }

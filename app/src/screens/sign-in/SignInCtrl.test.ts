@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../../test/context';
-import { fakeUserRecord, TOO_MANY_REQUESTS } from '../../../test/fakes';
+import { fakeUsage, fakeUserRecord, TOO_MANY_REQUESTS } from '../../../test/fakes';
 import { INVALID_LOGIN, SignInCtrl } from './SignInCtrl';
 
 beforeEach(() => vi.useFakeTimers());
@@ -85,5 +85,35 @@ describe('sign-in', () => {
     await asked;
     await vi.runAllTimersAsync();
     expect(t.history).toEqual(['/sign-in', '/sign-up']);
+  });
+
+  it('someone signing in over a person still signed in (Back to sign-in) sees nothing of that person', async () => {
+    const first = fakeUserRecord({ id: 'tok-first', userId: 7 });
+    first.userProfile = { ...first.userProfile, firstName: 'ada', lastName: 'brook' };
+    const t = buildTestContext({
+      path: '/home',
+      stored: {
+        userData: JSON.stringify(first),
+        usages: JSON.stringify([fakeUsage({ title: 'Ada Morning' })]),
+      },
+      // The first person's list never comes; the next person's comes after a while.
+      answers: [{ networkError: true }, loginAnswer, profileAnswer, { networkError: true }],
+    });
+    t.ctx.frame.create();
+    await vi.runAllTimersAsync();
+    t.ctx.dialogs.press();
+    t.ctx.globals.currentPref = { id: 1, relID: 11, type: 'init_prepareShower', title: 'Ada Morning' };
+    t.ctx.nav.go('/sign-in');
+    const ctrl = new SignInCtrl(t.ctx);
+    ctrl.rememberme(); // not remembered: the first person's stored record must not stay either
+    ctrl.user = { email: 'river@example.test', password: 'abcdefg1' };
+    await ctrl.login();
+    expect(t.ctx.frame).toMatchObject({ prefList: [], firstPreference: {} });
+    expect(t.ctx.frame.userData).toMatchObject({ id: 'tok-9', userId: 42 });
+    expect(t.ctx.globals).toMatchObject({ currentPref: null, username: 'River Stone' });
+    expect(t.store.get('userData')).toBeNull();
+    expect(t.store.get('usages')).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(t.ctx.frame.prefList).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ export class SignInCtrl extends ScreenCtrl {
       if (answer.failure) this.onLoginFailed(answer.failure);
       return;
     }
-    void this.ctx.frame.getUsages();
+    this.ctx.frame.signedIn();
     this.ctx.nav.go('/home');
   }
 

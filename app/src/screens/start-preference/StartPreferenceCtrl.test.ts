@@ -28,7 +28,7 @@ const report = (status: number, mix = 30, serial: number | string = SERIAL) => (
 function player(
   kind: PlayerParams['prefType'],
   record: object,
-  opts: { tempUnit?: string; recordFails?: boolean } = {},
+  opts: { tempUnit?: string; recordFails?: boolean; usageId?: string } = {},
 ) {
   const user = fakeUserRecord();
   if (opts.tempUnit) user.userProfile = { ...user.userProfile, tempUnit: opts.tempUnit };
@@ -49,7 +49,7 @@ function player(
   t.ctx.frame.prefList = t.ctx.usages.getUsagesFromLocalStorage();
   const ctrl = new StartPreferenceCtrl(t.ctx, {
     relId: '11',
-    usageId: '1',
+    usageId: opts.usageId ?? '1',
     prefType: kind,
     prefTitle: 'Morning',
     prefImage: '05.png',
@@ -309,12 +309,19 @@ describe('the player tells the truth at every moment', () => {
     expect(p.ctrl).toMatchObject({ stateWord: 'Running', playMode: false, stopMode: true });
   });
 
-  it('a start the valve never takes gives the play button back after six reports', async () => {
+  it('a start the valve never takes gives the play button back after six reports and 4000 ms', async () => {
     const p = player('init_bathFill', bath);
     await opened(p);
     p.tell(report(0));
     p.ctrl.playPreference();
-    for (let i = 0; i < 7; i++) p.tell(report(0));
+    // A valve that reports many times a second: the count alone says nothing of the time passed.
+    for (let i = 0; i < 20; i++) p.tell(report(0));
+    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', playDisabled: true });
+    await vi.advanceTimersByTimeAsync(3999);
+    p.tell(report(0));
+    expect(p.ctrl.stateWord).toBe('Starting…');
+    await vi.advanceTimersByTimeAsync(1);
+    p.tell(report(0));
     expect(p.ctrl).toMatchObject({ stateWord: 'Ready', playDisabled: false, playMode: true });
   });
 
@@ -357,13 +364,16 @@ describe('the player tells the truth at every moment', () => {
     expect(q.ctrl.stateWord).toBe('Ready');
   });
 
-  it('the last use is stamped on that one usage, not on others with the same record id', async () => {
+  it.each([
+    ['its usage id', '1'],
+    ['its kind and record id, without a usage id', ''],
+  ])('the last use is stamped on that one usage, found by %s', async (_how, usageId) => {
     const list = [
       fakeUsage({ id: 1, relID: 11, type: 'init_prepareShower' }),
       fakeUsage({ id: 7, relID: 11, type: 'init_bathFill' }),
       fakeUsage({ id: 8, relID: 11, type: 'init_sequence' }),
     ];
-    const p = playerWith({}, list);
+    const p = playerWith({}, list, usageId);
     await opened(p);
     p.tell(report(0));
     p.ctrl.playPreference();
@@ -376,8 +386,8 @@ describe('the player tells the truth at every moment', () => {
 });
 
 /** A prepared-shower player whose answers or cached list differ from the usual. */
-function playerWith(routes: Record<string, object>, list?: ReturnType<typeof fakeUsage>[]) {
-  const p = player('init_prepareShower', shower);
+function playerWith(routes: Record<string, object>, list?: ReturnType<typeof fakeUsage>[], usageId?: string) {
+  const p = player('init_prepareShower', shower, { usageId });
   if (list) {
     p.ctx.usages.saveUsagesToLocalStorage(list);
     p.ctx.frame.prefList = p.ctx.usages.getUsagesFromLocalStorage();

@@ -30,6 +30,11 @@ const TOAST_MS = 5000;
 const TOLERANCE_C = 0.75;
 /** Reports without running after a start command before play is offered again (as a run's end). */
 const STARTING_REPORTS = 5;
+/**
+ * And the least time after the command before that: a valve that reports many times a second, or
+ * reports already on their way, must not make a start that is only slow look refused.
+ */
+const STARTING_PATIENCE_MS = FIRST_REPORT_WAIT_MS;
 
 export class StartPreferenceCtrl extends ScreenCtrl {
   readonly params: PlayerParams;
@@ -60,6 +65,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   private startingReports = 0;
   /** Numbers the 4000 ms waits, so one whose play was overtaken does nothing. */
   private firstReportWait = 0;
+  /** When the last start command went out (ms since the epoch). */
+  private startSentAt = 0;
 
   constructor(ctx: ScreenCtrl['ctx'], params: PlayerParams) {
     super(ctx);
@@ -151,10 +158,19 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       this.finishMode = false;
       this.starting = false;
       this.ctx.toast.hide();
-    } else if (!running && this.starting && ++this.startingReports > STARTING_REPORTS) {
+    } else if (
+      !running &&
+      this.starting &&
+      ++this.startingReports > STARTING_REPORTS &&
+      this.startOverdue()
+    ) {
       // The valve never took the command: the play button works again.
       this.starting = false;
     }
+  }
+
+  private startOverdue(): boolean {
+    return Date.now() - this.startSentAt >= STARTING_PATIENCE_MS;
   }
 
   private endRun(report: StatusReport): void {
@@ -213,6 +229,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     }
     this.firstReportWait++;
     this.stateCounter = 0;
+    this.startSentAt = Date.now();
     this.sendStartCommand();
     void this.recordLastUse();
   }

@@ -12,7 +12,8 @@ export interface ToastBox {
   detailsTop: number | null;
 }
 
-export class PlayerPage {
+/** The player: a preference started on its valve. */
+export class StartPreferencePage {
   constructor(private readonly page: Page) {}
 
   async expectOpen(heading: string, title: string): Promise<void> {
@@ -60,6 +61,10 @@ export class PlayerPage {
   }
   async toastBoxes(): Promise<ToastBox[]> {
     return this.page.evaluate(() => (window as unknown as { __toastBoxes: ToastBox[] }).__toastBoxes);
+  }
+  /** Leaves the player before playing. */
+  async cancel(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Cancel' }).click();
   }
   get dial() {
     return this.page.locator('.dial');

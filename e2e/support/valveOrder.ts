@@ -1,0 +1,8 @@
+/** What a journey asks of the stack's valve factory. */
+export interface ValveOrder {
+  name: string;
+  /** Two weeks of water use up to now. */
+  waterUse?: boolean;
+  /** False keeps the valve off the network, as one waiting to be paired is. */
+  online?: boolean;
+}
