@@ -10,6 +10,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   brokenWords,
+  cutPlaceholders,
   overfullControls,
   settled,
   sidewaysOverflow,
@@ -35,6 +36,8 @@ interface Shot {
   act?: (page: Page) => Promise<void>;
   /** Time in ms given to the screen after `act`; a passing look (starting, stopping) is taken at once. */
   settle?: number;
+  /** The phone's cached preference list is gone, as at a first sign-in: what shows while the list loads. */
+  noCache?: boolean;
   /** Requests to the cloud whose path matches are held (no answer yet) or fail, for the loading and failed looks. */
   cloud?: { path: RegExp; answer: 'held' | 'failed' };
 }
@@ -208,8 +211,8 @@ const SHOTS: Shot[] = [
     route: 'preferences',
     cloud: { path: /init_(prepareShowers|bathFills|sequences)\//, answer: 'failed' },
   },
-  { name: 'home-loading', route: 'home', cloud: { path: /getUsageInit/, answer: 'held' } },
-  { name: 'home-failed', route: 'home', cloud: { path: /getUsageInit/, answer: 'failed' } },
+  { name: 'home-loading', route: 'home', noCache: true, cloud: { path: /getUsageInit/, answer: 'held' } },
+  { name: 'home-failed', route: 'home', noCache: true, cloud: { path: /getUsageInit/, answer: 'failed' } },
   {
     name: 'valve-users-loading',
     route: `mixora-users-page/${SERIAL}/${encodeURIComponent(VALVE)}`,
@@ -358,6 +361,7 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
         // A held request is left without an answer until the next picture.
         cloud.answer === 'failed' ? route.fulfill({ status: 500, body: '{}' }) : undefined,
       );
+    if (shot.noCache) await page.addInitScript(() => localStorage.removeItem('usages'));
     await page.goto('about:blank');
     await page.goto(base + (who === 'nobody' ? '/#/sign-in' : '/#/home'));
     await page.waitForTimeout(600);
@@ -380,6 +384,7 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
       ...(await weakFieldBorders(page)).map((o) => `field border under 3:1: ${o.what} ${o.detail}`),
       ...(await brokenWords(page)).map((o) => `word split over two lines: ${o.what} ${o.detail}`),
       ...(await overfullControls(page)).map((o) => `too narrow for its words: ${o.what} ${o.detail}`),
+      ...(await cutPlaceholders(page)).map((o) => `placeholder cut off: ${o.what} ${o.detail}`),
     ];
     for (const p of problems) console.log(`  ${shot.name}: ${p}`);
     await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -1,6 +1,6 @@
 // Checks of how a screen is laid out, measured in the page: sideways scrolling, the size of what
 // can be tapped, the contrast of form field borders, words split over two lines and controls
-// too narrow for their words.
+// too narrow for their words or fields too narrow for their placeholders.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A piece of the page that fails a check, named so that a failure says where to look. */
@@ -136,6 +136,28 @@ export async function overfullControls(page: Page): Promise<Offender[]> {
   });
 }
 
+/** Empty fields whose placeholder is wider than the room inside them: its end is cut off. */
+export async function cutPlaceholders(page: Page): Promise<Offender[]> {
+  return page.evaluate(() => {
+    const found: { what: string; detail: string }[] = [];
+    const pen = document.createElement('canvas').getContext('2d');
+    if (!pen) return found;
+    for (const el of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+      if (el.value || el.clientWidth === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const s = getComputedStyle(el);
+      pen.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      const needed = pen.measureText(el.placeholder).width;
+      if (needed > room + 1)
+        found.push({
+          what: `input "${el.placeholder}"`,
+          detail: `${Math.ceil(needed)}px in ${Math.floor(room)}px`,
+        });
+    }
+    return found;
+  });
+}
+
 /**
  * Ordinary words split over two lines ("Temperatur" / "e"): a label too wide for its box.
  * Words longer than `longest` letters, and anything with a hyphen or other signs in it (an
@@ -187,6 +209,7 @@ export async function expectLaidOut(page: Page, label: string): Promise<void> {
   expect(await weakFieldBorders(page), `${label}: field borders under 3:1`).toEqual([]);
   expect(await brokenWords(page), `${label}: words split over two lines`).toEqual([]);
   expect(await overfullControls(page), `${label}: controls too narrow for their words`).toEqual([]);
+  expect(await cutPlaceholders(page), `${label}: placeholders cut off`).toEqual([]);
 }
 
 /** The element is on screen and not hidden under the sticky top bar. */
