@@ -12,10 +12,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { TEST_SETTINGS } from '../e2e/support/settings';
 import { installDrillProbe, type DrillCounts, type DrillProbe } from './support/drillProbe';
 import { grown, heapCensus, type HeapCensus } from './support/heapDiff';
-import { startStack } from './support/stack';
+import { BENCH_DEMO, startStack } from './support/stack';
 import { table } from './support/stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -94,8 +93,8 @@ try {
   page.on('console', () => consoleMessages++);
 
   await page.goto('/#/sign-in');
-  await page.getByPlaceholder('Enter your mail').fill(TEST_SETTINGS.DEMO_EMAIL);
-  await page.getByPlaceholder('Enter your password').fill(TEST_SETTINGS.DEMO_PASSWORD);
+  await page.getByPlaceholder('Enter your mail').fill(BENCH_DEMO.email);
+  await page.getByPlaceholder('Enter your password').fill(BENCH_DEMO.password);
   await page.getByRole('button', { name: 'SIGN IN' }).click();
   await page.waitForURL(/#\/home$/);
   await page

@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { PHONE_TAG } from './support/phone';
+import { PHONE_TAG } from './support/Phone';
 import { BASE_URL, FACTORY_URL } from './support/ports';
 
 function chromiumPath(): string {

@@ -8,7 +8,15 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { settled, sidewaysOverflow, smallTargets, weakFieldBorders } from '../e2e/support/layout';
+import {
+  brokenWords,
+  cutPlaceholders,
+  overfullControls,
+  settled,
+  sidewaysOverflow,
+  smallTargets,
+  weakFieldBorders,
+} from '../e2e/support/layout';
 
 const [base = 'http://127.0.0.1:8080', email = '', password = '', emptyEmail = '', emptyPassword = ''] =
   process.argv.slice(2);
@@ -26,6 +34,12 @@ interface Shot {
   who?: Who;
   /** What to do on the screen before the picture is taken. */
   act?: (page: Page) => Promise<void>;
+  /** Time in ms given to the screen after `act`; a passing look (starting, stopping) is taken at once. */
+  settle?: number;
+  /** The phone's cached preference list is gone, as at a first sign-in: what shows while the list loads. */
+  noCache?: boolean;
+  /** Requests to the cloud whose path matches are held (no answer yet) or fail, for the loading and failed looks. */
+  cloud?: { path: RegExp; answer: 'held' | 'failed' };
 }
 
 const click = (name: string | RegExp) => async (page: Page) => {
@@ -63,6 +77,57 @@ const openRowOptions = async (page: Page) => {
   await page.waitForTimeout(600);
 };
 
+const startFromHome = async (page: Page) => {
+  await page
+    .getByRole('button', { name: /^Start / })
+    .first()
+    .click();
+  await page.getByRole('button', { name: /^(Play|Stop)$/ }).waitFor();
+};
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** Play, and the picture at once: the look from Play until the valve reports that it runs. */
+const playerStarting = async (page: Page) => {
+  await startFromHome(page);
+  await button(page, 'Play').click();
+};
+/** Running: the valve reports it runs (it may still run from the picture before). */
+const playerRunning = async (page: Page) => {
+  await startFromHome(page);
+  // A valve still running from before shows so at its next report; Play then would end the run at
+  // once, its water being at the target already.
+  const stillRunning = await button(page, 'Stop')
+    .waitFor({ timeout: 3000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!stillRunning) await button(page, 'Play').click();
+  await button(page, 'Stop').waitFor({ timeout: 20_000 });
+  await page.locator('.player-live').waitFor();
+};
+/** Stop, and the picture at once: the look from Stop until the run ends. */
+const playerStopping = async (page: Page) => {
+  await playerRunning(page);
+  await button(page, 'Stop').click();
+};
+/** The valve's record says it is offline and no report comes: the player is opened as from home. */
+const playerOffline = async (page: Page) => {
+  await startFromHome(page);
+  const player = new URL(page.url()).hash;
+  await page.evaluate(() => (location.hash = '#/home'));
+  await page
+    .getByRole('button', { name: /^Start / })
+    .first()
+    .waitFor();
+  // The live channel goes nowhere, and the record reads offline.
+  await page.routeWebSocket(/./, () => undefined);
+  await page.route(/\/taps\/bySN/, async (route) => {
+    const answer = await route.fetch();
+    const taps = (await answer.json()) as Record<string, unknown>[];
+    await route.fulfill({ response: answer, json: taps.map((tap) => ({ ...tap, isOnline: false })) });
+  });
+  await page.evaluate((hash) => (location.hash = hash), player);
+  await button(page, 'Play').waitFor();
+};
+
 const SHOTS: Shot[] = [
   { name: 'sign-in', route: 'sign-in', who: 'nobody' },
   { name: 'sign-up', route: 'sign-up', who: 'nobody' },
@@ -75,6 +140,10 @@ const SHOTS: Shot[] = [
   { name: 'preferences', route: 'preferences' },
   { name: 'preferences-delete', route: 'preferences', act: click('Delete') },
   { name: 'player', route: 'home', act: click(/^Start /) },
+  { name: 'player-starting', route: 'home', act: playerStarting, settle: 150 },
+  { name: 'player-running', route: 'home', act: playerRunning },
+  { name: 'player-stopping', route: 'home', act: playerStopping, settle: 150 },
+  { name: 'player-offline', route: 'home', act: playerOffline },
   { name: 'wizard-1-type', route: 'add-preference' },
   {
     name: 'wizard-1-name-taken',
@@ -112,6 +181,49 @@ const SHOTS: Shot[] = [
   { name: 'pairing-4', route: 'wifi-settings' },
   { name: 'pairing-5', route: 'network-connection' },
   { name: 'valves', route: 'mixora-management' },
+  {
+    name: 'valves-loading',
+    route: 'mixora-management',
+    cloud: { path: /getTapsNUserByUserID/, answer: 'held' },
+  },
+  {
+    name: 'valves-failed',
+    route: 'mixora-management',
+    cloud: { path: /getTapsNUserByUserID/, answer: 'failed' },
+  },
+  {
+    name: 'statistics-loading',
+    route: `statistics/${SERIAL}/DU/${encodeURIComponent(VALVE)}`,
+    cloud: { path: /getWaterUsage/, answer: 'held' },
+  },
+  {
+    name: 'statistics-failed',
+    route: `statistics/${SERIAL}/DU/${encodeURIComponent(VALVE)}`,
+    cloud: { path: /getWaterUsage/, answer: 'failed' },
+  },
+  {
+    name: 'preferences-loading',
+    route: 'preferences',
+    cloud: { path: /init_(prepareShowers|bathFills|sequences)\//, answer: 'held' },
+  },
+  {
+    name: 'preferences-failed',
+    route: 'preferences',
+    cloud: { path: /init_(prepareShowers|bathFills|sequences)\//, answer: 'failed' },
+  },
+  { name: 'home-loading', route: 'home', noCache: true, cloud: { path: /getUsageInit/, answer: 'held' } },
+  { name: 'home-failed', route: 'home', noCache: true, cloud: { path: /getUsageInit/, answer: 'failed' } },
+  {
+    name: 'valve-users-loading',
+    route: `mixora-users-page/${SERIAL}/${encodeURIComponent(VALVE)}`,
+    cloud: { path: /getAdminTapsUsers/, answer: 'held' },
+  },
+  { name: 'users-failed', route: 'user-management', cloud: { path: /getAdminUsers/, answer: 'failed' } },
+  {
+    name: 'users-loading',
+    route: 'user-management',
+    cloud: { path: /getAdminUsers/, answer: 'held' },
+  },
   { name: 'valves-options', route: 'mixora-management', act: openRowOptions },
   { name: 'valves-delete', route: 'mixora-management', act: steps(openRowOptions, click('Delete')) },
   { name: 'valve-settings', route: `mixora-settings/${SERIAL}` },
@@ -155,7 +267,12 @@ const SIZES = [
     only: [
       'sign-in',
       'home',
+      'home-loading',
       'player',
+      'player-starting',
+      'player-running',
+      'player-stopping',
+      'player-offline',
       'preferences',
       'statistics',
       'valve-settings-open',
@@ -170,6 +287,10 @@ const DARK_ONLY = [
   'home',
   'side-menu',
   'player',
+  'player-starting',
+  'player-running',
+  'player-stopping',
+  'player-offline',
   'preferences',
   'wizard-1-type',
   'valve-settings',
@@ -181,6 +302,9 @@ const DARK_ONLY = [
   'pairing-3-outlets',
   'sign-up-empty-names',
   'home-empty',
+  'valves-loading',
+  'statistics-failed',
+  'home-loading',
 ];
 
 const ACCOUNTS: Record<Exclude<Who, 'nobody'>, [string, string]> = {
@@ -211,7 +335,6 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
   });
   // tsx keeps function names with a helper that the page lacks; the page checks need it there.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  const page = await context.newPage();
   let signedIn: Who = 'nobody';
   for (const shot of SHOTS) {
     const who = shot.who ?? 'demo';
@@ -221,6 +344,8 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     if (who === 'empty' && !emptyEmail) continue;
     // The list runs signed out first, then with the demo account, then with the empty one.
     if (who === 'nobody' && signedIn !== 'nobody') continue;
+    // A page of its own for every picture: what one picture holds back or fakes ends with it.
+    const page = await context.newPage();
     if (who !== 'nobody' && who !== signedIn) {
       await signIn(page, who);
       signedIn = who;
@@ -228,6 +353,15 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     // A fresh start of the app for every picture (the same address twice would keep the old
     // screen); signed in, through home, which loads the outlet types as a person's way would.
     // The app starts on its first screen whatever the address says; the screen is reached from there.
+    // Held or failing requests are set up before the app starts: the frame loads some lists
+    // (the first preference) on its way to home, before the screen itself asks.
+    const cloud = shot.cloud;
+    if (cloud)
+      await page.route(cloud.path, (route) =>
+        // A held request is left without an answer until the next picture.
+        cloud.answer === 'failed' ? route.fulfill({ status: 500, body: '{}' }) : undefined,
+      );
+    if (shot.noCache) await page.addInitScript(() => localStorage.removeItem('usages'));
     await page.goto('about:blank');
     await page.goto(base + (who === 'nobody' ? '/#/sign-in' : '/#/home'));
     await page.waitForTimeout(600);
@@ -235,7 +369,7 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
     await page.waitForTimeout(1200);
     try {
       await shot.act?.(page);
-      await page.waitForTimeout(900);
+      await page.waitForTimeout(shot.settle ?? 900);
     } catch (e) {
       console.log(`${shot.name}: ${(e as Error).message.split('\n')[0]}`);
     }
@@ -248,10 +382,13 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
       ...(await sidewaysOverflow(page)).map((o) => `reaches past the screen: ${o.what} ${o.detail}`),
       ...(await smallTargets(page)).map((o) => `under 44x44: ${o.what} ${o.detail}`),
       ...(await weakFieldBorders(page)).map((o) => `field border under 3:1: ${o.what} ${o.detail}`),
+      ...(await brokenWords(page)).map((o) => `word split over two lines: ${o.what} ${o.detail}`),
+      ...(await overfullControls(page)).map((o) => `too narrow for its words: ${o.what} ${o.detail}`),
+      ...(await cutPlaceholders(page)).map((o) => `placeholder cut off: ${o.what} ${o.detail}`),
     ];
     for (const p of problems) console.log(`  ${shot.name}: ${p}`);
-    // Dialogs and menus left open would cover the next screen.
-    await page.keyboard.press('Escape');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.close();
   }
   await context.close();
 }

@@ -28,7 +28,7 @@ export interface DrillProbe {
 
 /** Runs in the page (serialised by Playwright): no imports, no closures over module values. */
 export function installDrillProbe(): void {
-  type Handle = ReturnType<typeof setTimeout>;
+  type Handle = number; // in the page, timers are numbers
   const w = window as unknown as { __drill: DrillProbe };
   const timers = new Map<Handle, PendingTimer>();
   // Sockets not yet closed; the probe must not keep closed ones alive itself.

@@ -1,5 +1,5 @@
 // The local cloud and the simulated valves for a bench, on loopback ports and a fresh database of
-// the bench's own, with the test stack's settings (demo account, device key, home Wi-Fi).
+// the bench's own, with the test stack's settings (device key, home Wi-Fi) and the demo's data.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +18,9 @@ export interface StackPorts {
 
 const READY_TIMEOUT_MS = 60_000;
 
+/** The demo account the bench's cloud seeds, with the demo's valves and preferences. */
+export const BENCH_DEMO = { email: 'demo@mixora.test', password: 'bench-demo-pass-1' } as const;
+
 export async function startStack(root: string, name: string, ports: StackPorts): Promise<Stack> {
   const dataDir = join(root, '.data', name);
   rmSync(dataDir, { recursive: true, force: true });
@@ -35,6 +38,8 @@ export async function startStack(root: string, name: string, ports: StackPorts):
     PHONE_PORT: String(ports.phone),
     CLOUD_WS_URL: `ws://127.0.0.1:${ports.cloud}`,
     LOG_LEVEL: 'warn',
+    DEMO_EMAIL: BENCH_DEMO.email,
+    DEMO_PASSWORD: BENCH_DEMO.password,
   };
   const children: ChildProcess[] = [];
   const run = (script: string) => {

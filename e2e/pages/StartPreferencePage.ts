@@ -1,5 +1,17 @@
 import { expect, type Page } from '@playwright/test';
 
+/** Where the toast stood when it showed a text. */
+export interface ToastBox {
+  text: string;
+  left: number;
+  right: number;
+  bottom: number;
+  /** The screen's width. */
+  screen: number;
+  /** The top of the player's details row, when there is one. */
+  detailsTop: number | null;
+}
+
 /** The player: a preference started on its valve. */
 export class StartPreferencePage {
   constructor(private readonly page: Page) {}
@@ -15,21 +27,40 @@ export class StartPreferencePage {
   get toast() {
     return this.page.getByRole('status');
   }
-  /** Records every text the toast shows from now on; a quick valve may hide it at once. */
+  /**
+   * Records every text the toast shows from now on, and where it stood then beside the screen and
+   * the details row; a quick valve may hide it at once.
+   */
   async recordToasts(): Promise<void> {
     await this.page.evaluate(() => {
-      const w = window as unknown as { __toasts: string[] };
+      const w = window as unknown as { __toasts: string[]; __toastBoxes: ToastBox[] };
       w.__toasts = [];
+      w.__toastBoxes = [];
       const el = document.querySelector('[role=status]');
       if (!el) throw new Error('no toast host');
       new MutationObserver(() => {
         const text = el.textContent?.trim();
-        if (text) w.__toasts.push(text);
+        if (!text) return;
+        w.__toasts.push(text);
+        const box = el.querySelector('span')?.getBoundingClientRect();
+        const details = document.querySelector('.details')?.getBoundingClientRect();
+        if (box)
+          w.__toastBoxes.push({
+            text,
+            left: box.left,
+            right: box.right,
+            bottom: box.bottom,
+            screen: document.documentElement.clientWidth,
+            detailsTop: details?.top ?? null,
+          });
       }).observe(el, { childList: true, subtree: true, characterData: true });
     });
   }
   async toastsShown(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+  }
+  async toastBoxes(): Promise<ToastBox[]> {
+    return this.page.evaluate(() => (window as unknown as { __toastBoxes: ToastBox[] }).__toastBoxes);
   }
   /** Leaves the player before playing. */
   async cancel(): Promise<void> {

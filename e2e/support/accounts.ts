@@ -2,7 +2,7 @@
 // then the link that the cloud mailed (read from its outbox).
 import { randomBytes } from 'node:crypto';
 import { expect, type APIRequestContext } from '@playwright/test';
-import { CloudApi } from './cloudApi';
+import { CloudApi } from './CloudApi';
 import { lastMailBody, linkIn } from './db';
 import { BASE_URL } from './ports';
 

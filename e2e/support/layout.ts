@@ -1,6 +1,7 @@
 // Checks of how a screen is laid out, measured in the page: sideways scrolling, the size of what
-// can be tapped, and the contrast of form field borders.
-import { expect, type Page } from '@playwright/test';
+// can be tapped, the contrast of form field borders, words split over two lines and controls
+// too narrow for their words or fields too narrow for their placeholders.
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A piece of the page that fails a check, named so that a failure says where to look. */
 export interface Offender {
@@ -118,8 +119,78 @@ export async function weakFieldBorders(page: Page, min = 3): Promise<Offender[]>
   }, min);
 }
 
+/** Controls whose words are wider than the control itself: cut off, or spilling over its edge. */
+export async function overfullControls(page: Page): Promise<Offender[]> {
+  return page.evaluate(() => {
+    const found: { what: string; detail: string }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('button, a[href], [role=tab]'))) {
+      if (el.closest('[aria-hidden=true], dialog:not([open])')) continue;
+      if (el.clientWidth === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (el.scrollWidth > el.clientWidth + 1)
+        found.push({
+          what: `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+          detail: `${el.scrollWidth}px of words in ${el.clientWidth}px`,
+        });
+    }
+    return found;
+  });
+}
+
+/** Empty fields whose placeholder is wider than the room inside them: its end is cut off. */
+export async function cutPlaceholders(page: Page): Promise<Offender[]> {
+  return page.evaluate(() => {
+    const found: { what: string; detail: string }[] = [];
+    const pen = document.createElement('canvas').getContext('2d');
+    if (!pen) return found;
+    for (const el of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+      if (el.value || el.clientWidth === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      const s = getComputedStyle(el);
+      pen.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      const needed = pen.measureText(el.placeholder).width;
+      if (needed > room + 1)
+        found.push({
+          what: `input "${el.placeholder}"`,
+          detail: `${Math.ceil(needed)}px in ${Math.floor(room)}px`,
+        });
+    }
+    return found;
+  });
+}
+
+/**
+ * Ordinary words split over two lines ("Temperatur" / "e"): a label too wide for its box.
+ * Words longer than `longest` letters, and anything with a hyphen or other signs in it (an
+ * address, a double name), may wrap where the browser likes.
+ */
+export async function brokenWords(page: Page, longest = 16): Promise<Offender[]> {
+  return page.evaluate((longest) => {
+    const found: { what: string; detail: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[aria-hidden=true], script, style, dialog:not([open])')) continue;
+      const text = node.textContent ?? '';
+      for (const m of text.matchAll(/\S+/g)) {
+        // A plain word, with the punctuation around it left out; a hyphen or an address may wrap.
+        const word = /^[("']*([A-Za-z\u00C0-\u024F]+)[)"'.,:;!?…]*$/.exec(m[0]);
+        if (!word || word[1].length < 2 || word[1].length > longest) continue;
+        const start = m.index + m[0].indexOf(word[1]);
+        range.setStart(node, start);
+        range.setEnd(node, start + word[1].length);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (tops.size > 1) found.push({ what: `"${word[1]}"`, detail: `in ${parent.tagName.toLowerCase()}` });
+      }
+    }
+    return found;
+  }, longest);
+}
+
 /** Waits until every animation that ends has ended (a sliding menu is measured where it rests). */
 export async function settled(page: Page): Promise<void> {
+  // A control may open what it opens a frame later (a dialog's showModal): its animation starts then.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.evaluate(() =>
     Promise.all(
       document
@@ -136,4 +207,20 @@ export async function expectLaidOut(page: Page, label: string): Promise<void> {
   expect(await sidewaysOverflow(page), `${label}: reaches past the screen`).toEqual([]);
   expect(await smallTargets(page), `${label}: controls under 44x44`).toEqual([]);
   expect(await weakFieldBorders(page), `${label}: field borders under 3:1`).toEqual([]);
+  expect(await brokenWords(page), `${label}: words split over two lines`).toEqual([]);
+  expect(await overfullControls(page), `${label}: controls too narrow for their words`).toEqual([]);
+  expect(await cutPlaceholders(page), `${label}: placeholders cut off`).toEqual([]);
+}
+
+/** The element is on screen and not hidden under the sticky top bar. */
+export async function expectClearOfTopBar(page: Page, element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  const bar = await page.locator('.topbar').first().boundingBox();
+  expect(box, 'the element is drawn').not.toBeNull();
+  expect(bar, 'the top bar is drawn').not.toBeNull();
+  if (!box || !bar) return;
+  expect(box.y, 'below the top bar').toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+  expect(box.y + box.height, 'above the bottom of the screen').toBeLessThanOrEqual(
+    page.viewportSize()?.height ?? Infinity,
+  );
 }

@@ -1,7 +1,7 @@
 // The browser tests' stack on a fresh database: the cloud, then the valve factory with the
 // simulated phone. It answers on the factory's /ready once both are up.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, openSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { AP_PORT, BASE_URL, CLOUD_PORT, PHONE_PORT } from './ports';
 import { TEST_SETTINGS } from './settings';
@@ -10,6 +10,8 @@ const root = resolve(import.meta.dirname, '..', '..');
 const dataDir = join(root, '.data', 'e2e');
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(dataDir, { recursive: true });
+// The programs' own logs, kept for reading after a failed run (Playwright drops their output).
+const logFile = openSync(join(dataDir, 'stack.log'), 'a');
 
 const env: NodeJS.ProcessEnv = {
   ...process.env,
@@ -29,7 +31,11 @@ const env: NodeJS.ProcessEnv = {
 const children: ChildProcess[] = [];
 let stopping = false;
 function run(script: string): void {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env,
+    stdio: ['ignore', logFile, 'inherit'],
+  });
   child.on('exit', (code) => {
     if (code && !stopping) process.exit(code);
   });

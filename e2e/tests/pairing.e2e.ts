@@ -7,7 +7,7 @@ import { PairingInfoPage } from '../pages/PairingInfoPage';
 import { WifiSettingsPage } from '../pages/WifiSettingsPage';
 import { expectAccessible } from '../support/a11y';
 import { newAccount } from '../support/accounts';
-import { Phone, PHONE_TAG } from '../support/phone';
+import { Phone, PHONE_TAG } from '../support/Phone';
 import { signInAs } from '../support/session';
 import { TEST_SETTINGS } from '../support/settings';
 import { unpairedValve, waitOnline } from '../support/valves';

@@ -10,7 +10,7 @@ import { WifiSettingsPage } from '../pages/WifiSettingsPage';
 import { expectAccessible } from '../support/a11y';
 import { newAccount } from '../support/accounts';
 import { storedTap } from '../support/db';
-import { Phone, PHONE_TAG } from '../support/phone';
+import { Phone, PHONE_TAG } from '../support/Phone';
 import { PhoneBridge } from '../support/PhoneBridge';
 import { AP_PORT, PHONE_URL } from '../support/ports';
 import { signInAs } from '../support/session';

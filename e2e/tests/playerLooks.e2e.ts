@@ -23,12 +23,14 @@ test('the player looks like starting from play to running, and like stopping fro
   const player = new StartPreferencePage(page);
   await player.expectOpen('Bath Fill', 'Long Bath');
   await expect(page.getByText('Player Bathroom')).toBeVisible();
-  await expect(player.state).toHaveText('Ready');
+  // As written, in its own case.
+  await expect(player.state).toHaveText('Ready', { useInnerText: true });
 
   await player.recordStates();
+  await player.recordToasts();
   await player.button('Play').click();
   await expect(player.button('Stop')).toBeVisible({ timeout: 20_000 });
-  await expect(player.state).toHaveText('Running');
+  await expect(player.state).toHaveText('Running', { useInnerText: true });
   // The mixed water as the valve reports it, beside the target.
   await expect(page.locator('.player-live')).toContainText(/^\s*\d+(\.\d)?°C\s*target 38°C\s*$/);
   const started = await player.statesShown();
@@ -36,10 +38,17 @@ test('the player looks like starting from play to running, and like stopping fro
   const untilRunning = started.slice(1, started.indexOf('Running play:none stop:on'));
   expect(untilRunning.length).toBeGreaterThan(0);
   expect(new Set(untilRunning)).toEqual(new Set(['Starting… play:off stop:none']));
+  // The starting toast: as wide as its text, centred, above the details row.
+  const [box] = await player.toastBoxes();
+  expect(box.text).toBe('Starting Long Bath');
+  expect(Math.abs(box.left - (box.screen - box.right))).toBeLessThanOrEqual(1);
+  expect(box.right - box.left).toBeLessThan(box.screen * 0.8);
+  expect(box.right - box.left).toBeGreaterThan(120);
+  expect(box.bottom).toBeLessThanOrEqual(box.detailsTop ?? 0);
 
   await player.recordStates();
   await player.button('Stop').click();
-  await expect(player.state).toHaveText('Stopping…');
+  await expect(player.state).toHaveText('Stopping…', { useInnerText: true });
   await expect(player.button('Stop')).toBeDisabled();
   await expect(player.button('Done')).toBeVisible({ timeout: 60_000 });
   const stopped = await player.statesShown();

@@ -9,6 +9,7 @@ import { MixoraManagementPage } from '../pages/MixoraManagementPage';
 import { PreferencesPage } from '../pages/PreferencesPage';
 import { SignInPage } from '../pages/SignInPage';
 import { SignUpPage } from '../pages/SignUpPage';
+import { expectClearOfTopBar } from '../support/layout';
 import { newAccount } from '../support/accounts';
 import { addShower } from '../support/preferences';
 import { signInAs } from '../support/session';
@@ -108,12 +109,17 @@ test('a person with nothing yet is led to pairing, and sign-up names the names i
   await page.getByRole('button', { name: 'Add New Mixora' }).click();
   await pairing.expectOpen();
 
+  // On a small phone, scrolled down to Next: the new step starts at its top, its heading in sight.
+  await page.setViewportSize({ width: 320, height: 568 });
   await page.goto('/#/home');
   await home.newPreference();
   const wizard = new AddPreferencePage(page);
   await wizard.name.fill('First Shower');
+  await page.evaluate(() => window.scrollTo({ top: document.documentElement.scrollHeight }));
   await wizard.next();
   await expect(page.getByRole('heading', { name: 'You have no Mixora yet.' })).toBeVisible();
+  await expect(focused(page)).toHaveText('2/3 Mixora selection');
+  await expectClearOfTopBar(page, focused(page));
   await page.getByRole('button', { name: 'Add New Mixora' }).click();
   await pairing.expectOpen();
 
@@ -122,4 +128,19 @@ test('a person with nothing yet is led to pairing, and sign-up names the names i
   await expect(new PreferencesPage(page).empty).toBeVisible();
   await page.goto('/#/user-profile');
   await expect(page.getByRole('button', { name: /^Birth date/ })).toHaveText(/^\s*Birth date\s*$/);
+});
+
+test('a list that cannot be loaded says so where it would be, and Try again loads it', async ({
+  page,
+  request,
+}) => {
+  const kai = await newAccount(request, { first: 'Kai', last: 'Moss' });
+  let failures = 1;
+  await page.route(/\/usages\/getUsageInit/, (route) =>
+    failures-- > 0 ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+  );
+  await signInAs(page, kai);
+  await expect(page.getByText('Could not load your preferences.')).toBeVisible();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('heading', { name: new HomePage(page).emptyText })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // The frame around every screen: created once, holds what the screens share.
 import type { FrameContext } from './context';
 import type { Frame } from './frame';
+import type { LoadState } from './loadState';
 import { reactToFailure, readFailure, type FailureDeviations } from './failure';
 import { cmpVersions } from '../core/versions';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
@@ -23,6 +24,7 @@ interface VersionRecord {
 
 export class AppCtrl implements Frame {
   prefList: Usage[] = [];
+  prefListState: LoadState = 'loaded';
   /** `{}` at start, `null` (none) after an empty list, else the first usage's record. */
   firstPreference: PreferenceRecord | null = {};
   userData: UserRecord | '' = '';
@@ -142,6 +144,7 @@ export class AppCtrl implements Frame {
     ctx.ws.close();
     ctx.pairing.reset();
     this.prefList = [];
+    this.prefListState = 'loaded';
     this.firstPreference = {};
     ctx.globals.currentPref = null;
     ctx.globals.username = '';
@@ -177,13 +180,17 @@ export class AppCtrl implements Frame {
     const { ctx } = this;
     const session = this.session;
     let list: Usage[];
+    this.prefListState = 'loading';
     try {
       list = await ctx.usages.getUsages();
     } catch (failure) {
-      if (session === this.session) this.react(failure);
+      if (session !== this.session) return;
+      this.prefListState = 'failed';
+      this.react(failure);
       return;
     }
     if (session !== this.session) return;
+    this.prefListState = 'loaded';
     this.prefList = Array.isArray(list) ? list : [];
     ctx.usages.saveUsagesToLocalStorage(this.prefList);
     ctx.bus.emit('gotUsages');

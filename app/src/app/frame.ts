@@ -1,9 +1,12 @@
 // What screens may ask of the frame; `AppCtrl` implements it. Kept apart from `AppCtrl` so the
 // context can name the frame without importing the class that is built from the context.
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
+import type { LoadState } from './loadState';
 
 export interface Frame {
   prefList: Usage[];
+  /** Where the latest load of the list stands: a screen with nothing cached shows it. */
+  prefListState: LoadState;
   /** `{}` at start, `null` (none) after an empty list, else the first usage's record. */
   firstPreference: PreferenceRecord | null;
   userData: UserRecord | '';

@@ -27,3 +27,12 @@ export function openDatabase(file: string): Db {
   migrate(db);
   return db;
 }
+
+/**
+ * Runs a change as one transaction that holds the write lock from its first statement. A deferred
+ * one reads a snapshot first and fails at once with SQLITE_BUSY, without waiting, when another
+ * connection has committed since (another program's on the same file, such as a tool beside the cloud).
+ */
+export function writeTransaction<T>(db: Db, change: () => T): T {
+  return db.transaction(change).immediate();
+}

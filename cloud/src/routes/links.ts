@@ -9,6 +9,7 @@ import { ApiError, foreign, invalid, notAuthorized, notFound } from '../errors.j
 import { limiter } from '../limits.js';
 import * as v from '../validate.js';
 import { adminListRoutes } from './adminLists.js';
+import { writeTransaction } from '../db/open.js';
 
 const duplicate = (): ApiError => new ApiError(409, 'Error', 'Duplicate entry', 'ER_DUP_ENTRY');
 
@@ -64,7 +65,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (alreadyMine(me, fields.serial)) throw duplicate();
     // The app may ask before the valve has reached the cloud; give it a moment to arrive.
     if (!(await ctx.pairing.waitOpen(fields.serial))) throw notAuthorized('Not Authorized');
-    const link = ctx.db.transaction(() => {
+    const link = writeTransaction(ctx.db, () => {
       if (alreadyMine(me, fields.serial)) throw duplicate();
       const tap = taps.bySerial(fields.serial);
       if (!ctx.pairing.isOpen(fields.serial)) throw notAuthorized('Not Authorized');
@@ -74,7 +75,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       links.upsert({ userID: me, tapSN: fields.serial, isAdmin: true, dateModified: date });
       ctx.pairing.close(fields.serial);
       return links.byUserAndTap(me, fields.serial);
-    })();
+    });
     if (!link) throw notFound();
     ctx.log.info('valve assigned', { serial: fields.serial, userId: me });
     const { name, outlet1, outlet2, outlet3, lat, lng, assignTime } = fields;
@@ -89,12 +90,12 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     v.optionalDate(body, 'dateModified');
     if (taps.bySerial(serial)?.adminID !== me) throw foreign();
     if (!links.isKnown(me, userID)) throw foreign();
-    const link = ctx.db.transaction(() => {
+    const link = writeTransaction(ctx.db, () => {
       const existing = links.byUserAndTap(userID, serial);
       if (existing?.active === 1) throw duplicate();
       links.upsert({ userID, tapSN: serial, isAdmin: existing?.isAdmin === 1, dateModified: now() });
       return links.byUserAndTap(userID, serial);
-    })();
+    });
     if (!link) throw notFound();
     return linkOut(link);
   }
@@ -132,11 +133,11 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const me = ctx.auth.requireUser(req);
     const serial = v.serial(req.query as v.Json, 'tapSN');
     if (taps.bySerial(serial)?.adminID !== me) throw foreign();
-    const count = ctx.db.transaction(() => {
+    const count = writeTransaction(ctx.db, () => {
       const removed = links.removeAllOfTap(serial);
       taps.release(serial, now());
       return removed;
-    })();
+    });
     ctx.log.info('valve released', { serial, userId: me });
     return { count };
   });

@@ -5,6 +5,7 @@ import type { RouteContext } from '../context.js';
 import { userStatements } from '../db/users.js';
 import { passwordProblem } from '../validate.js';
 import { page, securePage } from './page.js';
+import { writeTransaction } from '../db/open.js';
 
 const escapeHtml = (s: string): string =>
   s.replace(
@@ -61,7 +62,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): vo
         .type('text/html')
         .send(form(body.token as string, problem));
     const hash = await hashSecret(password);
-    const changed = ctx.db.transaction(() => {
+    const changed = writeTransaction(ctx.db, () => {
       if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return false;
       users.setPassword(row.userId, hash);
       // The other reset links of this user, sent earlier, are spent as well.
@@ -69,7 +70,7 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): vo
       // Whoever knew the old password loses the sessions opened with it.
       ctx.auth.revokeAll(row.userId);
       return true;
-    })();
+    });
     if (!changed) return invalidLink(reply);
     return reply
       .type('text/html')

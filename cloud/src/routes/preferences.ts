@@ -6,6 +6,7 @@ import { usageStatements } from '../db/usages.js';
 import { notFound } from '../errors.js';
 import * as v from '../validate.js';
 import { readId, readMeta } from './prefInput.js';
+import { writeTransaction } from '../db/open.js';
 
 const COLLECTIONS: [string, PresetKind][] = [
   ['init_prepareShowers', 'init_prepareShower'],
@@ -39,7 +40,7 @@ export function preferenceRoutes(app: FastifyInstance, ctx: RouteContext): void 
     app.post(`/${collection}`, async (req) => {
       const me = ctx.auth.requireUser(req);
       const fields = readPreset(v.objectBody(req.body), kind, me, ctx);
-      const id = ctx.db.transaction(() => {
+      const id = writeTransaction(ctx.db, () => {
         const newId = presets.insert(kind, me, fields);
         usages.insert(me, kind, newId, {
           title: fields.name,
@@ -47,7 +48,7 @@ export function preferenceRoutes(app: FastifyInstance, ctx: RouteContext): void 
           backgroundImage: fields.backgroundImage,
         });
         return newId;
-      })();
+      });
       return presetOut(ownRecord(id, me));
     });
 
@@ -57,14 +58,14 @@ export function preferenceRoutes(app: FastifyInstance, ctx: RouteContext): void 
       const id = readId(body);
       const fields = readPreset(body, kind, me, ctx);
       ownRecord(id, me);
-      ctx.db.transaction(() => {
+      writeTransaction(ctx.db, () => {
         presets.update(id, kind, me, fields);
         usages.updateFields(kind, id, {
           title: fields.name,
           serial: fields.serial,
           backgroundImage: fields.backgroundImage,
         });
-      })();
+      });
       return presetOut(ownRecord(id, me));
     });
 
@@ -77,10 +78,10 @@ export function preferenceRoutes(app: FastifyInstance, ctx: RouteContext): void 
       const me = ctx.auth.requireUser(req);
       const id = v.queryInt((req.params as { id: string }).id, 'id');
       ownRecord(id, me);
-      ctx.db.transaction(() => {
+      writeTransaction(ctx.db, () => {
         presets.remove(id, kind, me);
         usages.remove(kind, id);
-      })();
+      });
       return { count: 1 };
     });
   }

@@ -7,6 +7,7 @@ import { notFound } from '../errors.js';
 import * as v from '../validate.js';
 import { readId, readMeta } from './prefInput.js';
 import { readSteps } from './sequenceSteps.js';
+import { writeTransaction } from '../db/open.js';
 
 const KIND = 'init_sequence' as const;
 
@@ -43,7 +44,7 @@ export function sequenceRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post('/init_sequences', async (req) => {
     const me = ctx.auth.requireUser(req);
     const fields = readSequence(v.objectBody(req.body), me);
-    const id = ctx.db.transaction(() => create(me, fields))();
+    const id = writeTransaction(ctx.db, () => create(me, fields));
     return sequenceOut(ownSequence(id, me));
   });
 
@@ -53,7 +54,7 @@ export function sequenceRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const id = readId(body);
     const fields = readSequence(body, me);
     ownSequence(id, me);
-    ctx.db.transaction(() => change(id, me, fields))();
+    writeTransaction(ctx.db, () => change(id, me, fields));
     return sequenceOut(ownSequence(id, me));
   });
 
@@ -64,12 +65,12 @@ export function sequenceRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const steps = readSteps(body.seq);
     const existing = body.id === undefined ? undefined : readId(body);
     if (existing !== undefined) ownSequence(existing, me);
-    const id = ctx.db.transaction(() => {
+    const id = writeTransaction(ctx.db, () => {
       const seqId = existing ?? create(me, fields);
       if (existing !== undefined) change(existing, me, fields);
       sequences.replaceValues(seqId, steps);
       return seqId;
-    })();
+    });
     return sequenceOut(ownSequence(id, me));
   });
 
@@ -82,10 +83,10 @@ export function sequenceRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const me = ctx.auth.requireUser(req);
     const id = v.queryInt((req.params as { id: string }).id, 'id');
     ownSequence(id, me);
-    ctx.db.transaction(() => {
+    writeTransaction(ctx.db, () => {
       sequences.remove(id, me); // the value records go with it (ON DELETE CASCADE)
       usages.remove(KIND, id);
-    })();
+    });
     return { count: 1 };
   });
 

@@ -7,6 +7,7 @@ import { ApiError, invalid, refused, notFound } from '../errors.js';
 import { bodyAddress, limiter } from '../limits.js';
 import * as v from '../validate.js';
 import { page, securePage } from './page.js';
+import { writeTransaction } from '../db/open.js';
 
 const loginFailed = (): ApiError => new ApiError(401, 'Error', 'login failed', 'LOGIN_FAILED');
 
@@ -91,14 +92,14 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (weak) throw invalid(weak);
     if (users.byEmail(email)) throw invalid('eMail already exists');
     const passwordHash = await hashSecret(password);
-    const id = ctx.db.transaction(() => {
+    const id = writeTransaction(ctx.db, () => {
       // Checked again inside the transaction: two sign-ups of one address may race.
       if (users.byEmail(email)) throw invalid('eMail already exists');
       const created = new Date(ctx.clock.now()).toISOString();
       const userId = users.insert({ email, passwordHash, firstName, lastName, verified: false, created });
       sendEmailToken(userId, email, 'verify');
       return userId;
-    })();
+    });
     const row = users.byId(id);
     if (!row) throw notFound();
     return reply.code(200).send(profileOf(row, false));
@@ -141,12 +142,12 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const before = users.byId(me);
     if (!before) throw notFound();
     const changesEmail = newEmail !== undefined && newEmail !== before.email.toLowerCase();
-    ctx.db.transaction(() => {
+    writeTransaction(ctx.db, () => {
       const holder = changesEmail ? users.byEmail(newEmail) : undefined;
       if (holder && holder.id !== me) throw refused('eMail already exists');
       users.update(me, patch);
       if (newEmail !== undefined) users.setPendingEmail(me, changesEmail ? newEmail : null);
-    })();
+    });
     if (changesEmail) sendEmailToken(me, newEmail, 'verify', newEmail);
     const row = users.byId(me);
     if (!row) throw notFound();
@@ -174,7 +175,7 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
         .type('text/html')
         .send(page('Link not valid', `<p>${text}</p>`));
     if (!row || !fresh) return notValid('This link is not valid or has expired.');
-    const outcome = ctx.db.transaction((): 'ok' | 'used' | 'taken' => {
+    const outcome = writeTransaction(ctx.db, (): 'ok' | 'used' | 'taken' => {
       if (row.newEmail !== null) {
         // Only the latest change counts, and only while nobody else holds the address.
         if (users.byId(row.userId)?.pendingEmail !== row.newEmail) return 'used';
@@ -185,7 +186,7 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
       if (row.newEmail !== null) users.confirmEmail(row.userId, row.newEmail);
       else users.setVerified(row.userId);
       return 'ok';
-    })();
+    });
     if (outcome === 'taken') return notValid('This address is used by another account already.');
     if (outcome === 'used') return notValid('This link is not valid or has expired.');
     return reply.redirect(`${ctx.settings.publicUrl}/`);

@@ -1,3 +1,8 @@
+/** The address of an outlet type's picture; empty text for none. */
+export function outletPicture(icon: string | null | undefined): string {
+  return icon ? 'images/outlets/' + icon : '';
+}
+
 /** One choice of an outlet picker. */
 export interface OutletTile {
   name: string;

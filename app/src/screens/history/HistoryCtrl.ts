@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { outletPicture } from '../../app/ui/outletTile';
 
 export interface HistoryEntry {
   mixoraName: string;
@@ -70,7 +71,7 @@ export class HistoryCtrl extends ScreenCtrl {
     else if (entry.type === 'init_prepareShower') amount = `${filters.volume(entry.flow)} ${labels.flow}`;
     return {
       entry,
-      picture: entry.outletIcon ? 'images/outlets/' + entry.outletIcon : '',
+      picture: outletPicture(entry.outletIcon),
       temperature: `${filters.temperature(entry.temp)} ${labels.temperatureSpaced}`,
       amount,
     };

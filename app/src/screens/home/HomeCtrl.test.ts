@@ -17,6 +17,36 @@ function home(list = [fakeUsage()], answers: TestContextOptions['answers'] = [{ 
 }
 
 describe('home screen', () => {
+  it('with nothing cached shows the list on its way, then its failure, and tries again', async () => {
+    const lists = [
+      { status: 500, body: { error: { statusCode: 500, name: 'Error', message: 'down' } } },
+      { body: [fakeUsage({ id: 7, title: 'Fresh' })] },
+    ];
+    const route = (req: { url: string }) =>
+      req.url.includes('/outlet_types')
+        ? { body: outletTypes }
+        : req.url.includes('/usages/getUsageInit')
+          ? (lists.shift() ?? { body: [] })
+          : { body: {} };
+    const { ctrl, ctx } = home(
+      [],
+      Array.from({ length: 6 }, () => route),
+    );
+    ctrl.open();
+    // Nothing asked yet: an empty list is really empty.
+    expect(ctrl.listState).toBe('loaded');
+    const first = ctx.frame.getUsages();
+    expect(ctrl.listState).toBe('loading');
+    await first;
+    expect(ctrl.listState).toBe('failed');
+    ctrl.reloadList();
+    expect(ctrl.listState).toBe('loading');
+    await vi.runAllTimersAsync();
+    expect(ctrl.slideList.map((u) => u.title)).toEqual(['Fresh']);
+    expect(ctrl.listState).toBe('loaded');
+    ctrl.leave();
+  });
+
   it('takes at most six slides, loads outlet types and builds the carousel 50 ms later', async () => {
     const list = Array.from({ length: 9 }, (_, i) => fakeUsage({ id: i + 1, title: 'P' + (i + 1) }));
     const { ctrl, ctx, net } = home(list);
@@ -90,6 +120,10 @@ describe('home screen', () => {
     ['not a date', ''],
   ])('shows the last use %j as %j', (text, shown) => {
     expect(getDateFromServerDate(text)).toBe(shown);
+    const { ctrl } = home();
+    expect(ctrl.lastUsedText(fakeUsage({ dateLastUsed: text }))).toBe(
+      shown ? 'Last Used: ' + shown : 'Last Used:',
+    );
   });
 });
 

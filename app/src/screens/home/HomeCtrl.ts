@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { LoadState } from '../../app/loadState';
 import { pictureFileName, routePath } from '../../app/navigator';
 import type { Usage } from '../../shared-services/records';
 import { nearSlides } from '../../shared-services/pictureSources';
@@ -30,6 +31,15 @@ export class HomeCtrl extends ScreenCtrl {
         this.initCarousel();
       }),
     );
+  }
+
+  /** With no slide yet: whether the list is on its way, failed, or is really empty. */
+  get listState(): LoadState {
+    return this.slideList.length > 0 ? 'loaded' : this.ctx.frame.prefListState;
+  }
+
+  reloadList(): void {
+    void this.ctx.frame.getUsages();
   }
 
   private takeSlides(): void {
@@ -68,6 +78,11 @@ export class HomeCtrl extends ScreenCtrl {
 
   getDateFromServerDate(text: string | null | undefined): string {
     return getDateFromServerDate(text);
+  }
+
+  /** The slide's last-use line: "Last Used:" and the date, nothing after it for a usage never started. */
+  lastUsedText(usage: Usage): string {
+    return ('Last Used: ' + this.getDateFromServerDate(usage.dateLastUsed)).trimEnd();
   }
 
   slideCaption(index: number): string {

@@ -60,9 +60,9 @@ describe('the list and its summary', () => {
     expect(`${request.method} ${pathOf(request)}`).toBe('GET /userTaps/getTapsNUserByUserID');
     expect(queryOf(request)).toEqual({ userID: '42', access_token: 'tok-123' });
     expect(s.ctrl.mixoraList).toHaveLength(3);
-    expect(s.ctrl.rows.map((r) => [r.name, r.modified, r.badges, r.more])).toEqual([
-      ['Main Bathroom', '2026-12-20T08:00:00.000Z', ['RS', 'SB'], 1],
-      ['Kids Bathroom', '', ['RS', 'SB'], 0],
+    expect(s.ctrl.rows.map((r) => [r.name, r.modifiedText, r.badges, r.more])).toEqual([
+      ['Main Bathroom', 'Modified: 2026-12-20T08:00:00.000Z', ['RS', 'SB'], 1],
+      ['Kids Bathroom', 'Modified: ', ['RS', 'SB'], 0],
     ]);
   });
 

@@ -13,6 +13,8 @@ export interface ValveRow {
   serial: number | string;
   name: string;
   modified: string;
+  /** "Modified:" and the date, as the row writes it. */
+  modifiedText: string;
   /** The first two users' initials. */
   badges: string[];
   /** How many users there are beyond the badges; 0 for none. */
@@ -53,6 +55,7 @@ export function rowsOf(list: readonly TapSummary[], userId: number | undefined):
         serial: summary.serial,
         name: summary.name ?? '',
         modified: summary.modified ?? '',
+        modifiedText: 'Modified: ' + (summary.modified ?? ''),
         badges: users.slice(0, BADGES_PER_ROW),
         more: Math.max(0, users.length - BADGES_PER_ROW),
         summary,

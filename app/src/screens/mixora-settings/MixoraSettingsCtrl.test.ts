@@ -61,6 +61,7 @@ describe('opening', () => {
     const [get] = s.net.requests;
     expect(`${get.method} ${pathOf(get)}`).toBe('GET /taps/bySN');
     expect(new URL(get.url).searchParams.get('bySN')).toBe(SERIAL);
+    expect(s.ctrl.modifiedText).toBe('Modified: 2026-12-20');
     expect(s.ctrl.settings).toEqual({
       maxTemp: 48,
       minTemp: 15,
@@ -114,6 +115,7 @@ describe('opening', () => {
     await opened(s);
     expect(s.ctx.dialogs.current).toMatchObject({ kind: 'error', message: NO_INTERNET });
     expect(s.ctrl.valve).toBeUndefined();
+    expect(s.ctrl.modifiedText).toBe('');
   });
 });
 
@@ -135,8 +137,23 @@ describe('the sliders', () => {
     ];
     await opened(s);
     const [maxTemp, minTemp] = s.ctrl.tempRows;
-    expect(maxTemp).toMatchObject({ value: 48, min: 15, max: 45, kept: true });
-    expect(minTemp).toMatchObject({ value: 15, min: 10, max: 48, kept: false });
+    expect(maxTemp).toMatchObject({
+      value: 48,
+      min: 15,
+      max: 45,
+      kept: true,
+      shown: '48 °C',
+      spoken: '48 °C, kept as stored',
+      keptNote: 'Kept as stored: outside 15 to 45 °C. Move the slider to change it.',
+    });
+    expect(minTemp).toMatchObject({
+      value: 15,
+      min: 10,
+      max: 48,
+      kept: false,
+      spoken: '15 °C',
+      keptNote: '',
+    });
     s.ctrl.setLimit('maxTemp', '44');
     expect(s.ctrl.tempRows[0]).toMatchObject({ value: 44, kept: false });
     // The lowest flow of 2 l/min lies under its range of 4 to 25.

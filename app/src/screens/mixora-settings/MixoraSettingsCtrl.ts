@@ -26,6 +26,12 @@ export interface LimitRow {
   outletType?: { name: string; icon: string };
   /** A stored value outside the slider's range: shown as it is and sent back unless moved. */
   kept: boolean;
+  /** The value with its unit, as written above the slider. */
+  shown: string;
+  /** What a screen reader says of the slider's value. */
+  spoken: string;
+  /** Under a kept value: why the thumb does not stand at it; empty otherwise. */
+  keptNote: string;
 }
 
 export const CANT_CONNECT = "Can't connect to the Mixora. Please try again.";
@@ -85,6 +91,11 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
 
   onNotification(notification: unknown): void {
     if (decodeStatusReport(notification, this.mixoraSerial)) this.mixoraMsg = true;
+  }
+
+  /** "Modified:" and the valve's last change, under its name; empty before the valve is known. */
+  get modifiedText(): string {
+    return this.valve?.modifiedDate ? 'Modified: ' + this.valve.modifiedDate : '';
   }
 
   get outlets(): Outlet[] {
@@ -198,7 +209,20 @@ function row(
   min: number,
   max: number,
 ): LimitRow {
-  return { key, text, value, unit, min, max, kept: value < min || value > max };
+  const kept = value < min || value > max;
+  const shown = `${value} ${unit}`;
+  return {
+    key,
+    text,
+    value,
+    unit,
+    min,
+    max,
+    kept,
+    shown,
+    spoken: kept ? shown + ', kept as stored' : shown,
+    keptNote: kept ? `Kept as stored: outside ${min} to ${max} ${unit}. Move the slider to change it.` : '',
+  };
 }
 
 /** Slider values come as text; a step of 0.1 can still leave binary noise in the sum. */

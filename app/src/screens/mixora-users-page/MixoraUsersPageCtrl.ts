@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { LoadState } from '../../app/loadState';
 import type { TapUserEntry, TapUserGroup } from '../../shared-services/Taps';
-import { fullNameOf, initialsOf, reorder, selfFirst } from '../user-management/userEntries';
+import { fullNameOf, initialsOf, reorder, selfFirst } from '../../shared/users/userEntries';
 
 export interface ValveUsersParams {
   tapSerial: string;

@@ -151,15 +151,24 @@ describe('opening the list', () => {
     expect(ctrl.noPreferences).toBe(false);
   });
 
-  it('a first record that fails to load leaves "No preferences found." instead of a waiting panel', async () => {
+  it('a first record that fails to load leaves "No preferences found." and a way to try again', async () => {
+    let failures = 1;
     const { ctrl } = screen(
       [shower],
-      cloud(fakeTap(), { '/init_prepareShowers/11': { status: 500, body: {} } }),
+      cloud(fakeTap(), {
+        '/init_prepareShowers/11': () =>
+          failures-- > 0 ? { status: 500, body: {} } : { body: records['/init_prepareShowers/11'] },
+      }),
     );
     ctrl.open();
     await vi.runAllTimersAsync();
     expect(ctrl.currentPref).toBeNull();
     expect(ctrl.noPreferences).toBe(true);
+    expect(ctrl.canRetry).toBe(true);
+    ctrl.retry();
+    await vi.runAllTimersAsync();
+    expect(ctrl.currentPref).toMatchObject({ title: 'Morning Shower', name: 'Main Bathroom' });
+    expect(ctrl.canRetry).toBe(false);
   });
 });
 

@@ -43,6 +43,15 @@ export class PreferencesCtrl extends ScreenCtrl {
     return !this.currentPref && this.pendingSelections === 0;
   }
 
+  /** The list has preferences but none could be shown: the first one's record failed to load. */
+  get canRetry(): boolean {
+    return this.noPreferences && this.ctx.frame.prefList.length > 0;
+  }
+
+  retry(): void {
+    void this.selectPref(this.ctx.frame.prefList[0]);
+  }
+
   get details(): PanelDetails | null {
     return this.currentPref ? panelDetails(this.currentPref, this.outletIcon, this.ctx.filters) : null;
   }

@@ -2,8 +2,7 @@
 import type { OutletType, SelectedPreference } from '../../core/globals';
 import type { Filters } from '../../filters';
 import type { PreferenceRecord, TapRecord } from '../../shared-services/records';
-
-export const OUTLET_PICTURES = 'images/outlets/';
+import { outletPicture } from '../../app/ui/outletTile';
 
 /** The selection: its record plus what the screen copies from the usage and the valve. */
 export interface Selection extends PreferenceRecord, SelectedPreference {
@@ -55,7 +54,7 @@ export function panelDetails(
   const temp = filters.temperature(selection.temp);
   const amount = filters.volume(isBath ? selection.volume : selection.flow);
   return {
-    outletPicture: outletIcon ? OUTLET_PICTURES + outletIcon : '',
+    outletPicture: outletPicture(outletIcon),
     temperature: temp === '' ? '' : `${temp} ${labels.temperatureSpaced}`,
     amount: amount === '' ? '' : `${amount} ${isBath ? labels.volumeLetter : labels.flow}`,
   };

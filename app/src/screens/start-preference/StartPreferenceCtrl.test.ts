@@ -357,7 +357,7 @@ describe('the player tells the truth at every moment', () => {
     p.ctrl.playPreference();
     p.tell(report(1, 25));
     p.tell(report(1, 36.5));
-    expect(p.ctrl.liveTemperature).toEqual({ mixed: '97.7°F', target: '100.4°F' });
+    expect(p.ctrl.liveTemperature).toEqual({ mixed: '97.7°F', target: 'target 100.4°F' });
   });
 
   it('a valve whose record says offline shows offline until it is heard', async () => {

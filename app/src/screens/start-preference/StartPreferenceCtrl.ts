@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { outletPicture } from '../../app/ui/outletTile';
 import { roundHalfUp } from '../../filters';
 import { jsonDate } from '../../shared-services/dates';
 import type { OutletType } from '../../core/globals';
@@ -288,6 +289,11 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   }
 
   /** One word for what the player is doing, as the page shows it. */
+  /** The details row's outlet picture; empty text for none. */
+  get outletPicture(): string {
+    return outletPicture(this.outletIcon);
+  }
+
   get stateWord(): string {
     if (this.errorMode) return 'Failed';
     if (this.finishMode) return 'Done';
@@ -321,7 +327,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     const hasTarget = this.kind !== 'init_sequence' && target !== undefined && target !== null;
     return {
       mixed: `${filters.temperature(this.mixTemp)}${unit}`,
-      target: hasTarget ? `${filters.temperature(target)}${unit}` : '',
+      target: hasTarget ? `target ${filters.temperature(target)}${unit}` : '',
     };
   }
 

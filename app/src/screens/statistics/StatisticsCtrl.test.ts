@@ -194,6 +194,7 @@ describe('chart answers', () => {
       { time: Date.parse('2024-02-13T00:00:00.000Z'), volume: null },
       { time: Date.parse('2024-02-13T01:00:00.000Z'), volume: 7.9 },
     ]);
+    expect(s.ctrl.chartSummary).toBe('Water use chart: 11.9 G in all');
     expect(s.ctrl.myChartOptions).toMatchObject({ tickHours: 4, barWidthMs: 30 * 60_000 });
     s.ctrl.changePeriod('WEEK');
     expect(s.ctrl.myData).toEqual([]);

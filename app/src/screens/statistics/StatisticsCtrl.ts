@@ -111,6 +111,17 @@ export class StatisticsCtrl extends ScreenCtrl {
     return this.ctx.filters.labels().pressure;
   }
 
+  /** Written after the numbers of the chart's vertical axis. */
+  get volumeUnit(): string {
+    return this.ctx.filters.labels().volumeShort;
+  }
+
+  /** What a screen reader says of the chart: the water of the shown period in all. */
+  get chartSummary(): string {
+    const total = this.myData.reduce((sum, p) => sum + (p.volume ?? 0), 0);
+    return `Water use chart: ${Math.round(total * 10) / 10} ${this.volumeUnit} in all`;
+  }
+
   async getTapBySerialNumber(): Promise<void> {
     await this.ask(this.ctx.taps.getTapBySerialNumber(this.mixoraSerial));
   }

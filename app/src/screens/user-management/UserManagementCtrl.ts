@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { LoadState } from '../../app/loadState';
 import type { TapUserEntry } from '../../shared-services/Taps';
-import { fullNameOf, initialsOf, reorder, selfFirst } from './userEntries';
+import { fullNameOf, initialsOf, reorder, selfFirst } from '../../shared/users/userEntries';
 
 /** The users of all the administrator's valves; a user dropped on the delete area loses them all. */
 export class UserManagementCtrl extends ScreenCtrl {
