@@ -68,7 +68,11 @@ test('the administrator invites people and grants and withdraws access to a valv
   await expectAccessible(page);
 
   // Drag the guest into "Connected to", letting go near the list's end.
-  await drag(page, valve.giveAccess('Sky Brook'), valve.connected, { toSpot: { y: 0.85 }, steps: 24 });
+  await drag(page, valve.giveAccess('Sky Brook'), valve.connected, {
+    toSpot: { y: 0.85 },
+    steps: 24,
+    sortable: true,
+  });
   await frame.expectDialog('User has been added.');
   await frame.pressDialogButton('OK');
   await valve.expectLists(['River Stone', 'Sky Brook'], []);
@@ -98,11 +102,12 @@ test('the administrator invites people and grants and withdraws access to a valv
   await drag(page, management.deleteHandle('Sky Brook'), management.dropArea, {
     toSpot: { y: 0.5 },
     steps: 24,
+    sortable: true,
   });
   await frame.expectDialog('Are you sure?');
   await frame.pressDialogButton('CANCEL');
   await expect(management.row('Sky Brook')).toBeVisible();
-  await drag(page, management.deleteHandle('Sky Brook'), management.dropArea, { steps: 24 });
+  await drag(page, management.deleteHandle('Sky Brook'), management.dropArea, { steps: 24, sortable: true });
   await frame.expectDialog('Are you sure?');
   await frame.pressDialogButton('DELETE');
   await expect(management.row('Sky Brook')).toHaveCount(0);
