@@ -16,11 +16,12 @@ if (!existsSync(manifestFile)) {
 }
 
 /**
- * Budgets in KiB gzip. The entry holds the frame and the first screens (home and sign-in); a route
+ * Budgets in KiB gzip. The entry holds the frame and the first screens (home and sign-in, with
+ * home's loading and failed looks, which it can show at start); a route
  * pays for what it loads beyond the entry: the wizard and the edit screen carry the carousel and
  * the drag library, the valve users screens the drag library, statistics the chart.
  */
-const ENTRY_BUDGET = 58;
+const ENTRY_BUDGET = 60;
 const ROUTE_BUDGET = 6;
 const ROUTE_BUDGETS: Record<string, number> = {
   addPreference: 36,
