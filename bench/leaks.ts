@@ -5,7 +5,12 @@
 // listeners on window and document, the browser's listener and node counts, and the JS heap after
 // a forced garbage collection, with the compiled code in it told apart (a heap snapshot).
 //
-//   npx tsx bench/leaks.ts [--visits 1000] [--no-build]
+//   npx tsx bench/leaks.ts [--visits 1000] [--no-build] [--census] [--js-flags FLAGS]
+//
+// --census adds what grew between the checkpoints (heap snapshots) and whose functions the
+// engine's machine code belongs to. Machine code grows for a while as the engine optimises the
+// functions a drill runs most, the app's own among them, and levels off; `--js-flags --jitless`
+// runs the engine without its compilers, so the heap figures are what the page holds.
 //
 // Ports: E2E_CLOUD_PORT, E2E_AP_PORT, E2E_PHONE_PORT, as for the browser tests (the app's e2e
 // build reads the same names).
@@ -13,6 +18,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { installDrillProbe, type DrillCounts, type DrillProbe } from './support/drillProbe';
+import { codeByScript, scriptUrls, type RawSnapshot } from './support/codeOwners';
 import { grown, heapCensus, type HeapCensus } from './support/heapDiff';
 import { BENCH_DEMO, startStack } from './support/stack';
 import { table } from './support/stats';
@@ -52,7 +58,12 @@ if (!args.includes('--no-build')) {
 const stack = await startStack(root, 'bench-leaks', ports);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-sync', '--no-first-run', '--js-flags=--expose-gc'],
+  args: [
+    '--disable-background-networking',
+    '--disable-sync',
+    '--no-first-run',
+    `--js-flags=--expose-gc${option('--js-flags') ? ' ' + option('--js-flags') : ''}`,
+  ],
 });
 
 interface Usage {
@@ -66,6 +77,7 @@ interface Usage {
 
 interface Checkpoint extends DrillCounts {
   census?: HeapCensus;
+  snap?: RawSnapshot;
   heapMb: number;
   /** Compiled code in the heap (heap snapshot), MB. */
   codeMb: number;
@@ -172,7 +184,7 @@ try {
     const counts = await page.evaluate(() => (window as unknown as { __drill: DrillProbe }).__drill.counts());
     // Compiled code grows while the engine warms up to more of the app's functions; it is the
     // engine's, not something the app holds, so it is told apart from the rest of the heap.
-    const census = await heapCensus(cdp);
+    const { census, snap } = await heapCensus(cdp);
     const codeMb =
       [...census].filter(([k]) => k.startsWith('code ')).reduce((n, [, v]) => n + v.bytes, 0) / 1048576;
     return {
@@ -182,6 +194,7 @@ try {
       ...dom,
       consoleMessages,
       census: CENSUS ? census : undefined,
+      snap: CENSUS ? snap : undefined,
     };
   };
 
@@ -257,6 +270,22 @@ try {
   if (first.census && last.census) {
     console.log(`\ngrown most from visit ${first.visit} to ${last.visit} (heap snapshots):`);
     for (const line of grown(first.census, last.census)) console.log(line);
+  }
+  if (first.snap && last.snap) {
+    // Script ids stay as they are for the page's life, so one list names both snapshots' scripts.
+    const urls = await scriptUrls(cdp);
+    const before = codeByScript(first.snap, urls);
+    const after = codeByScript(last.snap, urls);
+    const owners = [...new Set([...before.keys(), ...after.keys()])]
+      .map((k) => [k, before.get(k) ?? 0, after.get(k) ?? 0] as const)
+      .sort((a, b) => b[2] - a[2]);
+    console.log(`\nmachine code by script, KiB (visit ${first.visit} → ${last.visit}):`);
+    console.log(
+      table([
+        ['script', String(first.visit), String(last.visit)],
+        ...owners.slice(0, 20).map(([k, a, b]) => [k.slice(0, 90), a.toFixed(0), b.toFixed(0)]),
+      ]),
+    );
   }
   const percent = (a: number, b: number) => {
     const g = ((b - a) / a) * 100;

@@ -1,29 +1,24 @@
 // Heap snapshots in a compact form: self size and count per node type and name, to tell what grew
 // between two checkpoints of a drill.
 import type { CDPSession } from '@playwright/test';
+import type { RawSnapshot } from './codeOwners';
 
 export type HeapCensus = Map<string, { count: number; bytes: number }>;
 
-interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-  nodes: number[];
-  strings: string[];
-}
-
-export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
+export async function heapCensus(cdp: CDPSession): Promise<{ census: HeapCensus; snap: RawSnapshot }> {
   const chunks: string[] = [];
   const collect = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const snap = JSON.parse(chunks.join('')) as Snapshot;
+  const snap = JSON.parse(chunks.join('')) as RawSnapshot;
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
   const [t, n, s] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
   const census: HeapCensus = new Map();
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const type = types[snap.nodes[i + t]];
-    const name = ['object', 'closure', 'native'].includes(type)
+    const name = ['object', 'closure', 'native', 'code'].includes(type)
       ? snap.strings[snap.nodes[i + n]]
       : `(${type})`;
     const key = `${type} ${name.slice(0, 60)}`;
@@ -32,7 +27,7 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
     entry.bytes += snap.nodes[i + s];
     census.set(key, entry);
   }
-  return census;
+  return { census, snap };
 }
 
 /** The entries that grew most in bytes from `before` to `after`. */
