@@ -185,22 +185,36 @@ const ratio = (label: string) => {
   const v = med(label, 'btnHit');
   return v !== null && blank ? v / blank : null;
 };
+// The machine's pace drifts from round to round and moves every page of a round alike: the
+// ratio within each round, and its median, shows that drift less than the medians' ratio.
+const pairedRatio = (label: string) => {
+  const own = results.get(label) ?? [];
+  const base = results.get('blank Vue') ?? [];
+  return median(own.map((r, i) => (r.btnHit && base[i]?.btnHit ? r.btnHit / base[i].btnHit : null)));
+};
 const verdict = (r: number | null, goal: number) => (r === null ? 'n/a' : r <= goal ? 'met' : 'NOT met');
 console.log('\n# button clickable, app without its splash / blank Vue');
 const ratioRows = [
-  ['sign-in', ratio('sign-in, no splash'), GOALS.signIn] as const,
-  ['home', ratio('home, no splash'), GOALS.home] as const,
+  ['sign-in', 'sign-in, no splash', GOALS.signIn] as const,
+  ['home', 'home, no splash', GOALS.home] as const,
   ...(compareDist
     ? ([
-        ['compare sign-in', ratio('compare sign-in, no splash'), GOALS.signIn],
-        ['compare home', ratio('compare home, no splash'), GOALS.home],
+        ['compare sign-in', 'compare sign-in, no splash', GOALS.signIn],
+        ['compare home', 'compare home, no splash', GOALS.home],
       ] as const)
     : []),
 ];
 console.log(
   table([
-    ['screen', 'ratio', 'goal', ''],
-    ...ratioRows.map(([name, r, goal]) => [name, fmt(r, 2), goal.toFixed(1), verdict(r, goal)]),
+    ['screen', 'ratio of medians', '', 'median of ratios within a round', '', 'goal'],
+    ...ratioRows.map(([name, label, goal]) => [
+      name,
+      fmt(ratio(label), 2),
+      verdict(ratio(label), goal),
+      fmt(pairedRatio(label), 2),
+      verdict(pairedRatio(label), goal),
+      goal.toFixed(1),
+    ]),
   ]),
 );
 if (jsonFile) fs.writeFileSync(jsonFile, JSON.stringify(Object.fromEntries(results), null, 2));

@@ -9,7 +9,6 @@ import { backgroundSvg, BG_HEIGHT, BG_WIDTH } from './backgroundFrame';
 import { backgroundFile, backgroundScenes } from './backgrounds';
 import { faviconSvg, logoSvg, logoTileSvg } from './brand';
 import { BACKGROUND_BUDGET, centreLuma, compressBackground } from './compress';
-import { bathFillSvg, prepareShowerSvg, sequenceSvg } from './kindIcons';
 import { OUTLET_SIZE, outletIcons } from './outletIcons';
 import { decodePng, encodePng } from './png';
 import { openRenderer, type SvgRenderer } from './render';
@@ -67,9 +66,6 @@ async function drawOutlets(renderer: SvgRenderer): Promise<void> {
 }
 
 async function drawBrand(renderer: SvgRenderer): Promise<void> {
-  write(join(IMAGES, 'icons', 'prepare-shower.svg'), prepareShowerSvg);
-  write(join(IMAGES, 'icons', 'bath-fill.svg'), bathFillSvg);
-  write(join(IMAGES, 'icons', 'sequence.svg'), sequenceSvg);
   write(join(IMAGES, 'logo.svg'), logoSvg());
   write(
     join(IMAGES, 'logo.png'),
