@@ -18,8 +18,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { installDrillProbe, type DrillCounts, type DrillProbe } from './support/drillProbe';
-import { codeByScript, scriptUrls, type RawSnapshot } from './support/codeOwners';
-import { grown, heapCensus, type HeapCensus } from './support/heapDiff';
+import { codeByScript, scriptUrls } from './support/codeOwners';
+import { grown, heapCensus, type HeapCensus, type RawSnapshot } from './support/heapDiff';
 import { BENCH_DEMO, startStack } from './support/stack';
 import { table } from './support/stats';
 

@@ -1,22 +1,7 @@
 // Whose functions the engine's compiled code belongs to: each piece of machine code in a heap
 // snapshot is traced back to the function that holds it, and that function's script.
 import type { CDPSession } from '@playwright/test';
-
-export interface RawSnapshot {
-  snapshot: {
-    meta: {
-      node_fields: string[];
-      node_types: [string[]];
-      edge_fields: string[];
-      edge_types: [string[]];
-      location_fields?: string[];
-    };
-  };
-  nodes: number[];
-  edges: number[];
-  locations?: number[];
-  strings: string[];
-}
+import type { RawSnapshot } from './heapDiff';
 
 /** KiB of machine code per script URL (scripts the page did not name are "(no url)"). */
 export function codeByScript(snap: RawSnapshot, urls: Map<number, string>): Map<string, number> {

@@ -1,9 +1,25 @@
 // Heap snapshots in a compact form: self size and count per node type and name, to tell what grew
 // between two checkpoints of a drill.
 import type { CDPSession } from '@playwright/test';
-import type { RawSnapshot } from './codeOwners';
 
 export type HeapCensus = Map<string, { count: number; bytes: number }>;
+
+/** A heap snapshot as the engine writes it. */
+export interface RawSnapshot {
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[]];
+      edge_fields: string[];
+      edge_types: [string[]];
+      location_fields?: string[];
+    };
+  };
+  nodes: number[];
+  edges: number[];
+  locations?: number[];
+  strings: string[];
+}
 
 export async function heapCensus(cdp: CDPSession): Promise<{ census: HeapCensus; snap: RawSnapshot }> {
   const chunks: string[] = [];
