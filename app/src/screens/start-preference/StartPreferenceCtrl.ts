@@ -12,7 +12,7 @@ import {
   setSeqCommand,
   turnOffCommand,
 } from '../../shared-services/valveCommands';
-import { kindHeading, startingText } from './playerTexts';
+import { kindHeading, preferenceName, startingText } from './playerTexts';
 
 export interface PlayerParams {
   relId: string;
@@ -61,6 +61,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   valveOffline = false;
   /** The mixed water's temperature of the last report, °C. */
   mixTemp: number | null = null;
+  /** The valve's `pressure_notification_threshold`, bar, once its record came. */
+  pressureThreshold: number | null = null;
   /** Not-running reports since play while starting; past the limit the start counts as not taken. */
   private startingReports = 0;
   /** Numbers the 4000 ms waits, so one whose play was overtaken does nothing. */
@@ -82,6 +84,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       this.ctx.ws.cancelInterval();
       this.ctx.ws.close();
       this.ctx.toast.hide();
+      this.ctx.runNotifier.stop();
     });
   }
 
@@ -117,6 +120,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     const tap = answer.ok ? answer.value : undefined;
     if (!tap) return;
     this.tapName = tap.name ?? '';
+    const threshold = tap.pressure_notification_threshold;
+    this.pressureThreshold = typeof threshold === 'number' && threshold > 0 ? threshold : null;
     // A report heard before the record came already showed the valve online.
     this.valveOffline = !this.mixoraMsg && (tap.isOnline === false || tap.isOnline === 0);
     const outletId = tap[('outlet' + record.outletNum) as 'outlet1'];
@@ -133,6 +138,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   private handleReport(report: StatusReport): void {
     if (this.kind === 'init_prepareShower') this.reachedDesiredTemp(report);
+    if (this.reachedTemp) this.ctx.runNotifier.waterReady();
+    this.ctx.runNotifier.report(report);
     this.mixoraMsg = true;
     this.valveOffline = false;
     if (report.f16MixTemp !== undefined && report.f16MixTemp !== null) this.mixTemp = report.f16MixTemp;
@@ -146,6 +153,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
         this.stopMode = false;
         this.reachedTemp = false;
         this.starting = false;
+        this.ctx.runNotifier.ended();
       }
       return;
     }
@@ -184,7 +192,10 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       }
     } else {
       this.finishMode = true;
+      if (this.kind === 'init_bathFill' && !this.stopped && report.u8OutputSeqStatus === 0)
+        this.ctx.runNotifier.waterReady();
     }
+    this.ctx.runNotifier.ended();
     this.playMode = false;
     this.stopMode = false;
     this.starting = false;
@@ -231,6 +242,11 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     this.stateCounter = 0;
     this.startSentAt = Date.now();
     this.sendStartCommand();
+    this.ctx.runNotifier.follow({
+      name: preferenceName(this.params.prefTitle, this.kind),
+      route: this.ctx.nav.currentPath(),
+      pressureThreshold: this.pressureThreshold,
+    });
     void this.recordLastUse();
   }
 
@@ -329,6 +345,24 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       mixed: `${filters.temperature(this.mixTemp)}${unit}`,
       target: hasTarget ? `target ${filters.temperature(target)}${unit}` : '',
     };
+  }
+
+  /** The explanation before the notification question is shown. */
+  get askingNotices(): boolean {
+    return this.ctx.noticePermission.explaining;
+  }
+
+  allowNotices(): void {
+    void this.ctx.noticePermission.allow();
+  }
+
+  noticesNotNow(): void {
+    this.ctx.noticePermission.notNow();
+  }
+
+  /** A supply pressure of this run fell below the valve's threshold. */
+  get pressureError(): string | null {
+    return this.ctx.runNotifier.pressureError;
   }
 
   showStartingToast(): void {
