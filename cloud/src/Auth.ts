@@ -112,6 +112,27 @@ export class Auth {
     this.revokedListeners.push(listener);
   }
 
+  /** requireUser as a check that runs before a route's schema (see `before` in schemas.ts). */
+  readonly check = (req: FastifyRequest): void => {
+    this.requireUser(req);
+  };
+
+  /** The user that the check before the schema found. */
+  signedIn(req: FastifyRequest): number {
+    if (req.userId === undefined) throw invalidToken();
+    return req.userId;
+  }
+
+  /** Refuses, before the schema, a request naming another user in `key` of its query or body. */
+  selfIn(part: 'query' | 'body', key: string): (req: FastifyRequest) => void {
+    return (req) => {
+      const holder = req[part];
+      const named =
+        typeof holder === 'object' && holder !== null ? (holder as Record<string, unknown>)[key] : undefined;
+      assertSelf(this.signedIn(req), named);
+    };
+  }
+
   /** The token's user for a request; the token travels only as the `access_token` query value. */
   requireUser(req: FastifyRequest): number {
     const token = (req.query as Record<string, unknown> | undefined)?.access_token;

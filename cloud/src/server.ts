@@ -13,6 +13,7 @@ import { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
 import { tapStatements } from './db/taps.js';
 import { ApiError, TooManyRequests, toApiError } from './errors.js';
+import { AJV, isSchemaRefusal, schemaRefusal } from './schemas.js';
 import { DEFAULT_LIMITS, LIMITER_KEYS, type CloudLimits } from './limits.js';
 import { LiveHub } from './live/hub.js';
 import { liveRoutes } from './routes/live.js';
@@ -71,7 +72,12 @@ export async function buildServer({
 }: ServerDeps): Promise<FastifyInstance> {
   if (!settings.deviceHashSecret) throw new Error('deviceHashSecret must be set');
   // The app writes collection paths with a closing slash ("/init_bathFills/"); both forms are one route.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: AJV,
+  });
   app.decorate('liveValves', new Set<string>());
   const taps = tapStatements(db);
   const live = new LiveHub(app.liveValves, {
@@ -130,7 +136,9 @@ export async function buildServer({
   });
 
   app.setErrorHandler((err, req, reply) => {
-    const apiError = toApiError(err);
+    const apiError = isSchemaRefusal(err)
+      ? schemaRefusal(err.validation, err.validationContext ?? 'body')
+      : toApiError(err);
     if (apiError instanceof TooManyRequests) reply.header('retry-after', String(apiError.retryAfterS));
     if (apiError.statusCode >= 500)
       log.error('request failed', { url: redactText(req.url), error: String(err) });

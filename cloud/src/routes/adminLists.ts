@@ -6,47 +6,58 @@ import type { RouteContext } from '../context.js';
 import { linkStatements } from '../db/links.js';
 import { shownDate, tapStatements } from '../db/taps.js';
 import { foreign } from '../errors.js';
-import * as v from '../validate.js';
+import * as s from '../schemas.js';
 
 /** First letter of each name; a whole character even outside the basic plane. */
 export const initialsOf = (firstName: string, lastName: string): string =>
   `${Array.from(firstName)[0] ?? ''}${Array.from(lastName)[0] ?? ''}`;
 
+const byUser = s.query({ userID: s.optional(s.loose()) });
+const byOwner = s.query({ ownerID: s.optional(s.loose()) });
+const ownerAndValve = s.query({ ownerID: s.optional(s.loose()), tapSN: s.serial() });
+
 export function adminListRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const routes = s.typed(app);
   const links = linkStatements(ctx.db);
   const taps = tapStatements(ctx.db);
 
-  app.get('/userTaps/getTapsNUserByUserID', async (req) => {
+  routes.get('/userTaps/getTapsNUserByUserID', { schema: { querystring: byUser } }, async (req) => {
     const me = ctx.auth.requireUser(req);
-    assertSelf(me, (req.query as v.Json).userID);
+    assertSelf(me, req.query.userID);
     const initials = new Map<string, string[]>();
     for (const row of links.namesOfTapUsers(me)) {
       const list = initials.get(row.serial) ?? [];
       list.push(initialsOf(row.firstName, row.lastName));
       initials.set(row.serial, list);
     }
-    return links.summaries(me).map((s) => ({
-      ...s,
-      modified: shownDate(s.modified),
-      initiailsAgg: (initials.get(s.serial) ?? []).join(','),
+    return links.summaries(me).map((summary) => ({
+      ...summary,
+      modified: shownDate(summary.modified),
+      initiailsAgg: (initials.get(summary.serial) ?? []).join(','),
     }));
   });
 
-  app.get('/userTaps/getAdminUsers', async (req) => {
+  routes.get('/userTaps/getAdminUsers', { schema: { querystring: byOwner } }, async (req) => {
     const me = ctx.auth.requireUser(req);
-    assertSelf(me, (req.query as v.Json).ownerID);
+    assertSelf(me, req.query.ownerID);
     return links.adminUsers(me);
   });
 
-  app.get('/userTaps/getAdminTapsUsers', async (req) => {
-    const me = ctx.auth.requireUser(req);
-    const q = req.query as v.Json;
-    assertSelf(me, q.ownerID);
-    const serial = v.serial(q, 'tapSN');
-    if (taps.bySerial(serial)?.adminID !== me) throw foreign();
-    return [
-      { key: 'active_users', values: links.tapUsers(me, serial) },
-      { key: 'inactive_users', values: links.otherKnownUsers(me, serial) },
-    ];
-  });
+  routes.get(
+    '/userTaps/getAdminTapsUsers',
+    {
+      // Another user's lists are refused as such before the serial is looked at.
+      preValidation: s.before(ctx.auth.check, ctx.auth.selfIn('query', 'ownerID')),
+      schema: { querystring: ownerAndValve },
+    },
+    async (req) => {
+      const me = ctx.auth.signedIn(req);
+      const serial = String(req.query.tapSN);
+      if (taps.bySerial(serial)?.adminID !== me) throw foreign();
+      return [
+        { key: 'active_users', values: links.tapUsers(me, serial) },
+        { key: 'inactive_users', values: links.otherKnownUsers(me, serial) },
+      ];
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from '../context.js';
 import { badRequest } from '../errors.js';
+import * as s from '../schemas.js';
 
 interface VersionRow {
   id: number;
@@ -38,10 +39,12 @@ export function parseFilter(raw: unknown): Partial<Record<Column, string | numbe
   return out;
 }
 
+const versionQuery = s.query({ filter: s.optional(s.loose()) });
+
 export function appVersionRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const all = ctx.db.prepare<[], VersionRow>('SELECT id, OS, version FROM appVersions ORDER BY id');
-  app.get('/app_versions', async (req) => {
-    const where = parseFilter((req.query as Record<string, unknown>).filter);
+  s.typed(app).get('/app_versions', { schema: { querystring: versionQuery } }, async (req) => {
+    const where = parseFilter(req.query.filter);
     // The table is tiny; filtering the prepared full list keeps every query fixed text.
     return all.all().filter((row) => Object.entries(where).every(([k, want]) => row[k as Column] === want));
   });

@@ -10,7 +10,7 @@ import {
   type TapRow,
 } from '../db/taps.js';
 import { foreign, invalid } from '../errors.js';
-import * as v from '../validate.js';
+import * as s from '../schemas.js';
 
 // The ranges the valve itself accepts (°C, litres per minute); 0 means "not set" and keeps the
 // stored value, as the app leaves such members out.
@@ -23,10 +23,24 @@ const RANGES: Record<LimitName, [number, number]> = {
   f16LimitsFlowHiOutlet3Fbk: [0.5, 60],
 };
 
-function readLimits(body: v.Json): LimitFields {
+const limit = () => s.optional(s.nullableNum(0, 1e6));
+const limitsBody = s.body({
+  bySN: s.serial(),
+  adminID: s.optional(s.int()),
+  f16LimitsTempHiFbk: limit(),
+  f16LimitsTempLowFbk: limit(),
+  f16LimitsFlowLowFbk: limit(),
+  f16LimitsFlowHiOutlet1Fbk: limit(),
+  f16LimitsFlowHiOutlet2Fbk: limit(),
+  f16LimitsFlowHiOutlet3Fbk: limit(),
+});
+const byValve = s.query({ bySN: s.text({ min: 0, max: 40, refusal: 'must be a serial number' }) });
+const byUser = s.query({ userID: s.optional(s.loose()) });
+
+function readLimits(body: Partial<Record<LimitName, number | null>>): LimitFields {
   const limits = {} as LimitFields;
   for (const name of LIMIT_NAMES) {
-    const value = v.optionalNum(body, name, 0, 1e6);
+    const value = body[name] ?? null;
     const [min, max] = RANGES[name];
     if (value !== null && value !== 0 && (value < min || value > max))
       throw invalid(`${name} must be between ${min} and ${max}`);
@@ -55,44 +69,50 @@ function checkOrder(stored: TapRow, limits: LimitFields): void {
 }
 
 export function tapRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const routes = s.typed(app);
   const taps = tapStatements(ctx.db);
 
   // A valve the user may not use is answered exactly like an unknown serial: an empty list.
-  app.get('/taps/bySN', async (req) => {
-    const me = ctx.auth.requireUser(req);
-    const serial = (req.query as Record<string, unknown>).bySN;
-    if (typeof serial !== 'string' || serial.length > 40) throw invalid('bySN must be a serial number');
-    return taps.usableBySerial(serial, me).map((row) => tapOut(row, ctx.liveValves));
-  });
+  routes.get(
+    '/taps/bySN',
+    { preValidation: s.before(ctx.auth.check), schema: { querystring: byValve } },
+    async (req) => {
+      const me = ctx.auth.signedIn(req);
+      const serial = req.query.bySN;
+      return taps.usableBySerial(serial, me).map((row) => tapOut(row, ctx.liveValves));
+    },
+  );
 
   // Only the valve's administrator sets its limits. A limit left out keeps its stored value.
-  app.post('/taps/setLimits', async (req) => {
-    const me = ctx.auth.requireUser(req);
-    const body = v.objectBody(req.body);
-    const serial = v.serial(body, 'bySN');
-    if (body.adminID !== undefined) v.int(body, 'adminID');
-    const limits = readLimits(body);
-    const stored = taps.bySerial(serial);
-    if (stored?.adminID !== me) throw foreign();
-    checkOrder(stored, limits);
-    taps.setLimits(serial, limits, new Date(ctx.clock.now()).toISOString());
-    const row = taps.bySerial(serial);
-    if (!row) throw foreign();
-    const command: Record<string, unknown> = { cmd: 'setLimits', wifisn: serial };
-    for (const name of LIMIT_NAMES) if (row[name] !== null) command[name] = row[name];
-    if (ctx.live.sendToValve(serial, JSON.stringify(command)))
-      ctx.log.info('limits sent to the valve', { serial });
-    return tapOut(row, ctx.liveValves);
-  });
+  routes.post(
+    '/taps/setLimits',
+    { preValidation: s.before(ctx.auth.check), schema: { body: limitsBody } },
+    async (req) => {
+      const me = ctx.auth.signedIn(req);
+      const serial = String(req.body.bySN);
+      const limits = readLimits(req.body);
+      const stored = taps.bySerial(serial);
+      if (stored?.adminID !== me) throw foreign();
+      checkOrder(stored, limits);
+      taps.setLimits(serial, limits, new Date(ctx.clock.now()).toISOString());
+      const row = taps.bySerial(serial);
+      if (!row) throw foreign();
+      const command: Record<string, unknown> = { cmd: 'setLimits', wifisn: serial };
+      for (const name of LIMIT_NAMES) if (row[name] !== null) command[name] = row[name];
+      if (ctx.live.sendToValve(serial, JSON.stringify(command)))
+        ctx.log.info('limits sent to the valve', { serial });
+      return tapOut(row, ctx.liveValves);
+    },
+  );
 
   app.get('/outlet_types', async (req) => {
     ctx.auth.requireUser(req);
     return taps.outletTypes();
   });
 
-  app.get('/userTaps/byUserID', async (req) => {
+  routes.get('/userTaps/byUserID', { schema: { querystring: byUser } }, async (req) => {
     const me = ctx.auth.requireUser(req);
-    assertSelf(me, (req.query as Record<string, unknown>).userID);
+    assertSelf(me, req.query.userID);
     return taps.usable(me).map((row) => tapOut(row, ctx.liveValves));
   });
 }

@@ -3,6 +3,7 @@ import { assertSelf } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { usageOut, usageStatements } from '../db/usages.js';
 import { badRequest, invalid, notFound } from '../errors.js';
+import * as s from '../schemas.js';
 import * as v from '../validate.js';
 
 /** The `where` filter of an upsert: only {"id": N} is understood. */
@@ -22,28 +23,39 @@ function usageIdOf(where: unknown): number {
   return id;
 }
 
+const ownerQuery = s.query({ userID: s.optional(s.loose()) });
+const upsertQuery = s.query({ where: s.optional(s.loose()) });
+const lastUsedBody = s.body({ dateLastUsed: s.text({ max: 100 }) });
+
 export function usageRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const routes = s.typed(app);
   const usages = usageStatements(ctx.db);
 
-  app.get('/usages/getUsageInit', async (req) => {
+  routes.get('/usages/getUsageInit', { schema: { querystring: ownerQuery } }, async (req) => {
     const me = ctx.auth.requireUser(req);
-    const q = req.query as Record<string, unknown>;
-    assertSelf(me, q.userID);
+    assertSelf(me, req.query.userID);
     return usages.forUser(me).map(usageOut);
   });
 
-  app.post('/usages/upsertWithWhere', async (req) => {
-    const me = ctx.auth.requireUser(req);
-    const id = usageIdOf((req.query as Record<string, unknown>).where);
-    const body = v.objectBody(req.body);
-    // Kept as the text the phone sent (its local date text); the parsed time orders the list.
-    const dateLastUsed = v.text(body, 'dateLastUsed', { max: 100 });
-    v.assertRealDay(dateLastUsed, 'dateLastUsed');
-    const when = Date.parse(dateLastUsed);
-    if (Number.isNaN(when)) throw invalid('dateLastUsed must be a date');
-    if (!usages.setLastUsed(id, me, dateLastUsed, when)) throw notFound('No such usage');
-    const row = usages.byId(id);
-    if (!row) throw notFound('No such usage');
-    return usageOut(row);
-  });
+  routes.post(
+    '/usages/upsertWithWhere',
+    {
+      // The filter is read before the body: a bad one is a 400 whatever the body holds.
+      preValidation: s.before(ctx.auth.check, (req) => usageIdOf(s.queryValue(req, 'where'))),
+      schema: { querystring: upsertQuery, body: lastUsedBody },
+    },
+    async (req) => {
+      const me = ctx.auth.signedIn(req);
+      const id = usageIdOf(req.query.where);
+      // Kept as the text the phone sent (its local date text); the parsed time orders the list.
+      const { dateLastUsed } = req.body;
+      v.assertRealDay(dateLastUsed, 'dateLastUsed');
+      const when = Date.parse(dateLastUsed);
+      if (Number.isNaN(when)) throw invalid('dateLastUsed must be a date');
+      if (!usages.setLastUsed(id, me, dateLastUsed, when)) throw notFound('No such usage');
+      const row = usages.byId(id);
+      if (!row) throw notFound('No such usage');
+      return usageOut(row);
+    },
+  );
 }

@@ -1,0 +1,220 @@
+// The pieces the routes' schemas are made of, and how a refusal by a schema reads: a 422
+// "ValidationError" that names the member and the rule ("email must be a text").
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  FastifyServerOptions,
+} from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import { isValidEmail } from './emailRule.js';
+import { ApiError, invalid } from './errors.js';
+import { assertRealDay, ISO_DATE } from './validate.js';
+
+type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], unknown[]>;
+
+/** The refusal texts are the schemas' own annotation; the app's e-mail rule and date texts are formats. */
+const ourWords: AjvPlugin = (ajv) => {
+  ajv.addVocabulary(['refusal']);
+  ajv.addFormat('mixora-email', { type: 'string', validate: isValidEmail });
+  ajv.addFormat('date-text', { type: 'string', validate: isDateText });
+  return ajv;
+};
+
+/**
+ * Input is checked as sent: no type is coerced, nothing is dropped or filled in, so "38" is no
+ * temperature and a member the route does not know is left alone, as before the schemas.
+ */
+export const AJV: NonNullable<FastifyServerOptions['ajv']> = {
+  customOptions: {
+    coerceTypes: false,
+    removeAdditional: false,
+    useDefaults: false,
+    allErrors: false,
+    allowUnionTypes: true,
+    // The failing schema comes with each error: its bounds and its own refusal text.
+    verbose: true,
+  },
+  plugins: [ourWords],
+};
+
+function isDateText(value: string): boolean {
+  try {
+    assertRealDay(value, '');
+  } catch {
+    return false;
+  }
+  return ISO_DATE.test(value) && Number.isFinite(Date.parse(value));
+}
+
+/** The app with its routes' types read from their schemas. */
+export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>();
+
+/**
+ * Checks that come before the schema, in the order the routes have always made them: the token,
+ * then the limits. A request without a valid token is refused as such, whatever its body holds.
+ */
+export const before =
+  (...checks: ((req: FastifyRequest) => unknown)[]) =>
+  async (req: FastifyRequest): Promise<void> => {
+    for (const check of checks) await check(req);
+  };
+
+export const optional = Type.Optional;
+
+/** A member the handler reads itself (an id it compares, a filter with rules of its own). */
+export const loose = () => Type.Unknown();
+
+/** A query member before the schema has looked at the query: loose input. */
+export const queryValue = (req: FastifyRequest, key: string): unknown =>
+  (req.query as Record<string, unknown> | undefined)?.[key];
+
+/** Refusal texts for some keywords of one member, or one text for all of them. */
+type Refusal = string | Partial<Record<string, string>>;
+
+interface Bounds {
+  min?: number;
+  max?: number;
+}
+
+export const text = ({ min = 1, max = 200, refusal }: Bounds & { refusal?: Refusal } = {}) =>
+  Type.String({ minLength: min, maxLength: max, ...(refusal !== undefined && { refusal }) });
+
+export const nullableText = ({ min = 1, max = 200 }: Bounds = {}) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], minLength: min, maxLength: max });
+
+/** A text without line breaks: it may end up in a mail header. */
+export const singleLine = ({ min = 1, max = 200 }: Bounds = {}) =>
+  Type.String({
+    minLength: min,
+    maxLength: max,
+    pattern: '^[^\\r\\n\\u2028\\u2029\\u0085]*$',
+    refusal: { pattern: 'must be one line' },
+  });
+
+/** An address the app's rule accepts; 254 characters at most, as mail itself allows. */
+export const email = () =>
+  Type.String({
+    minLength: 1,
+    maxLength: 254,
+    format: 'mixora-email',
+    refusal: { format: 'is not a valid address' },
+  });
+
+export const num = (min = -1e9, max = 1e9) => Type.Number({ minimum: min, maximum: max });
+
+export const nullableNum = (min = -1e9, max = 1e9) =>
+  Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: min, maximum: max });
+
+export const int = (min = 0, max = Number.MAX_SAFE_INTEGER) => Type.Integer({ minimum: min, maximum: max });
+
+export const bool = () => Type.Boolean();
+
+/** A valve serial: a number or a text of digits. */
+export const serial = () =>
+  Type.Unsafe<number | string>({
+    type: ['integer', 'string'],
+    minimum: 0,
+    maximum: Number.MAX_SAFE_INTEGER,
+    pattern: '^\\d{1,20}$',
+    refusal: 'must be a serial number',
+  });
+
+/** A date as the JSON form of a date (or a plain calendar date), or null. */
+export const nullableDate = () =>
+  Type.Unsafe<string | null>({
+    type: ['string', 'null'],
+    minLength: 1,
+    maxLength: 40,
+    format: 'date-text',
+    refusal: { format: 'must be a date' },
+  });
+
+/** A whole number as a query carries it: digits only. */
+export const queryInt = () => Type.String({ pattern: '^\\d{1,15}$', refusal: 'must be a whole number' });
+
+/** A query's members; the access token and anything else may stand beside them. */
+export const query = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
+
+export const body = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
+
+interface FailedSchema {
+  type?: string | string[];
+  minLength?: number;
+  maxLength?: number;
+  minimum?: number;
+  maximum?: number;
+  refusal?: Refusal;
+  properties?: Record<string, FailedSchema>;
+}
+
+const TYPE_TEXT: Record<string, string> = {
+  string: 'must be a text',
+  number: 'must be a number',
+  integer: 'must be a whole number',
+  boolean: 'must be true or false',
+};
+
+function typeRule(schema: FailedSchema, data: unknown): string {
+  const types = Array.isArray(schema.type) ? schema.type : [schema.type ?? ''];
+  const main = types.find((t) => t !== 'null') ?? '';
+  // A text where a whole number belongs is no number at all.
+  if (main === 'integer' && typeof data !== 'number') return TYPE_TEXT.number;
+  return TYPE_TEXT[main] ?? `must be ${main}`;
+}
+
+function ruleText(
+  error: FastifySchemaValidationError & { parentSchema?: FailedSchema; data?: unknown },
+): string {
+  const schema = error.parentSchema ?? {};
+  const refusal = schema.refusal;
+  if (typeof refusal === 'string') return refusal;
+  const own = refusal?.[error.keyword];
+  if (own) return own;
+  switch (error.keyword) {
+    case 'type':
+      return typeRule(schema, error.data);
+    case 'minLength':
+    case 'maxLength':
+      return `must hold ${schema.minLength ?? 0} to ${schema.maxLength ?? 0} characters`;
+    case 'minimum':
+    case 'maximum':
+      return `must be between ${schema.minimum ?? 0} and ${schema.maximum ?? 0}`;
+    default:
+      return error.message ?? 'is not valid';
+  }
+}
+
+/** A request refused by a route's schema, as Fastify hands it to the error handler. */
+export function isSchemaRefusal(
+  err: unknown,
+): err is { validation: FastifySchemaValidationError[]; validationContext?: string } {
+  return (
+    typeof err === 'object' && err !== null && Array.isArray((err as { validation?: unknown }).validation)
+  );
+}
+
+/** The refusal of the first rule the input broke, in the words the routes have always used. */
+export function schemaRefusal(errors: FastifySchemaValidationError[], part: string): ApiError {
+  const error = errors[0] as FastifySchemaValidationError & { parentSchema?: FailedSchema; data?: unknown };
+  if (!error) return invalid(`${part} is not valid`);
+  if (error.keyword === 'required') {
+    // A member left out fails as the wrong kind of value would.
+    const key = String(error.params.missingProperty);
+    const member = error.parentSchema?.properties?.[key] ?? {};
+    const refusal = typeof member.refusal === 'string' ? member.refusal : typeRule(member, undefined);
+    return invalid(`${key} ${refusal}`);
+  }
+  const key = error.instancePath.split('/').filter(Boolean).at(-1);
+  if (key === undefined) return invalid(`${part} must be a JSON object`);
+  if (error.keyword === 'format' && error.params.format === 'date-text' && typeof error.data === 'string') {
+    // A day the calendar lacks says which day it was.
+    try {
+      assertRealDay(error.data, key);
+    } catch (refusal) {
+      if (refusal instanceof ApiError) return refusal;
+    }
+  }
+  return invalid(`${key} ${ruleText(error)}`);
+}

@@ -1,0 +1,147 @@
+// Refusals of bad input, word for word: the routes' schemas answer as the readers before them did.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, errorOf, makeCloud, signedInUser, type TestCloud, type TestUser } from './helpers.js';
+
+let cloud: TestCloud;
+let user: TestUser;
+beforeEach(async () => {
+  cloud = await makeCloud();
+  user = await signedInUser(cloud);
+});
+afterEach(() => cloud.close());
+
+type Method = 'GET' | 'POST';
+const invitation = { email: 'guest@mixora.test', tapSN: 310000001 };
+
+describe('bad input is refused with 422 and the member and rule named', () => {
+  it.each<[string, Method, string, unknown, string]>([
+    ['no body', 'POST', '/api/invitations', undefined, 'body must be a JSON object'],
+    ['a list for a body', 'POST', '/api/invitations', [invitation], 'body must be a JSON object'],
+    ['a member left out', 'POST', '/api/invitations', { tapSN: 310000001 }, 'email must be a text'],
+    ['a number for a text', 'POST', '/api/invitations', { ...invitation, email: 5 }, 'email must be a text'],
+    [
+      'an address the rule refuses',
+      'POST',
+      '/api/invitations',
+      { ...invitation, email: 'a@b' },
+      'email is not a valid address',
+    ],
+    [
+      'letters for a serial',
+      'POST',
+      '/api/invitations',
+      { ...invitation, tapSN: '31x' },
+      'tapSN must be a serial number',
+    ],
+    [
+      'a fraction for a serial',
+      'POST',
+      '/api/invitations',
+      { ...invitation, tapSN: 1.5 },
+      'tapSN must be a serial number',
+    ],
+    ['no date', 'POST', '/api/invitations', { ...invitation, date: 'soon' }, 'date must be a date'],
+    [
+      'a day the calendar lacks',
+      'POST',
+      '/api/invitations',
+      { ...invitation, date: '2024-02-30' },
+      'date must be a date that exists: 2024-02-30 is not a day of the calendar',
+    ],
+    [
+      'a line break in a subject',
+      'POST',
+      '/api/users/contact',
+      { type: 'Hi\nBcc: x' },
+      'type must be one line',
+    ],
+    [
+      'a text too long',
+      'POST',
+      '/api/users/contact',
+      { message: 'x'.repeat(5001) },
+      'message must hold 0 to 5000 characters',
+    ],
+    [
+      'a text for true or false',
+      'POST',
+      '/api/users/contact',
+      { isMailMe: 'yes' },
+      'isMailMe must be true or false',
+    ],
+    // Nothing is coerced: a number written as text is no number.
+    [
+      'a number as text',
+      'POST',
+      '/api/taps/setLimits',
+      { bySN: 310000001, f16LimitsTempHiFbk: '38' },
+      'f16LimitsTempHiFbk must be a number',
+    ],
+    [
+      'a number out of range',
+      'POST',
+      '/api/taps/setLimits',
+      { bySN: 310000001, f16LimitsTempHiFbk: -1 },
+      'f16LimitsTempHiFbk must be between 0 and 1000000',
+    ],
+    [
+      'a fraction for a whole number',
+      'POST',
+      '/api/taps/setLimits',
+      { bySN: 310000001, adminID: 1.5 },
+      'adminID must be a whole number',
+    ],
+    [
+      'a text for a whole number',
+      'POST',
+      '/api/taps/setLimits',
+      { bySN: 310000001, adminID: '7' },
+      'adminID must be a number',
+    ],
+    ['a query member left out', 'GET', '/api/taps/bySN', undefined, 'bySN must be a serial number'],
+    [
+      'a query serial of letters',
+      'GET',
+      '/api/tapMeasurements/getWaterUsage?serial=abc',
+      undefined,
+      'serial must be a serial number',
+    ],
+    [
+      'an empty date text',
+      'POST',
+      '/api/usages/upsertWithWhere?where={"id":1}',
+      { dateLastUsed: '' },
+      'dateLastUsed must hold 1 to 100 characters',
+    ],
+  ])('%s', async (_case, method, url, payload, message) => {
+    const res = await call(cloud, method, url, user.token, payload);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: { statusCode: 422, name: 'ValidationError', message } });
+  });
+});
+
+describe('what comes before the body', () => {
+  it('refuses a bad token as such, whatever the body holds', async () => {
+    const res = await call(cloud, 'POST', '/api/invitations', 'not-a-token', { email: 5 });
+    expect(res.statusCode).toBe(401);
+    expect(errorOf(res).name).toBe('INVALID_TOKEN');
+  });
+
+  it("refuses another user's lists before it reads the serial", async () => {
+    const res = await call(
+      cloud,
+      'GET',
+      `/api/userTaps/getAdminTapsUsers?ownerID=${user.id + 1}&tapSN=x`,
+      user.token,
+    );
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('reads the filter of an upsert before its body', async () => {
+    const res = await call(cloud, 'POST', '/api/usages/upsertWithWhere?where=nope', user.token, {
+      dateLastUsed: 5,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(errorOf(res).message).toBe('where is not valid JSON');
+  });
+});
