@@ -133,6 +133,20 @@ export class Auth {
     };
   }
 
+  /** As selfIn, when the member is there at all (an object body that leaves it out is not refused). */
+  selfIfNamed(part: 'query' | 'body', key: string): (req: FastifyRequest) => void {
+    const self = this.selfIn(part, key);
+    return (req) => {
+      const holder = req[part];
+      if (
+        typeof holder === 'object' &&
+        holder !== null &&
+        (holder as Record<string, unknown>)[key] !== undefined
+      )
+        self(req);
+    };
+  }
+
   /** The token's user for a request; the token travels only as the `access_token` query value. */
   requireUser(req: FastifyRequest): number {
     const token = (req.query as Record<string, unknown> | undefined)?.access_token;

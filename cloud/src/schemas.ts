@@ -81,8 +81,19 @@ interface Bounds {
 export const text = ({ min = 1, max = 200, refusal }: Bounds & { refusal?: Refusal } = {}) =>
   Type.String({ minLength: min, maxLength: max, ...(refusal !== undefined && { refusal }) });
 
-export const nullableText = ({ min = 1, max = 200 }: Bounds = {}) =>
-  Type.Unsafe<string | null>({ type: ['string', 'null'], minLength: min, maxLength: max });
+export const nullableText = ({
+  min = 1,
+  max = 200,
+  pattern,
+  refusal,
+}: Bounds & { pattern?: string; refusal?: Refusal } = {}) =>
+  Type.Unsafe<string | null>({
+    type: ['string', 'null'],
+    minLength: min,
+    maxLength: max,
+    ...(pattern !== undefined && { pattern }),
+    ...(refusal !== undefined && { refusal }),
+  });
 
 /** A text without line breaks: it may end up in a mail header. */
 export const singleLine = ({ min = 1, max = 200 }: Bounds = {}) =>
@@ -138,6 +149,8 @@ export const queryInt = () => Type.String({ pattern: '^\\d{1,15}$', refusal: 'mu
 export const query = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
 
 export const body = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
+
+export const params = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
 
 interface FailedSchema {
   type?: string | string[];

@@ -10,8 +10,10 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.close());
 
-type Method = 'GET' | 'POST';
+type Method = 'GET' | 'POST' | 'PUT';
 const invitation = { email: 'guest@mixora.test', tapSN: 310000001 };
+const shower = { name: 'Morning', serial: 310000001, temp: 38, flow: 9, outletNum: 1 };
+const bath = { name: 'Evening', serial: 310000001, temp: 38, volume: 120, outletNum: 1 };
 
 describe('bad input is refused with 422 and the member and rule named', () => {
   it.each<[string, Method, string, unknown, string]>([
@@ -113,6 +115,56 @@ describe('bad input is refused with 422 and the member and rule named', () => {
       { dateLastUsed: '' },
       'dateLastUsed must hold 1 to 100 characters',
     ],
+    [
+      'a shower without its flow',
+      'POST',
+      '/api/init_prepareShowers',
+      { ...shower, flow: undefined },
+      'flow must be a number',
+    ],
+    [
+      'a bath fill without its volume',
+      'POST',
+      '/api/init_bathFills',
+      { ...bath, volume: undefined },
+      'volume must be a number',
+    ],
+    [
+      'a temperature as text',
+      'POST',
+      '/api/init_bathFills',
+      { ...bath, temp: '38' },
+      'temp must be a number',
+    ],
+    [
+      'a fourth outlet',
+      'POST',
+      '/api/init_prepareShowers',
+      { ...shower, outletNum: 4 },
+      'outletNum must be between 1 and 3',
+    ],
+    [
+      'a picture of its own',
+      'POST',
+      '/api/init_sequences',
+      { name: 'Steps', serial: 310000001, backgroundImage: 'http://elsewhere/x.png' },
+      "backgroundImage must be one of the app's background pictures",
+    ],
+    [
+      'an update with an id of letters',
+      'PUT',
+      '/api/init_prepareShowers',
+      { ...shower, id: 'abc', name: 5 },
+      'id must be a number',
+    ],
+    ['a path id of letters', 'GET', '/api/init_sequences/abc', undefined, 'id must be a whole number'],
+    [
+      'no sequence id',
+      'GET',
+      '/api/init_sequenceObjs/bySequenceID',
+      undefined,
+      'seqID must be a whole number',
+    ],
   ])('%s', async (_case, method, url, payload, message) => {
     const res = await call(cloud, method, url, user.token, payload);
     expect(res.statusCode).toBe(422);
@@ -134,6 +186,23 @@ describe('what comes before the body', () => {
       `/api/userTaps/getAdminTapsUsers?ownerID=${user.id + 1}&tapSN=x`,
       user.token,
     );
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('refuses a preference for another user before it reads the rest', async () => {
+    const steps = '/api/init_sequences/newSequence';
+    expect((await call(cloud, 'POST', steps, user.token, { userID: user.id + 1, name: 5 })).statusCode).toBe(
+      404,
+    );
+    // The save body's own spelling of the owner is read after the rest.
+    const saved = { userId: user.id + 1, name: 'Steps', serial: 310000001, seq: [] };
+    expect((await call(cloud, 'POST', steps, user.token, { ...saved, name: 5 })).statusCode).toBe(422);
+    expect((await call(cloud, 'POST', steps, user.token, saved)).statusCode).toBe(404);
+    const res = await call(cloud, 'POST', '/api/init_bathFills', user.token, {
+      ...bath,
+      userID: user.id + 1,
+      temp: 'hot',
+    });
     expect(res.statusCode).toBe(404);
   });
 

@@ -1,7 +1,6 @@
-// Members every preference kind shares, read from an untrusted body.
-import { assertSelf } from '../Auth.js';
+// Members every preference kind shares: their schema, and the fields read from a valid body.
 import type { Clock } from '../clock.js';
-import { invalid } from '../errors.js';
+import * as s from '../schemas.js';
 import * as v from '../validate.js';
 
 export interface PreferenceMeta {
@@ -12,36 +11,48 @@ export interface PreferenceMeta {
   dateModified: string;
 }
 
-export function readMeta(
-  body: v.Json,
-  me: number,
+// The app's own background pictures: "images/BG-Pref/01.png" to "images/BG-Pref/20.png".
+const BACKGROUND = '^images/BG-Pref/(0[1-9]|1\\d|20)\\.png$';
+
+/** The shared members. The owner (`userID`, or `userId` in a sequence save) and `id` are read before the schema. */
+export const metaMembers = {
+  name: s.text({ max: 100 }),
+  serial: s.serial(),
+  backgroundImage: s.optional(
+    s.nullableText({
+      max: 100,
+      pattern: BACKGROUND,
+      refusal: { pattern: "must be one of the app's background pictures" },
+    }),
+  ),
+  defaultUsage: s.optional(s.bool()),
+  id: s.optional(s.loose()),
+  userID: s.optional(s.loose()),
+};
+
+export function metaOf(
+  body: { name: string; serial: number | string; backgroundImage?: string | null; defaultUsage?: boolean },
   clock: Clock,
-  ownerKey: 'userID' | 'userId',
 ): PreferenceMeta {
-  if (body[ownerKey] !== undefined) assertSelf(me, body[ownerKey]);
   return {
-    name: v.text(body, 'name', { max: 100 }),
-    serial: v.serial(body, 'serial'),
-    backgroundImage: backgroundImage(body),
-    defaultUsage: v.optionalBool(body, 'defaultUsage') ?? true,
+    name: body.name,
+    serial: String(body.serial),
+    backgroundImage: body.backgroundImage ?? null,
+    defaultUsage: body.defaultUsage ?? true,
     // The cloud's own clock stamps the change; the phone's clock may be off.
     dateModified: new Date(clock.now()).toISOString(),
   };
 }
 
 /** The record's id, as a number or as a text of digits (the edit screen sends text). */
-export function readId(body: v.Json): number {
-  const raw = body.id;
+export function readId(raw: unknown): number {
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
   return v.int({ id }, 'id', 1);
 }
 
-// The app's own background pictures: "images/BG-Pref/01.png" to "images/BG-Pref/20.png".
-const BACKGROUND = /^images\/BG-Pref\/(0[1-9]|1\d|20)\.png$/;
-
-function backgroundImage(body: v.Json): string | null {
-  const value = v.nullableText(body, 'backgroundImage', { max: 100 });
-  if (value === undefined || value === null) return null;
-  if (!BACKGROUND.test(value)) throw invalid("backgroundImage must be one of the app's background pictures");
-  return value;
-}
+/** The id of an update body, before the schema looks at the rest: a bad one is named first. */
+export const idFirst = (req: { body?: unknown }): void => {
+  const body = req.body;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body))
+    readId((body as { id?: unknown }).id);
+};
