@@ -84,6 +84,9 @@ const env: NodeJS.ProcessEnv = {
   AP_PORT: String(apPort),
   PHONE_PORT: String(phonePort),
   CLOUD_WS_URL: `ws://127.0.0.1:${port}`,
+  // Valves on a faster clock report more often: their budget at the cloud grows with it.
+  REPORTS_PER_VALVE_SECOND:
+    process.env.REPORTS_PER_VALVE_SECOND ?? String(Math.ceil(3 * Number(process.env.VALVE_SPEED || 1))),
   VITE_VALVE_AP_URL: process.env.VITE_VALVE_AP_URL ?? `http://127.0.0.1:${apPort}`,
   VITE_PROBE_URL: process.env.VITE_PROBE_URL ?? `http://127.0.0.1:${phonePort}/probe`,
   VITE_WIFI_URL: process.env.VITE_WIFI_URL ?? `http://127.0.0.1:${phonePort}/wifi`,

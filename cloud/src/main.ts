@@ -56,9 +56,14 @@ async function main(): Promise<void> {
     mailer: outboxMailer(db, systemClock, log),
     settings,
     log,
-    ...(settings.signUpsPerClientHour !== undefined && {
-      limits: { signUpPerClient: { max: settings.signUpsPerClientHour, windowMs: 3_600_000 } },
-    }),
+    limits: {
+      ...(settings.signUpsPerClientHour !== undefined && {
+        signUpPerClient: { max: settings.signUpsPerClientHour, windowMs: 3_600_000 },
+      }),
+      ...(settings.reportsPerValveSecond !== undefined && {
+        reportsPerValve: { max: settings.reportsPerValveSecond * 10, windowMs: 10_000 },
+      }),
+    },
   });
   const shutdown = () => {
     app.close().then(
