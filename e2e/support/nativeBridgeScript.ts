@@ -48,7 +48,7 @@ function nativeSide(config: { platform: PhonePlatform; headers: PluginHeader[] }
     __mixoraNative: Native;
     __mixoraDeliver: (result: NativeResult) => void;
     Capacitor?: { fromNative?: (result: NativeResult) => void };
-    androidBridge?: { onmessage?: (event: { data: string }) => void };
+    androidBridge?: { postMessage(json: string): void; onmessage?: (event: { data: string }) => void };
   };
   const w = window as unknown as Page;
   const post = (call: NativeCall): void => {
