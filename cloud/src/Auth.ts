@@ -130,7 +130,7 @@ export class Auth {
   }
 
   /** Refuses, before the schema, a request naming another user in `key` of its query or body. */
-  selfIn(part: 'query' | 'body', key: string): (req: FastifyRequest) => void {
+  selfIn(part: 'query' | 'body' | 'params', key: string): (req: FastifyRequest) => void {
     return (req) => {
       const holder = req[part];
       const named =

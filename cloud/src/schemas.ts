@@ -78,8 +78,18 @@ interface Bounds {
   max?: number;
 }
 
-export const text = ({ min = 1, max = 200, refusal }: Bounds & { refusal?: Refusal } = {}) =>
-  Type.String({ minLength: min, maxLength: max, ...(refusal !== undefined && { refusal }) });
+export const text = ({
+  min = 1,
+  max = 200,
+  pattern,
+  refusal,
+}: Bounds & { pattern?: string; refusal?: Refusal } = {}) =>
+  Type.String({
+    minLength: min,
+    maxLength: max,
+    ...(pattern !== undefined && { pattern }),
+    ...(refusal !== undefined && { refusal }),
+  });
 
 export const nullableText = ({
   min = 1,
@@ -121,6 +131,8 @@ export const nullableNum = (min = -1e9, max = 1e9) =>
 export const int = (min = 0, max = Number.MAX_SAFE_INTEGER) => Type.Integer({ minimum: min, maximum: max });
 
 export const bool = () => Type.Boolean();
+
+export const nullableBool = () => Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] });
 
 /** A valve serial: a number or a text of digits. */
 export const serial = () =>

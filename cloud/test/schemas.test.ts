@@ -165,7 +165,25 @@ describe('bad input is refused with 422 and the member and rule named', () => {
       undefined,
       'seqID must be a whole number',
     ],
-  ])('%s', async (_case, method, url, payload, message) => {
+    ['a unit the valve lacks', 'PUT', '/api/users/ME', { tempUnit: 'K' }, 'tempUnit must be one of C, F'],
+    [
+      'a unit too long',
+      'PUT',
+      '/api/users/ME',
+      { volumeUnit: 'Litres and more' },
+      'volumeUnit must hold 1 to 10 characters',
+    ],
+    ['a text for a gender', 'PUT', '/api/users/ME', { gender: 'x' }, 'gender must be true or false'],
+    ['an empty name', 'PUT', '/api/users/ME', { firstName: '' }, 'firstName must hold 1 to 50 characters'],
+    [
+      'a birthday the calendar lacks',
+      'PUT',
+      '/api/users/ME',
+      { birthDate: '2001-02-29' },
+      'birthDate must be a date that exists: 2001-02-29 is not a day of the calendar',
+    ],
+  ])('%s', async (_case, method, path, payload, message) => {
+    const url = path.replace('ME', String(user.id));
     const res = await call(cloud, method, url, user.token, payload);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ error: { statusCode: 422, name: 'ValidationError', message } });
@@ -204,6 +222,18 @@ describe('what comes before the body', () => {
       temp: 'hot',
     });
     expect(res.statusCode).toBe(404);
+  });
+
+  it('takes units in either letter case and keeps them as sent; refuses another user first', async () => {
+    const mine = await call(cloud, 'PUT', `/api/users/${user.id}`, user.token, {
+      tempUnit: 'f',
+      volumeUnit: 'GALLON',
+    });
+    expect(mine.statusCode).toBe(200);
+    expect(mine.json()).toMatchObject({ tempUnit: 'f', volumeUnit: 'GALLON' });
+    expect(
+      (await call(cloud, 'PUT', `/api/users/${user.id + 1}`, user.token, { tempUnit: 'K' })).statusCode,
+    ).toBe(404);
   });
 
   it('reads the filter of an upsert before its body', async () => {

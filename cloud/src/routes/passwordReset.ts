@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashSecret, tokenHash } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { userStatements } from '../db/users.js';
+import * as s from '../schemas.js';
 import { passwordProblem } from '../validate.js';
 import { page, securePage } from './page.js';
 import { writeTransaction } from '../db/open.js';
@@ -40,11 +41,15 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): vo
     return row && row.usedMs === null && row.expiresMs > ctx.clock.now() ? row : undefined;
   };
 
-  app.get('/users/reset-password', { onRequest: securePage }, async (req, reply) => {
-    const token = (req.query as Record<string, unknown>).token;
-    if (!liveToken(token)) return invalidLink(reply);
-    return reply.type('text/html').send(form(token as string));
-  });
+  s.typed(app).get(
+    '/users/reset-password',
+    { onRequest: securePage, schema: { querystring: s.query({ token: s.optional(s.loose()) }) } },
+    async (req, reply) => {
+      const token = req.query.token;
+      if (typeof token !== 'string' || !liveToken(token)) return invalidLink(reply);
+      return reply.type('text/html').send(form(token));
+    },
+  );
 
   app.post('/users/reset-password', { onRequest: securePage }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;

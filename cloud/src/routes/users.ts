@@ -2,10 +2,11 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { assertSelf, hashSecret, newToken, tokenHash, verifySecret } from '../Auth.js';
 import { RESET_TTL_MS, VERIFY_TTL_MS, type RouteContext } from '../context.js';
-import { profileOf, userStatements, type ProfilePatch } from '../db/users.js';
+import { profileOf, userStatements } from '../db/users.js';
 import { ApiError, invalid, refused, notFound } from '../errors.js';
 import { addressAndClient, limiter } from '../limits.js';
 import { SignInGuard } from '../SignInGuard.js';
+import * as s from '../schemas.js';
 import * as v from '../validate.js';
 import { page, securePage } from './page.js';
 import { writeTransaction } from '../db/open.js';
@@ -15,29 +16,30 @@ const loginFailed = (): ApiError => new ApiError(401, 'Error', 'login failed', '
 // A dummy hash so that an unknown address costs as much time as a wrong password.
 const DUMMY_HASH = `scrypt$${crypto.randomBytes(16).toString('base64')}$${crypto.randomBytes(32).toString('base64')}`;
 
-function readPatch(body: v.Json): ProfilePatch {
-  const p: ProfilePatch = {};
-  p.firstName = v.optionalText(body, 'firstName', { max: 50 });
-  p.lastName = v.optionalText(body, 'lastName', { max: 50 });
-  if (body.email !== undefined) p.email = v.email(body);
-  if (body.gender !== undefined && body.gender !== null) v.bool(body, 'gender');
-  p.gender = body.gender as boolean | null | undefined;
-  p.birthDate = body.birthDate === null ? null : v.optionalDate(body, 'birthDate');
-  p.tempUnit = oneOf(body, 'tempUnit', ['C', 'F']);
-  p.pressureUnit = oneOf(body, 'pressureUnit', ['Bar', 'psi']);
-  p.volumeUnit = oneOf(body, 'volumeUnit', ['Liter', 'Gallon']);
-  p.Mixora = v.optionalBool(body, 'Mixora');
-  p.pressure = v.optionalBool(body, 'pressure');
-  return p;
-}
-
 /** Units are accepted in either letter case and kept as sent. */
-function oneOf(body: v.Json, key: string, allowed: string[]): string | undefined {
-  const value = v.optionalText(body, key, { max: 10 });
-  if (value !== undefined && !allowed.some((a) => a.toLowerCase() === value.toLowerCase()))
-    throw invalid(`${key} must be one of ${allowed.join(', ')}`);
-  return value;
-}
+const unit = (...allowed: string[]) =>
+  s.optional(
+    s.text({
+      max: 10,
+      pattern: `^(${allowed.map((a) => a.replace(/[a-z]/gi, (c) => `[${c.toLowerCase()}${c.toUpperCase()}]`)).join('|')})$`,
+      refusal: { pattern: `must be one of ${allowed.join(', ')}` },
+    }),
+  );
+
+const patchBody = s.body({
+  firstName: s.optional(s.text({ max: 50 })),
+  lastName: s.optional(s.text({ max: 50 })),
+  email: s.optional(s.email()),
+  gender: s.optional(s.nullableBool()),
+  birthDate: s.optional(s.nullableDate()),
+  tempUnit: unit('C', 'F'),
+  pressureUnit: unit('Bar', 'psi'),
+  volumeUnit: unit('Liter', 'Gallon'),
+  Mixora: s.optional(s.bool()),
+  pressure: s.optional(s.bool()),
+});
+const userPath = s.params({ id: s.loose() });
+const confirmQuery = s.query({ token: s.optional(s.loose()), uid: s.optional(s.loose()) });
 
 export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const users = userStatements(ctx.db);
@@ -133,9 +135,11 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return ctx.auth.issue(row.id);
   });
 
-  app.get('/users/:id', async (req) => {
+  const routes = s.typed(app);
+
+  routes.get('/users/:id', { schema: { params: userPath } }, async (req) => {
     const me = ctx.auth.requireUser(req);
-    assertSelf(me, (req.params as { id: string }).id);
+    assertSelf(me, req.params.id);
     const row = users.byId(me);
     if (!row) throw notFound();
     return profileOf(row, users.isTapAdmin(me));
@@ -143,26 +147,33 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   // A new address takes effect only once the link sent to it is opened; until then the old one
   // stays the sign-in and invitation address, and the answer names the new one as pendingEmail.
-  app.put('/users/:id', async (req) => {
-    const me = ctx.auth.requireUser(req);
-    assertSelf(me, (req.params as { id: string }).id);
-    const { email: newEmail, ...patch } = readPatch(v.objectBody(req.body));
-    const before = users.byId(me);
-    if (!before) throw notFound();
-    const changesEmail = newEmail !== undefined && newEmail !== before.email.toLowerCase();
-    // The same pending address again (every save of the profile sends it) is not mailed again.
-    const mailsAgain = changesEmail && newEmail !== before.pendingEmail;
-    writeTransaction(ctx.db, () => {
-      const holder = changesEmail ? users.byEmail(newEmail) : undefined;
-      if (holder && holder.id !== me) throw refused('eMail already exists');
-      users.update(me, patch);
-      if (newEmail !== undefined) users.setPendingEmail(me, changesEmail ? newEmail : null);
-    });
-    if (mailsAgain) sendEmailToken(me, newEmail, 'verify', newEmail);
-    const row = users.byId(me);
-    if (!row) throw notFound();
-    return profileOf(row, users.isTapAdmin(me));
-  });
+  routes.put(
+    '/users/:id',
+    {
+      preValidation: s.before(ctx.auth.check, ctx.auth.selfIn('params', 'id')),
+      schema: { params: userPath, body: patchBody },
+    },
+    async (req) => {
+      const me = ctx.auth.signedIn(req);
+      const { email, ...patch } = req.body;
+      const newEmail = email?.toLowerCase();
+      const before = users.byId(me);
+      if (!before) throw notFound();
+      const changesEmail = newEmail !== undefined && newEmail !== before.email.toLowerCase();
+      // The same pending address again (every save of the profile sends it) is not mailed again.
+      const mailsAgain = changesEmail && newEmail !== before.pendingEmail;
+      writeTransaction(ctx.db, () => {
+        const holder = changesEmail ? users.byEmail(newEmail) : undefined;
+        if (holder && holder.id !== me) throw refused('eMail already exists');
+        users.update(me, patch);
+        if (newEmail !== undefined) users.setPendingEmail(me, changesEmail ? newEmail : null);
+      });
+      if (mailsAgain) sendEmailToken(me, newEmail, 'verify', newEmail);
+      const row = users.byId(me);
+      if (!row) throw notFound();
+      return profileOf(row, users.isTapAdmin(me));
+    },
+  );
 
   app.post('/users/reset', async (req) => {
     await resetByClient.take(req);
@@ -176,30 +187,34 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return { sent: true };
   });
 
-  app.get('/users/confirm', { onRequest: securePage }, async (req, reply) => {
-    const q = req.query as Record<string, unknown>;
-    const row = typeof q.token === 'string' ? users.emailToken(tokenHash(q.token), 'verify') : undefined;
-    const fresh = row && String(row.userId) === q.uid && row.expiresMs > ctx.clock.now();
-    const notValid = (text: string) =>
-      reply
-        .code(400)
-        .type('text/html')
-        .send(page('Link not valid', `<p>${text}</p>`));
-    if (!row || !fresh) return notValid('This link is not valid or has expired.');
-    const outcome = writeTransaction(ctx.db, (): 'ok' | 'used' | 'taken' => {
-      if (row.newEmail !== null) {
-        // Only the latest change counts, and only while nobody else holds the address.
-        if (users.byId(row.userId)?.pendingEmail !== row.newEmail) return 'used';
-        const holder = users.byEmail(row.newEmail);
-        if (holder && holder.id !== row.userId) return 'taken';
-      }
-      if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return 'used';
-      if (row.newEmail !== null) users.confirmEmail(row.userId, row.newEmail);
-      else users.setVerified(row.userId);
-      return 'ok';
-    });
-    if (outcome === 'taken') return notValid('This address is used by another account already.');
-    if (outcome === 'used') return notValid('This link is not valid or has expired.');
-    return reply.redirect(`${ctx.settings.publicUrl}/`);
-  });
+  routes.get(
+    '/users/confirm',
+    { onRequest: securePage, schema: { querystring: confirmQuery } },
+    async (req, reply) => {
+      const q = req.query;
+      const row = typeof q.token === 'string' ? users.emailToken(tokenHash(q.token), 'verify') : undefined;
+      const fresh = row && String(row.userId) === q.uid && row.expiresMs > ctx.clock.now();
+      const notValid = (text: string) =>
+        reply
+          .code(400)
+          .type('text/html')
+          .send(page('Link not valid', `<p>${text}</p>`));
+      if (!row || !fresh) return notValid('This link is not valid or has expired.');
+      const outcome = writeTransaction(ctx.db, (): 'ok' | 'used' | 'taken' => {
+        if (row.newEmail !== null) {
+          // Only the latest change counts, and only while nobody else holds the address.
+          if (users.byId(row.userId)?.pendingEmail !== row.newEmail) return 'used';
+          const holder = users.byEmail(row.newEmail);
+          if (holder && holder.id !== row.userId) return 'taken';
+        }
+        if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return 'used';
+        if (row.newEmail !== null) users.confirmEmail(row.userId, row.newEmail);
+        else users.setVerified(row.userId);
+        return 'ok';
+      });
+      if (outcome === 'taken') return notValid('This address is used by another account already.');
+      if (outcome === 'used') return notValid('This link is not valid or has expired.');
+      return reply.redirect(`${ctx.settings.publicUrl}/`);
+    },
+  );
 }
