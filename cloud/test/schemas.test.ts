@@ -10,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.close());
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 const invitation = { email: 'guest@mixora.test', tapSN: 310000001 };
 const shower = { name: 'Morning', serial: 310000001, temp: 38, flow: 9, outletNum: 1 };
 const bath = { name: 'Evening', serial: 310000001, temp: 38, volume: 120, outletNum: 1 };
@@ -182,8 +182,23 @@ describe('bad input is refused with 422 and the member and rule named', () => {
       { birthDate: '2001-02-29' },
       'birthDate must be a date that exists: 2001-02-29 is not a day of the calendar',
     ],
+    ['a link id of letters', 'DELETE', '/api/userTaps/x', undefined, 'id must be a whole number'],
+    [
+      'no user to remove',
+      'POST',
+      '/api/userTaps/deleteAllByUserIDNOwnerID?ownerID=ME',
+      undefined,
+      'userID must be a whole number',
+    ],
+    [
+      'a valve to release without a serial',
+      'POST',
+      '/api/userTaps/disassociateOwner',
+      undefined,
+      'tapSN must be a serial number',
+    ],
   ])('%s', async (_case, method, path, payload, message) => {
-    const url = path.replace('ME', String(user.id));
+    const url = path.replaceAll('ME', String(user.id));
     const res = await call(cloud, method, url, user.token, payload);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ error: { statusCode: 422, name: 'ValidationError', message } });

@@ -7,6 +7,7 @@ import { linkStatements, type LinkRow } from '../db/links.js';
 import { tapStatements, type PairingFields } from '../db/taps.js';
 import { ApiError, foreign, invalid, notAuthorized, notFound } from '../errors.js';
 import { limiter } from '../limits.js';
+import * as s from '../schemas.js';
 import * as v from '../validate.js';
 import { adminListRoutes } from './adminLists.js';
 import { writeTransaction } from '../db/open.js';
@@ -30,7 +31,12 @@ function geoPoint(body: v.Json): { lat: number | null; lng: number | null } {
   return { lat: v.num(point, 'lat', -90, 90), lng: v.num(point, 'lng', -180, 180) };
 }
 
+const linkPath = s.params({ id: s.queryInt() });
+const userOfOwner = s.query({ ownerID: s.optional(s.loose()), userID: s.queryInt() });
+const ofValve = s.query({ tapSN: s.serial() });
+
 export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const routes = s.typed(app);
   const links = linkStatements(ctx.db);
   const taps = tapStatements(ctx.db);
   const now = () => new Date(ctx.clock.now()).toISOString();
@@ -109,9 +115,10 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return assign(me, body);
   });
 
-  app.delete('/userTaps/:id', async (req) => {
-    const me = ctx.auth.requireUser(req);
-    const id = v.queryInt((req.params as { id: string }).id, 'id');
+  const signedIn = s.before(ctx.auth.check);
+  routes.delete('/userTaps/:id', { preValidation: signedIn, schema: { params: linkPath } }, async (req) => {
+    const me = ctx.auth.signedIn(req);
+    const id = Number(req.params.id);
     const link = links.byId(id);
     // Another administrator's link is answered like a missing one, so ids reveal nothing.
     if (!link || taps.bySerial(link.tapSN)?.adminID !== me) throw foreign();
@@ -119,28 +126,37 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return { count: links.remove(id) };
   });
 
-  app.post('/userTaps/deleteAllByUserIDNOwnerID', async (req) => {
-    const me = ctx.auth.requireUser(req);
-    const q = req.query as v.Json;
-    assertSelf(me, q.ownerID);
-    const userID = v.queryInt(q.userID, 'userID');
-    if (userID === me) throw invalid("The administrator's own links cannot be removed");
-    return { count: links.removeUserFromOwner(userID, me) };
-  });
+  routes.post(
+    '/userTaps/deleteAllByUserIDNOwnerID',
+    {
+      preValidation: s.before(ctx.auth.check, ctx.auth.selfIn('query', 'ownerID')),
+      schema: { querystring: userOfOwner },
+    },
+    async (req) => {
+      const me = ctx.auth.signedIn(req);
+      const userID = Number(req.query.userID);
+      if (userID === me) throw invalid("The administrator's own links cannot be removed");
+      return { count: links.removeUserFromOwner(userID, me) };
+    },
+  );
 
   // Releases the valve: no administrator and no users until it is paired again.
-  app.post('/userTaps/disassociateOwner', async (req) => {
-    const me = ctx.auth.requireUser(req);
-    const serial = v.serial(req.query as v.Json, 'tapSN');
-    if (taps.bySerial(serial)?.adminID !== me) throw foreign();
-    const count = writeTransaction(ctx.db, () => {
-      const removed = links.removeAllOfTap(serial);
-      taps.release(serial, now());
-      return removed;
-    });
-    ctx.log.info('valve released', { serial, userId: me });
-    return { count };
-  });
+  routes.post(
+    '/userTaps/disassociateOwner',
+    { preValidation: signedIn, schema: { querystring: ofValve } },
+    async (req) => {
+      const me = ctx.auth.signedIn(req);
+      const serial = String(req.query.tapSN);
+      if (taps.bySerial(serial)?.adminID !== me) throw foreign();
+      const count = writeTransaction(ctx.db, () => {
+        const removed = links.removeAllOfTap(serial);
+        taps.release(serial, now());
+        return removed;
+      });
+      ctx.log.info('valve released', { serial, userId: me });
+      return { count };
+    },
+  );
 
   adminListRoutes(app, ctx);
 }
