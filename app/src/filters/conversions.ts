@@ -5,6 +5,8 @@ import { roundHalfUp } from './rounding';
 
 export type UnitText = string | null | undefined;
 export type QuantityInput = number | string | null | undefined;
+/** A stored value as a screen shows it, or the empty text where there is none. */
+export type Shown = number | '';
 
 const FAHRENHEIT = 'f';
 const PSI = 'psi';
@@ -24,21 +26,21 @@ function isMissing(value: QuantityInput): value is null | undefined | '' {
 const toTenth = (value: number): number => roundHalfUp(value, 1);
 
 /** A stored °C value as shown: one decimal, or '' when there is none. */
-export function temperature(value: QuantityInput, tempUnit: UnitText): number | '' {
+export function temperature(value: QuantityInput, tempUnit: UnitText): Shown {
   if (isMissing(value)) return '';
   const celsius = Number(value);
   return toTenth(isFahrenheit(tempUnit) ? celsius * 1.8 + 32 : celsius);
 }
 
 /** A stored bar value as shown: one decimal, or '' when there is none. */
-export function pressure(value: QuantityInput, pressureUnit: UnitText): number | '' {
+export function pressure(value: QuantityInput, pressureUnit: UnitText): Shown {
   if (isMissing(value)) return '';
   const bar = Number(value);
   return toTenth(isPsi(pressureUnit) ? bar * PSI_PER_BAR : bar);
 }
 
 /** A stored litre (or litre per minute) value as shown: one decimal, or '' when there is none. */
-export function volume(value: QuantityInput, volumeUnit: UnitText): number | '' {
+export function volume(value: QuantityInput, volumeUnit: UnitText): Shown {
   if (isMissing(value)) return '';
   const litres = Number(value);
   return toTenth(isGallon(volumeUnit) ? litres / LITRES_PER_GALLON : litres);

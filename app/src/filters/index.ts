@@ -1,6 +1,6 @@
 import type { Globals } from '../core/globals';
 import * as pure from './conversions';
-import type { QuantityInput } from './conversions';
+import type { QuantityInput, Shown } from './conversions';
 import { unitLabels, type UnitLabels } from './unitLabels';
 import { commaBreak } from './commaBreak';
 
@@ -12,9 +12,9 @@ export { roundHalfUp } from './rounding';
 export type AppUnits = Pick<Globals, 'tempUnit' | 'pressureUnit' | 'volumeUnit'>;
 
 export interface Filters {
-  temperature(value: QuantityInput): number | '';
-  pressure(value: QuantityInput): number | '';
-  volume(value: QuantityInput): number | '';
+  temperature(value: QuantityInput): Shown;
+  pressure(value: QuantityInput): Shown;
+  volume(value: QuantityInput): Shown;
   toValveTemperature(value: number | string): number;
   toValveVolume(value: number | string): number;
   /** Back to °C; the stored value itself when the shown one is what it displays as. */

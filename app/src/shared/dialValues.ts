@@ -4,11 +4,12 @@ import { roundHalfUp } from '../filters/rounding';
 import type { QuantityInput } from '../filters/conversions';
 import { unitLabels } from '../filters/unitLabels';
 import type { ColorSvc, LedColor } from '../shared-services/ColorSvc';
+import type { Shown } from '../filters';
 
 /** The display conversions a dial needs for its defaults. */
 export interface DialConversions {
-  temperature(value: QuantityInput): number | '';
-  volume(value: QuantityInput): number | '';
+  temperature(value: QuantityInput): Shown;
+  volume(value: QuantityInput): Shown;
 }
 
 export interface DialUnits {
@@ -29,7 +30,7 @@ export interface DialSetup {
 export const CONTROL_STEP = 1;
 
 /** Missing or empty text takes the default; anything else is read as a decimal number. */
-export function readInput(input: QuantityInput, fallback: number | ''): number {
+export function readInput(input: QuantityInput, fallback: Shown): number {
   if (input === undefined || input === null || (typeof input === 'string' && input.trim() === '')) {
     return Number(fallback);
   }

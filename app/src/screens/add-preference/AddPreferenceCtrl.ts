@@ -18,6 +18,7 @@ import { SequenceEditor } from './SequenceEditor';
 import { toSaveStep, type SequenceStep } from './sequenceSteps';
 import { backFrom, nextFrom, type StepPosition, type WizardStep } from './stepOrder';
 import { headerFor, type WizardHeader } from './wizardHeader';
+import type { Shown } from '../../filters';
 
 export type SettingsTab = 'temp' | 'volume' | 'flow' | 'mixora';
 export type KindButton = 'Shower' | 'Bath' | 'Sequence';
@@ -49,9 +50,9 @@ export interface WizardPreference {
 
 /** What the dials of step 3 start from, in the user's units ('' for the dial's own default). */
 export interface DialStarts {
-  temp: number | '';
-  flow: number | '';
-  volume: number | '';
+  temp: Shown;
+  flow: Shown;
+  volume: Shown;
 }
 
 /** The numbers the dials of step 3 show, in the user's units. */
@@ -141,10 +142,10 @@ export class AddPreferenceCtrl extends ScreenCtrl {
 
   /** The step 3 dials' bounds in the user's units: the valve's limits and the outlet's top flow. */
   get dialBounds(): {
-    minTemp: number | '';
-    maxTemp: number | '';
-    minFlow: number | '';
-    maxFlow: number | '';
+    minTemp: Shown;
+    maxTemp: Shown;
+    minFlow: Shown;
+    maxFlow: Shown;
   } {
     const { filters } = this.ctx;
     const valve = this.chosenValve;

@@ -1,6 +1,6 @@
 // The sequence editor's state and operations: the step being edited and the list of steps.
 // The wizard screen owns one and moves between its pages; this class never navigates.
-import type { Filters } from '../../filters';
+import type { Filters, Shown } from '../../filters';
 import type { Globals } from '../../core/globals';
 import type { TapRecord } from '../../shared-services/records';
 import { maxFlowFor, type OutletChoice } from './outletChoices';
@@ -55,11 +55,11 @@ export class SequenceEditor {
   /** The temperature wait's upper bound, fixed when that slider is shown. */
   private tempWaitTop = 0;
   /** What the flow dial is given: its upper bound and value in the user's units. */
-  flowDial: { max: number | ''; value: number | '' } = { max: '', value: '' };
+  flowDial: { max: Shown; value: Shown } = { max: '', value: '' };
   /** What the temperature dial is given, fixed when the page opens, in the user's unit. */
-  tempDial: { min: number | ''; max: number | ''; value: number | '' } = { min: '', max: '', value: '' };
+  tempDial: { min: Shown; max: Shown; value: Shown } = { min: '', max: '', value: '' };
   /** The flow dial's lower bound, in the user's unit. */
-  flowDialMin: number | '' = '';
+  flowDialMin: Shown = '';
   /** The wait as the page opened: a slider not moved since saves this amount as it was. */
   private openedWait: { type: string; stored: number } | undefined;
   private dialTemp?: number;

@@ -1,6 +1,6 @@
 // A valve's limits as the settings screen shows them (the user's units) and as the valve keeps
 // them (°C and litres per minute).
-import { toStoredTemperature, toStoredVolume, type AppUnits, type Filters } from '../../filters';
+import { toStoredTemperature, toStoredVolume, type AppUnits, type Filters, type Shown } from '../../filters';
 import type { TapRecord } from '../../shared-services/records';
 
 export interface LimitSettings {
@@ -28,7 +28,7 @@ const DEFAULT_C = { maxTemp: 45, minTemp: 10 };
 const DEFAULT_L_PER_MIN = { maxFlow: 25, minFlow: 4 };
 
 /** A conversion of a fixed number always gives a number. */
-const shown = (value: number | ''): number => (value === '' ? 0 : value);
+const shown = (value: Shown): number => (value === '' ? 0 : value);
 
 export function limitDefaults(filters: Filters): LimitDefaults {
   return {
@@ -40,7 +40,7 @@ export function limitDefaults(filters: Filters): LimitDefaults {
 }
 
 /** A stored limit is shown converted; a missing one, or one that shows as 0, takes the fallback. */
-function orFallback(converted: number | '', fallback: number): number {
+function orFallback(converted: Shown, fallback: number): number {
   return converted === '' || converted === 0 || Number.isNaN(converted) ? fallback : converted;
 }
 

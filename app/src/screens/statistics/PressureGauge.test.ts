@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import PressureGauge from '../../shared/PressureGauge.vue';
+import type { Shown } from '../../filters';
 
-async function gauge(value: number | '', max: number, unit = 'bar') {
+async function gauge(value: Shown, max: number, unit = 'bar') {
   const app = createSSRApp({
     render: () => h(PressureGauge, { label: 'HOT', name: 'Hot supply pressure', value, max, unit }),
   });

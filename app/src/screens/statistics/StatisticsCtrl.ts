@@ -15,6 +15,7 @@ import {
   type Period,
 } from './statisticsPeriod';
 import { chartPoints, type ChartPoint } from './waterUsage';
+import type { Shown } from '../../filters';
 
 export interface StatisticsParams {
   mixoraSerial: string;
@@ -26,7 +27,7 @@ export interface StatisticsParams {
 }
 
 export interface GaugeState {
-  value: number | '';
+  value: Shown;
   max: number;
 }
 
@@ -43,8 +44,8 @@ export class StatisticsCtrl extends ScreenCtrl {
   readonly mixoraName: string;
   readonly activeUsers: string[];
   userToken = '';
-  hot: number | '' = 0;
-  cold: number | '' = 0;
+  hot: Shown = 0;
+  cold: Shown = 0;
   hotGauge: GaugeState;
   coldGauge: GaugeState;
   tapDay = new Date();
@@ -217,7 +218,7 @@ export class StatisticsCtrl extends ScreenCtrl {
 }
 
 /** A reported pressure in bar, at most 30; no value when the report has none. */
-function shownPressure(reported: unknown): number | '' {
+function shownPressure(reported: unknown): Shown {
   const bar = typeof reported === 'string' && reported.trim() !== '' ? Number(reported) : reported;
   if (typeof bar !== 'number' || !Number.isFinite(bar)) return '';
   return Math.min(bar, HIGHEST_SHOWN_BAR);

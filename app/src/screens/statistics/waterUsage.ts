@@ -1,6 +1,6 @@
 // Reading the cloud's water-usage answer into chart points in the user's volume unit.
 import { log } from '../../core/log';
-import type { QuantityInput } from '../../filters';
+import type { QuantityInput, Shown } from '../../filters';
 
 export interface ChartPoint {
   /** Start of the bucket, ms since the epoch. */
@@ -12,7 +12,7 @@ export interface ChartPoint {
 /** The points of the answer's first series; null when the answer has no series at all. */
 export function chartPoints(
   answer: unknown,
-  toUserVolume: (litres: QuantityInput) => number | '',
+  toUserVolume: (litres: QuantityInput) => Shown,
 ): ChartPoint[] | null {
   const series = isRecord(answer) && Array.isArray(answer.series) ? answer.series : [];
   if (series.length === 0) return null;
@@ -27,10 +27,7 @@ export function chartPoints(
   return points;
 }
 
-function toPoint(
-  value: unknown,
-  toUserVolume: (litres: QuantityInput) => number | '',
-): ChartPoint | undefined {
+function toPoint(value: unknown, toUserVolume: (litres: QuantityInput) => Shown): ChartPoint | undefined {
   if (!Array.isArray(value) || typeof value[0] !== 'string') return undefined;
   const time = Date.parse(value[0]);
   const litres: unknown = value[1];
