@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext, routedAnswers } from '../../../test/context';
 import { fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../../test/fakes';
 import { NO_INTERNET } from '../../app/failure';
+import { RequestFailure } from '../../core/RequestFailure';
 import type { TapRecord } from '../../shared-services/records';
 import { CANT_CONNECT, MixoraSettingsCtrl } from './MixoraSettingsCtrl';
 
@@ -124,7 +125,7 @@ describe('loading and failed looks', () => {
     const s = screen();
     // The first loading fails; the next one gets the cloud's record.
     const get = vi.spyOn(s.ctx.taps, 'getTapBySerialNumber');
-    get.mockRejectedValueOnce({ status: 500, statusText: '' });
+    get.mockRejectedValueOnce(new RequestFailure(500, ''));
     s.ctrl.open();
     expect(s.ctrl.loadState).toBe('loading');
     await vi.advanceTimersByTimeAsync(0);
@@ -169,7 +170,7 @@ describe('loading and failed looks', () => {
     await opened(s);
     s.report();
     const saving = s.ctrl.save();
-    fail({ status: 500, statusText: '' });
+    fail(new RequestFailure(500, ''));
     await saving;
     expect([s.ctrl.loadState, s.saves()]).toEqual(['failed', []]);
   });
