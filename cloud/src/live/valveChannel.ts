@@ -45,7 +45,11 @@ export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
   socket.on('message', (data, isBinary) => {
     if (isBinary) return;
     const text = data.toString();
-    if (serial !== undefined) return receiveReport(serial, text, deps);
+    if (serial !== undefined) {
+      // A socket replaced by a newer one of its valve is closing: what it still says is stale.
+      if (!hub.isCurrentValve(serial, socket)) return;
+      return receiveReport(serial, text, deps);
+    }
     if (checking) return;
     const hello = readHello(text);
     if (!hello) return; // junk before the hello is ignored; the timer closes a silent socket
