@@ -78,6 +78,17 @@ async function drag(page: Page, points: { x: number; y: number }[]): Promise<voi
   await page.mouse.up();
 }
 
+/** The edit screen's steps, Next after Next, until its settings with the dials show. */
+async function toTheDials(page: Page): Promise<void> {
+  const dial = page.getByRole('slider', { name: 'Temperature' }).first();
+  const next = page.getByRole('navigation', { name: 'Wizard steps' }).getByRole('button', { name: 'Next' });
+  for (let i = 0; i < 4 && !(await dial.isVisible()); i++) {
+    await next.click();
+    await page.waitForTimeout(400);
+  }
+  await dial.waitFor();
+}
+
 async function dragDial(page: Page): Promise<void> {
   const dial = page.getByRole('slider', { name: 'Temperature' }).first();
   await dial.waitFor();
@@ -171,7 +182,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       console.error(`run ${run + 1} of ${RUNS} ...`);
       await go(`edit-preference/${shower.relID}/${shower.type}`);
-      await page.getByRole('slider', { name: 'Temperature' }).first().waitFor();
+      await toTheDials(page);
       await page.waitForTimeout(500);
       gaps.dial.push(...(await framesDuring(page, () => dragDial(page))));
 

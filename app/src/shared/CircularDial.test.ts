@@ -16,7 +16,7 @@ describe('CircularDial', () => {
   it('writes the number large and its unit beside it, and the ends of its range under the ring', async () => {
     const html = await render('38 C');
     expect(texts(html, 'dial-value')).toEqual(['38']);
-    expect(texts(html, 'dial-unit')).toEqual(['C']);
+    expect(texts(html, 'dial-unit')).toEqual([' C']);
     expect(texts(html, 'dial-end')).toEqual(['10', '45']);
     // Screen readers still hear the label whole.
     expect(html).toContain('aria-valuetext="38 C"');
