@@ -192,10 +192,7 @@ async function main(): Promise<void> {
       gaps.carousel.push(...(await framesDuring(page, () => swipeCarousel(page))));
 
       await go('preferences');
-      await page
-        .getByRole('button', { name: /^Start / })
-        .first()
-        .waitFor();
+      await page.getByRole('list', { name: 'Other preferences' }).waitFor();
       await page.waitForTimeout(500);
       gaps.list.push(...(await framesDuring(page, () => scrollList(cdp))));
     }
