@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import { hashDeviceKey } from '../src/Auth.js';
 import type { MeasurementSink } from '../src/db/measurements.js';
+import { Budget } from '../src/live/Budget.js';
 import { LiveHub, type LiveSocket } from '../src/live/hub.js';
 import { acceptValve, type ValveChannelDeps } from '../src/live/valveChannel.js';
 import { createLogger } from '../src/log.js';
@@ -61,8 +62,9 @@ function channel() {
     rehash: () => undefined,
     hashSecret: HASH_SECRET,
     fromPairing: () => undefined,
-    tooManyBadHellos: async () => false,
-    badHello: async () => undefined,
+    badHello: async () => false,
+    badHelloDelayMs: 0,
+    reportBudget: () => new Budget({ max: 100, windowMs: 1000 }),
   };
   const connect = async () => {
     const socket = new FakeValveSocket();
