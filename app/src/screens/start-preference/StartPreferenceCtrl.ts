@@ -13,7 +13,7 @@ import {
   setSeqCommand,
   turnOffCommand,
 } from '../../shared-services/valveCommands';
-import { followRun } from './followRun';
+import { followRun, type PlayerChange } from './followRun';
 import { kindHeading, preferenceName, startingText } from './playerTexts';
 import {
   awaitsFirstReport,
@@ -57,13 +57,7 @@ const PHASE_WORDS: Partial<Record<PlayerPhase, string>> = {
   gone: 'Not answering',
 };
 
-/** What a listener hears of each change of the player's state. */
-export interface PlayerChange {
-  from: PlayerState;
-  to: PlayerState;
-  /** The report that made the change, when one did. */
-  report: StatusReport | null;
-}
+export type { PlayerChange };
 
 export class StartPreferenceCtrl extends ScreenCtrl {
   readonly params: PlayerParams;
