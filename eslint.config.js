@@ -2,6 +2,20 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+
+// The app's layers, top to bottom. A file may import from its own layer and the ones below it;
+// an import that climbs fails lint. The entry (`main.ts`, `routes.ts`) stands above them all.
+const appLayers = ['screens', 'shared', 'app', 'shared-services', 'filters', 'core'];
+const layerZones = appLayers.slice(1).map((layer, i) => ({
+  target: `./app/src/${layer}`,
+  from: [
+    ...appLayers.slice(0, i + 1).map((above) => `./app/src/${above}`),
+    './app/src/main.ts',
+    './app/src/routes.ts',
+  ],
+  message: `${layer}/ sits below these layers: move the shared piece down instead of importing up.`,
+}));
 
 export default tseslint.config(
   {
@@ -38,6 +52,16 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
   // Command-line programs and benchmarks print to the terminal on purpose.

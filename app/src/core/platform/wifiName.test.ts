@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
-import { networkName } from '../../shared-services/pairingProtocol';
 import { wifiNameReader, WifiNameError, type WifiPlugin } from './wifiName';
 
 afterEach(() => vi.useRealTimers());
@@ -37,11 +36,10 @@ async function failure(read: () => Promise<unknown>): Promise<WifiNameError> {
 }
 
 describe('the Wi-Fi name on a phone', () => {
-  it('hands on the name as reported; the quotes Android adds come off when it is read', async () => {
+  it('hands on the name as reported, with the quotes Android adds (pairing takes them off)', async () => {
     const { p, calls } = plugin({ ssid: async () => ({ ssid: '"Stone Home"' }) });
     const reported = await wifiNameReader(p)();
     expect(reported).toBe('"Stone Home"');
-    expect(networkName(reported ?? '')).toBe('Stone Home');
     expect(calls.requested).toBe(0);
   });
 
