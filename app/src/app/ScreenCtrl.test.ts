@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../test/context';
 import { captureLog, fakeUserRecord } from '../../test/fakes';
-import type { CloudFailure } from '../shared-services/CloudClient';
+import { RequestFailure } from '../core/RequestFailure';
 import type { AppContext } from './context';
 import { NO_INTERNET, SESSION_EXPIRED } from './failure';
 import { ScreenCtrl, type Answer, type AskOptions } from './ScreenCtrl';
@@ -28,17 +28,13 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const offline: CloudFailure = { status: -1, statusText: '', data: null };
-const expired: CloudFailure = {
-  status: 401,
-  statusText: 'Unauthorized',
-  data: { error: { name: 'INVALID_TOKEN', message: 'Invalid token' } },
-};
-const refused: CloudFailure = {
-  status: 422,
-  statusText: 'Unprocessable Entity',
-  data: { error: { name: 'Error', message: 'eMail already exists', code: 'E_DUP' } },
-};
+const offline = new RequestFailure(-1, '', null);
+const expired = new RequestFailure(401, 'Unauthorized', {
+  error: { name: 'INVALID_TOKEN', message: 'Invalid token' },
+});
+const refused = new RequestFailure(422, 'Unprocessable Entity', {
+  error: { name: 'Error', message: 'eMail already exists', code: 'E_DUP' },
+});
 
 function probe() {
   const t = buildTestContext({ stored: { userData: JSON.stringify(fakeUserRecord()) } });
@@ -149,17 +145,13 @@ describe('a screen asks through one helper', () => {
   });
 });
 
-const refusal = {
-  status: 401,
-  statusText: 'Unauthorized',
-  data: { error: { name: 'Error', message: 'no' } },
-};
+const refusal = new RequestFailure(401, 'Unauthorized', { error: { name: 'Error', message: 'no' } });
 
 describe('a failed ask leaves one debug line unless something is shown', () => {
   it.each([
     [
       'ignored',
-      { status: 500, statusText: '' },
+      new RequestFailure(500, ''),
       { ignore: 'outlet types unavailable' },
       'outlet types unavailable other 500',
     ],

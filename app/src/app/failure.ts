@@ -1,4 +1,5 @@
-import { errorObjectOf, isCloudFailure } from '../shared-services/CloudClient';
+import { errorObjectOf } from '../shared-services/CloudClient';
+import { RequestFailure } from '../core/RequestFailure';
 import { log } from '../core/log';
 
 export const SESSION_EXPIRED = 'Session has expired, Please Log-In.';
@@ -22,7 +23,7 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 /** The one place a failure is read: the standard order of tests, then the members screens need. */
 export function readFailure(failure: unknown): Failure {
-  if (!isCloudFailure(failure)) return { kind: 'other', statusText: '' };
+  if (!(failure instanceof RequestFailure)) return { kind: 'other', statusText: '' };
   const err = errorObjectOf(failure);
   const name = text(err?.name);
   let kind: FailureKind = 'other';
@@ -32,7 +33,7 @@ export function readFailure(failure: unknown): Failure {
   return {
     kind,
     status: failure.status,
-    statusText: failure.statusText ?? '',
+    statusText: failure.statusText,
     name,
     message: text(err?.message),
     code: text(err?.code),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '../core/RequestFailure';
 import { CloudClient, type FetchLike } from './CloudClient';
 import { fakeCloud, fakeFetch, SERVER } from '../../test/fakes';
 
@@ -47,7 +48,12 @@ describe('CloudClient', () => {
     ],
   ])('turns %j into a failure value', async (answer, failure) => {
     const { cloud } = fakeCloud([answer]);
-    await expect(cloud.get('/x')).rejects.toEqual(failure);
+    const thrown = await cloud.get('/x').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(thrown).toBeInstanceOf(RequestFailure);
+    expect({ ...(thrown as RequestFailure) }).toEqual({ name: 'RequestFailure', ...failure });
   });
 
   it('gives up after 60 s without an answer, as status -1', async () => {
@@ -60,7 +66,8 @@ describe('CloudClient', () => {
     const result = cloud.get('/slow').catch((f: unknown) => f);
     await vi.advanceTimersByTimeAsync(59_999);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await result).toEqual({ status: -1, statusText: '', data: undefined });
+    expect(await result).toBeInstanceOf(RequestFailure);
+    expect(await result).toMatchObject({ status: -1, statusText: '', data: undefined });
   });
 
   it('holds requests made before the first frame and sends them, in order, once it is drawn', async () => {

@@ -1,17 +1,12 @@
 // The one way to the cloud: address building, token, JSON, time-out, and every failure
-// turned into a CloudFailure that the screens can classify.
+// turned into a RequestFailure that the screens can classify.
+import { RequestFailure } from '../core/RequestFailure';
 
 export interface CloudErrorObject {
   statusCode?: number;
   name?: string;
   message?: string;
   code?: string;
-}
-
-export interface CloudFailure {
-  status: number; // -1 when no answer arrived at all
-  statusText: string;
-  data?: unknown;
 }
 
 export type QueryValue = string | number | boolean | null | undefined;
@@ -40,12 +35,8 @@ export interface CloudClientOptions {
   sendAfter?: Promise<unknown>;
 }
 
-export function isCloudFailure(value: unknown): value is CloudFailure {
-  return typeof value === 'object' && value !== null && typeof (value as CloudFailure).status === 'number';
-}
-
 /** The error object of a failure body, when the body has an `error` member. */
-export function errorObjectOf(failure: CloudFailure): CloudErrorObject | undefined {
+export function errorObjectOf(failure: RequestFailure): CloudErrorObject | undefined {
   const data = failure.data;
   if (typeof data !== 'object' || data === null || !('error' in data)) return undefined;
   const err = (data as { error: unknown }).error;
@@ -113,7 +104,7 @@ export class CloudClient {
       response = await this.fetchFn(this.url(path, options), init);
     } catch {
       // No connection, a time-out or an abort: all count as an answer that never came.
-      throw { status: -1, statusText: '', data: undefined } satisfies CloudFailure;
+      throw new RequestFailure(-1, '');
     } finally {
       clearTimeout(timer);
     }
@@ -121,12 +112,12 @@ export class CloudClient {
     try {
       text = await response.text();
     } catch {
-      throw { status: -1, statusText: '', data: undefined } satisfies CloudFailure;
+      throw new RequestFailure(-1, '');
     }
     const data = parseBody(text);
     if (response.status < 200 || response.status > 299) {
       const statusText = response.statusText || (REASON_PHRASES[response.status] ?? '');
-      throw { status: response.status, statusText, data } satisfies CloudFailure;
+      throw new RequestFailure(response.status, statusText, data);
     }
     return data as T;
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '../core/RequestFailure';
 import { buildTestContext } from '../../test/context';
 import { captureLog, fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../test/fakes';
 import type { HttpAnswer, HttpRequest } from '../core/platform/http';
@@ -191,7 +192,7 @@ describe('on a phone', () => {
         nativeHttp: {
           accessPoint: async (req) => {
             native.push(req);
-            if (!valveInReach) throw { status: -1, statusText: 'unreachable' };
+            if (!valveInReach) throw new RequestFailure(-1, 'unreachable');
             return ok(req.method === 'GET' ? 'pkey:x,310000003' : 'OK');
           },
           probe: (req) => {
@@ -235,7 +236,7 @@ describe('on a phone', () => {
   });
 
   it.each([
-    ['an answer that never came', { status: -1, statusText: 'offline' }],
+    ['an answer that never came', new RequestFailure(-1, 'offline')],
     ['an error', new Error('no route to host')],
     ['nothing at all', undefined],
   ])('a probe that fails natively with %s sends no assignment', async (_case, reason) => {

@@ -3,7 +3,8 @@ import type { Bus } from '../core/Bus';
 import type { Globals } from '../core/globals';
 import { log } from '../core/log';
 import { isOk, type HttpTransport } from '../core/platform/http';
-import { errorObjectOf, isCloudFailure, type CloudClient, type CloudFailure } from './CloudClient';
+import { RequestFailure } from '../core/RequestFailure';
+import { errorObjectOf, type CloudClient } from './CloudClient';
 import type { PairingMixora, PairingWifi } from './pairingProtocol';
 import type { Taps } from './Taps';
 
@@ -42,7 +43,7 @@ export class Pairing {
   /** The valve's page as text; rejects with a failure (status -1: no answer). */
   async start(): Promise<string> {
     const res = await this.deps.accessPoint({ url: this.deps.valveApUrl, method: 'GET' });
-    if (!isOk(res)) throw { status: res.status, statusText: res.statusText } satisfies CloudFailure;
+    if (!isOk(res)) throw new RequestFailure(res.status, res.statusText);
     return res.text;
   }
 
@@ -74,7 +75,7 @@ export class Pairing {
       // The valve is out of reach: the waiting screen ends with its offline message.
       log.debug(
         'pairing: the valve did not take the network',
-        isCloudFailure(err) ? err.status : String(err),
+        err instanceof RequestFailure ? err.status : String(err),
       );
       return;
     }
@@ -128,7 +129,7 @@ export class Pairing {
       if (isOk(answer)) return true;
       log.debug('pairing: probe refused', answer.status);
     } catch (err) {
-      log.debug('pairing: probe unanswered', isCloudFailure(err) ? err.statusText : String(err));
+      log.debug('pairing: probe unanswered', err instanceof RequestFailure ? err.statusText : String(err));
     }
     return false;
   }
@@ -155,7 +156,7 @@ export class Pairing {
         headers: { 'Content-Type': 'application/json' },
       });
     } catch (failure) {
-      const err = isCloudFailure(failure) ? errorObjectOf(failure) : undefined;
+      const err = failure instanceof RequestFailure ? errorObjectOf(failure) : undefined;
       if (err?.code === 'ER_DUP_ENTRY') this.accepted();
       else if (err?.message === 'Not Authorized') {
         globals.isAuthorized = false;
@@ -163,7 +164,7 @@ export class Pairing {
       } else
         log.debug(
           'pairing: assignment not taken yet',
-          isCloudFailure(failure) ? failure.status : String(failure),
+          failure instanceof RequestFailure ? failure.status : String(failure),
         );
       return;
     }
@@ -189,7 +190,7 @@ export class Pairing {
       // Not reachable yet; the next tick asks again.
       log.debug(
         'pairing: valve state unavailable',
-        isCloudFailure(failure) ? failure.status : String(failure),
+        failure instanceof RequestFailure ? failure.status : String(failure),
       );
     }
   }

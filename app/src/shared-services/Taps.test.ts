@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeCloud, fakeTap, SERVER, type FakeAnswer } from '../../test/fakes';
-import type { CloudFailure } from './CloudClient';
 import type { TapRecord } from './records';
 import { Taps } from './Taps';
 
@@ -188,11 +187,11 @@ describe('Taps answers', () => {
       { status: 401, statusText: 'Unauthorized', body: error },
       { networkError: true },
     ]);
-    await expect(taps.getTapBySerialNumber(310000001)).rejects.toEqual({
+    await expect(taps.getTapBySerialNumber(310000001)).rejects.toMatchObject({
       status: 401,
       statusText: 'Unauthorized',
       data: error,
-    } satisfies CloudFailure);
+    });
     await expect(taps.deleteUserTap(5)).rejects.toMatchObject({ status: -1 });
   });
 });

@@ -61,7 +61,11 @@ describe('usage list', () => {
   it('passes a failure on unchanged', async () => {
     const data = { error: { name: 'INVALID_TOKEN', message: 'expired' } };
     const s = setup({ answers: [{ status: 401, statusText: 'Unauthorized', body: data }] });
-    await expect(s.usages.getUsages()).rejects.toEqual({ status: 401, statusText: 'Unauthorized', data });
+    await expect(s.usages.getUsages()).rejects.toMatchObject({
+      status: 401,
+      statusText: 'Unauthorized',
+      data,
+    });
   });
 
   it.each([

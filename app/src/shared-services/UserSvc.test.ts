@@ -180,7 +180,7 @@ describe('login', () => {
 
   it('fails with status -1 and saves nothing when the profile request gets no answer', async () => {
     const s = setup({ answers: [{ body: answerWithoutProfile }, { networkError: true }] });
-    await expect(s.svc.login(credentials, true)).rejects.toEqual({
+    await expect(s.svc.login(credentials, true)).rejects.toMatchObject({
       status: -1,
       statusText: '',
       data: undefined,
@@ -204,7 +204,7 @@ describe('login', () => {
   it('passes a refused sign-in on unchanged', async () => {
     const error = { error: { statusCode: 401, name: 'Error', message: 'login failed' } };
     const s = setup({ answers: [{ status: 401, statusText: 'Unauthorized', body: error }] });
-    await expect(s.svc.login(credentials, true)).rejects.toEqual({
+    await expect(s.svc.login(credentials, true)).rejects.toMatchObject({
       status: 401,
       statusText: 'Unauthorized',
       data: error,

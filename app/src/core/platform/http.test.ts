@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '../RequestFailure';
 import {
   fetchTransport,
   nativeTransport,
@@ -61,17 +62,18 @@ describe('native HTTP', () => {
     const silent = nativeHttp(() => new Promise(() => undefined));
     const pending = nativeTransport(silent.http, 1000)(FORM).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(await pending).toMatchObject({ status: -1, statusText: 'timed out' });
+    const failure = await pending;
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ status: -1, statusText: 'timed out' });
   });
 });
 
 describe('fetch', () => {
   it('a network error (as CORS refusals are) is status -1', async () => {
     const fetchFn = () => Promise.reject(new TypeError('Failed to fetch'));
-    await expect(fetchTransport(fetchFn, 5000)(FORM)).rejects.toEqual({
-      status: -1,
-      statusText: 'Failed to fetch',
-    });
+    await expect(fetchTransport(fetchFn, 5000)(FORM)).rejects.toThrow(
+      expect.objectContaining({ name: 'RequestFailure', status: -1, statusText: 'Failed to fetch' }),
+    );
   });
 });
 
@@ -93,7 +95,7 @@ describe('binding to the valve Wi-Fi', () => {
     let fail = false;
     const inner = async () => {
       n.log.push('request');
-      if (fail) throw { status: -1, statusText: 'unreachable' };
+      if (fail) throw new RequestFailure(-1, 'unreachable');
       return { status: 200, statusText: '', text: '' };
     };
     const send = wifiBoundTransport(inner, n.plugin);

@@ -3,6 +3,7 @@
 import type { ValveNetworkPlugin } from './nativePlugins';
 import { withTimeout } from './timeout';
 import { log } from '../log';
+import { RequestFailure } from '../RequestFailure';
 
 export interface HttpRequest {
   url: string;
@@ -18,20 +19,13 @@ export interface HttpAnswer {
   text: string;
 }
 
-/** What a transport rejects with when no answer came. */
-export interface NoAnswer {
-  status: -1;
-  statusText: string;
-}
-
 export type HttpTransport = (request: HttpRequest) => Promise<HttpAnswer>;
 
 export const isOk = (answer: HttpAnswer): boolean => answer.status >= 200 && answer.status < 300;
 
-const noAnswer = (err: unknown): NoAnswer => ({
-  status: -1,
-  statusText: err instanceof Error ? err.message : String(err),
-});
+/** What a transport rejects with when no answer came. */
+const noAnswer = (err: unknown): RequestFailure =>
+  new RequestFailure(-1, err instanceof Error ? err.message : String(err));
 
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -6,7 +6,7 @@ const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'applic
 export class Statistics {
   constructor(private readonly cloud: CloudClient) {}
 
-  /** Resolves with the parsed answer; rejects with the CloudFailure, as every cloud request does. */
+  /** Resolves with the parsed answer; rejects with the RequestFailure, as every cloud request does. */
   getGraphData(pathWithQuery: string): Promise<unknown> {
     const at = pathWithQuery.indexOf('?');
     const path = at < 0 ? pathWithQuery : pathWithQuery.slice(0, at);
