@@ -45,15 +45,15 @@ export const badRequest = (message: string): ApiError => new ApiError(400, 'Erro
 /** A refusal the app reads by its message, such as a taken address on a profile change. */
 export const refused = (message: string): ApiError => new ApiError(422, 'Error', message);
 
-/** Maps any thrown value to an ApiError; only our own errors and Fastify's 4xx pass through as such. */
+/** Maps any thrown value to an ApiError; only our own errors and Fastify's 4xx (status and message) pass through. */
 export function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
   const e = err as { statusCode?: unknown; message?: unknown; code?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
   if (status >= 400 && status < 500) {
-    const code = typeof e.code === 'string' ? e.code : undefined;
+    // The framework's own codes (FST_ERR_...) are its inner workings, not members the app reads.
     const message = typeof e.message === 'string' ? e.message : 'Bad request';
-    return new ApiError(status, status === 413 ? 'PayloadTooLargeError' : 'Error', message, code);
+    return new ApiError(status, status === 413 ? 'PayloadTooLargeError' : 'Error', message);
   }
   return new ApiError(500, 'Error', 'Internal Server Error');
 }

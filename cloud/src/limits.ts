@@ -1,6 +1,7 @@
 // Limits on abuse. Counting is left to @fastify/rate-limit; this file holds the figures and the
 // one way a route applies them.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import { TooManyRequests } from './errors.js';
 
 export interface RateRule {
@@ -55,6 +56,12 @@ export interface Limiter {
   refund(req: FastifyRequest): Promise<void>;
 }
 
+/**
+ * Keys each limiter holds before the least recently counted one is forgotten. Every limiter has
+ * a store of its own, so guesses counted by one never push out the counters of another.
+ */
+export const LIMITER_KEYS = 20_000;
+
 /** A limiter counting per key; without a key function, per client address. */
 export function limiter(
   app: FastifyInstance,
@@ -62,11 +69,15 @@ export function limiter(
   name: string,
   key?: (req: FastifyRequest) => string,
 ): Limiter {
-  const check = app.createRateLimit({
+  // Each limiter's own store takes its size from here (the plugin's own setting does not reach
+  // it), though the option's type leaves the member out.
+  const options: CreateRateLimitOptions & { cache: number } = {
     max: rule.max,
     timeWindow: rule.windowMs,
+    cache: LIMITER_KEYS,
     ...(key && { keyGenerator: (req: FastifyRequest) => `${name}:${key(req)}` }),
-  });
+  };
+  const check = app.createRateLimit(options);
   const over = async (req: FastifyRequest, increment: boolean) => {
     const result = await check(req, { increment });
     if (result.isAllowed || !result.isExceeded) return undefined;

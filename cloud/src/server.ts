@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { APP_PAGE_CSP, isAppOrigin } from './appPage.js';
 import { Auth } from './Auth.js';
 import type { Clock } from './clock.js';
 import type { RouteContext } from './context.js';
@@ -12,7 +13,7 @@ import { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
 import { tapStatements } from './db/taps.js';
 import { ApiError, TooManyRequests, toApiError } from './errors.js';
-import { DEFAULT_LIMITS, type CloudLimits } from './limits.js';
+import { DEFAULT_LIMITS, LIMITER_KEYS, type CloudLimits } from './limits.js';
 import { LiveHub } from './live/hub.js';
 import { liveRoutes } from './routes/live.js';
 import { redactText, silentLogger, type Logger } from './log.js';
@@ -135,10 +136,24 @@ export async function buildServer({
     return reply.code(apiError.statusCode).type('application/json').send(apiError.toBody());
   });
 
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+  // Per request: the answer names the app's origin that asked, or allows none.
+  await app.register(cors, {
+    delegator: (req, done) => {
+      const origin = req.headers.origin;
+      const allowed = origin !== undefined && isAppOrigin(origin, req, settings);
+      done(null, { origin: allowed, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+    },
+  });
+  // Every HTML page not given a stricter policy of its own (the e-mail link pages) is the app's page.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.headers({ 'content-security-policy': APP_PAGE_CSP, 'x-frame-options': 'DENY' });
+    return payload;
+  });
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   // Only the routes that ask for a limit are limited (see limits.ts).
-  await app.register(rateLimit, { global: false, cache: 20_000 });
+  await app.register(rateLimit, { global: false, cache: LIMITER_KEYS });
 
   await app.register(
     async (api) => {

@@ -23,6 +23,8 @@ export interface Settings {
    * loopback, raises it; unset keeps the default limit.
    */
   signUpsPerClientHour: number | undefined;
+  /** Further origins whose pages may call the interface (a development server), besides the app's own. */
+  appOrigins: string[];
 }
 
 const cloudDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,5 +70,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signUpsPerClientHour: env.SIGNUPS_PER_CLIENT_HOUR
       ? intSetting(env, 'SIGNUPS_PER_CLIENT_HOUR', 1)
       : undefined,
+    appOrigins: (env.APP_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
   };
 }

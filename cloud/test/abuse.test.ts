@@ -111,6 +111,21 @@ describe('password reset and sign-up', () => {
   });
 });
 
+describe('the limiters themselves', () => {
+  it("keep a victim's counter while a client counts thousands of other addresses", async () => {
+    await start({
+      resetPerAddress: { max: 2, windowMs: 60_000 },
+      resetPerClient: { max: 100_000, windowMs: 60_000 },
+    });
+    const u = await registerUser(cloud);
+    const reset = (email: string) => from('10.9.0.1', '/api/users/reset', { email });
+    for (let i = 0; i < 2; i++) expect((await reset(u.email)).statusCode).toBe(200);
+    expectTooMany(await reset(u.email));
+    for (let i = 0; i < 6000; i++) await reset(`filler${i}@a.test`);
+    expectTooMany(await reset(u.email));
+  }, 60_000);
+});
+
 describe('messages per user', () => {
   it('limits contact messages and invitations per user, each user on their own', async () => {
     await start({

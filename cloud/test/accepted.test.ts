@@ -152,11 +152,41 @@ describe('mail headers and dates', () => {
     cloud.db
       .prepare("INSERT INTO taps (serial, name, adminID, modifiedDate) VALUES ('240009', 'Test', ?, 'now')")
       .run(a.id);
-    for (const bad of ['1', 'soon', '2025-13-45T00:00:00Z', 'Mon Mar 10 2025'])
+    for (const bad of [
+      '1',
+      'soon',
+      '2025-13-45T00:00:00Z',
+      'Mon Mar 10 2025',
+      '2024-02-30',
+      '2023-02-29T08:00:00Z',
+    ])
       expect((await call(cloud, method, url(), a.token, body(bad))).statusCode).toBe(422);
     expect((await call(cloud, method, url(), a.token, body('1990-04-01T00:00:00.000Z'))).statusCode).toBe(
       200,
     );
+  });
+});
+
+describe('impossible days', () => {
+  it('refuses a day the calendar does not have, saying which, wherever a date is read', async () => {
+    const iso = (d: string) => encodeURIComponent(d);
+    const answers = [
+      await call(cloud, 'PUT', `/api/users/${a.id}`, a.token, { birthDate: '2024-02-30' }),
+      await call(
+        cloud,
+        'GET',
+        `/api/tapMeasurements/getWaterUsage?serial=240009&fromDate=${iso('2025-04-31T00:00:00Z')}&toDate=${iso('2025-05-02T00:00:00Z')}&groupBy=time(1h)`,
+        a.token,
+      ),
+    ];
+    for (const res of answers) {
+      expect(res.statusCode).toBe(422);
+      expect(errorOf(res).message).toMatch(/is not a day of the calendar/);
+    }
+    expect(errorOf(answers[0]).message).toContain('2024-02-30');
+    // Leap days that exist pass.
+    const leap = await call(cloud, 'PUT', `/api/users/${a.id}`, a.token, { birthDate: '2024-02-29' });
+    expect([leap.statusCode, leap.json().birthDate]).toEqual([200, '2024-02-29']);
   });
 });
 

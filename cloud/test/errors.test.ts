@@ -43,20 +43,70 @@ describe('bad input never gives a 500', () => {
     expect(res.statusCode).toBe(200);
   });
 
+  it("names no code of the web framework's own", async () => {
+    const answers = [
+      await cloud.app.inject({
+        method: 'POST',
+        url: '/api/users',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      }),
+      await cloud.app.inject({
+        method: 'POST',
+        url: '/api/users',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email": ',
+      }),
+    ];
+    for (const res of answers) {
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(Object.keys(errorOf(res)).sort()).toEqual(['message', 'name', 'statusCode']);
+      expect(errorOf(res).name).toBe('Error');
+      expect(res.body).not.toMatch(/FST_/);
+    }
+  });
+
   it('answers unknown /api paths with a 404 error object', async () => {
     const res = await cloud.app.inject({ method: 'GET', url: '/api/nothing/here' });
     expect(res.statusCode).toBe(404);
     expect(errorOf(res)).toMatchObject({ statusCode: 404, name: 'Error' });
   });
 
-  it('allows requests from any origin', async () => {
-    const res = await cloud.app.inject({
+  it.each([
+    ['the served origin', 'http://127.0.0.1:18080', true],
+    ['the iOS web view', 'capacitor://localhost', true],
+    ['the Android web view', 'https://localhost', true],
+    ['another page on loopback', 'http://127.0.0.1:5173', false],
+    ['a page elsewhere', 'https://evil.example', false],
+  ])('lets %s call the interface: %s', async (_who, origin, allowed) => {
+    const preflight = await cloud.app.inject({
       method: 'OPTIONS',
       url: '/api/users/login',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST' },
+      headers: { origin, host: '127.0.0.1:18080', 'access-control-request-method': 'POST' },
     });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      headers: { origin, host: '127.0.0.1:18080' },
+      payload: { email: 'x@a.test', password: 'p' },
+    });
+    for (const answer of [preflight, res])
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+  });
+
+  it('lets an origin set in the settings call it too', async () => {
+    const dev = await makeCloud({ appOrigins: ['http://127.0.0.1:5173'] });
+    try {
+      const res = await dev.app.inject({
+        method: 'GET',
+        url: '/api/outlet_types',
+        headers: { origin: 'http://127.0.0.1:5173' },
+      });
+      expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    } finally {
+      await dev.close();
+    }
   });
 });
 

@@ -170,6 +170,13 @@ describe('usage list and last use', () => {
       422,
     ],
     ['no date', (id: number) => JSON.stringify({ id }), {}, 'a', 422],
+    [
+      'a day that does not exist',
+      (id: number) => JSON.stringify({ id }),
+      { dateLastUsed: 'Fri Feb 30 2024 09:00:00 GMT+0100 (Central European Standard Time)' },
+      'a',
+      422,
+    ],
   ])('refuses %s', async (_case, where, body, who, status) => {
     await call(cloud, 'POST', '/api/init_prepareShowers', a.token, shower());
     const [usage] = await usagesOf(a);

@@ -28,6 +28,10 @@ describe('the built app', () => {
       });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('<title>Mixora</title>');
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
     },
   );
 

@@ -224,7 +224,7 @@ describe('frame operations', () => {
     const t = buildTestContext({ stored: stored(), answers: [{ body: list }, { body: prefRecord }] });
     t.ctx.frame.create();
     await vi.runAllTimersAsync();
-    t.ctx.globals.currentPref = { id: 1, relID: 11, type: 'Shower', title: 'Morning Shower' };
+    t.ctx.globals.currentPref = { id: 1, relID: 11, type: 'init_prepareShower', title: 'Morning Shower' };
     t.ctx.pairing.wifiSettings = { NetworkName: 'Home', SecurityType: 'WPA2', Password: 'secret-key' };
     t.ctx.frame.logout();
     expect(t.ctx.userSvc.getUserData()).toBe('');

@@ -1,4 +1,5 @@
 import type { Position } from './platform/Platform';
+import type { PreferenceKind } from './preferenceKind';
 
 export interface OutletType {
   id: number;
@@ -11,7 +12,7 @@ export interface SelectedPreference {
   /** The usage's id. */
   id: number;
   relID: number;
-  type: string;
+  type: PreferenceKind;
   title: string;
   serial?: number | string;
   backgroundImage?: string;

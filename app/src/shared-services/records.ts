@@ -24,12 +24,14 @@ export interface UserRecord {
   userProfile?: UserProfile;
 }
 
-export type PreferenceKind = 'init_prepareShower' | 'init_bathFill' | 'init_sequence';
+import type { PreferenceKind } from '../core/preferenceKind';
+
+export type { PreferenceKind };
 
 export interface Usage {
   id: number;
   relID: number;
-  type: PreferenceKind | string;
+  type: PreferenceKind;
   title: string;
   serial: number | string;
   backgroundImage: string;
@@ -55,7 +57,7 @@ export interface PreferenceRecord {
   dateLastUsed?: string;
   // Set by the frame on the first preference.
   title?: string;
-  type?: string;
+  type?: PreferenceKind;
 }
 
 export interface SequenceWait {
@@ -94,11 +96,10 @@ export type StepCommand = 'SET_TEMP' | 'SET_OUTLETS' | 'SET_FLOW' | 'SEQ_WAIT' |
 /** The ids of the stored value records a step was read from ("SET_TEMP_id" and the like). */
 export type StoredValueIds = { [C in StepCommand as `${C}_id`]?: number };
 
-/** One value record of a stored sequence step. */
+/** One value record of a stored sequence step, with a command the valve knows. */
 export interface SequenceValueRecord {
   id?: number;
-  /** Other commands may be stored; the compiler leaves them out. */
-  cmd: StepCommand | string;
+  cmd: StepCommand;
   value?: number | string | null;
   seqOrder: number;
   type?: string;
@@ -107,8 +108,11 @@ export interface SequenceValueRecord {
   temp?: number;
 }
 
+/** A value record as the cloud keeps it: other commands may be stored; the compiler leaves them out. */
+export type StoredValueRecord = Omit<SequenceValueRecord, 'cmd'> & { cmd: string };
+
 export interface SequenceStepRecord {
-  values: SequenceValueRecord[];
+  values: StoredValueRecord[];
 }
 
 /** The cloud's valve ("tap") record. */

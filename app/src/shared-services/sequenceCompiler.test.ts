@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { compileSequence, compileSteps } from './sequenceCompiler';
-import type { SequenceStepRecord, SequenceValueRecord } from './records';
+import type { SequenceStepRecord, StoredValueRecord } from './records';
 
 interface StepShape {
   temp?: number | string;
@@ -14,8 +14,8 @@ interface StepShape {
 let nextId = 100;
 /** One step as the cloud stores it: a record per command, in the cloud's own order. */
 function step(seqOrder: number, shape: StepShape): SequenceStepRecord {
-  const values: SequenceValueRecord[] = [];
-  const add = (cmd: string, extra: Partial<SequenceValueRecord>) =>
+  const values: StoredValueRecord[] = [];
+  const add = (cmd: string, extra: Partial<StoredValueRecord>) =>
     values.push({ id: nextId++, cmd, seqOrder, ...extra });
   if (shape.goto !== undefined) add('SEQ_GOTO_N', { value: shape.goto });
   if (shape.outlet !== undefined) add('SET_OUTLETS', { value: shape.outlet });
@@ -235,7 +235,7 @@ describe('edge cases', () => {
       values: [{ id: 4, cmd: 'SEQ_WAIT', seqOrder: 2, type: 'time' }],
     };
     const mystery: SequenceStepRecord = {
-      values: [{ id: 5, cmd: 'SEQ_WAIT', seqOrder: 3, type: 'steps', steps: 3 } as SequenceValueRecord],
+      values: [{ id: 5, cmd: 'SEQ_WAIT', seqOrder: 3, type: 'steps', steps: 3 } as StoredValueRecord],
     };
     expect(seqOf([s, unreadable, mystery, { values: undefined } as unknown as SequenceStepRecord])).toEqual([
       { cmd: 'SET_FLOW', value: 9 },
@@ -268,7 +268,7 @@ describe('any step records', () => {
       temp: fc.double({ min: -10, max: 90 }),
     },
     { requiredKeys: ['cmd'] },
-  ) as fc.Arbitrary<SequenceValueRecord>;
+  ) as fc.Arbitrary<StoredValueRecord>;
   const steps = fc.array(
     fc.oneof(
       fc.record({ values: fc.array(record, { maxLength: 8 }) }),

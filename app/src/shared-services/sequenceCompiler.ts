@@ -1,6 +1,12 @@
 // Turns a sequence's stored step records into the sequence editor's steps or into the valve's
 // "setSeq" list: only changed settings, the waits, and the water switched on and off.
-import type { SequenceStepRecord, SequenceValueRecord, StepCommand, StoredValueIds } from './records';
+import type {
+  SequenceStepRecord,
+  SequenceValueRecord,
+  StepCommand,
+  StoredValueIds,
+  StoredValueRecord,
+} from './records';
 import {
   outletOnWire,
   type SequenceCommand,
@@ -17,7 +23,6 @@ const KNOWN_COMMANDS: ReadonlySet<string> = new Set<StepCommand>([
   'SEQ_GOTO_N',
 ]);
 
-type KnownValueRecord = SequenceValueRecord & { cmd: StepCommand };
 const WAIT_TYPES: readonly WaitType[] = ['time', 'volume', 'temp'];
 
 /** The wait of an edit-form step, with its amounts as stored. */
@@ -89,12 +94,13 @@ function editWait(record: SequenceValueRecord): EditWait {
   return wait;
 }
 
-function recordsOf(step: SequenceStepRecord): KnownValueRecord[] {
+function recordsOf(step: SequenceStepRecord): SequenceValueRecord[] {
   const values: unknown = step?.values;
   if (!Array.isArray(values)) return [];
   // Only the five commands the valve knows take part, so a stray record cannot take the last place.
   const known = values.filter(
-    (r): r is KnownValueRecord => typeof r === 'object' && r !== null && KNOWN_COMMANDS.has(r.cmd),
+    (r: StoredValueRecord | null): r is SequenceValueRecord =>
+      typeof r === 'object' && r !== null && KNOWN_COMMANDS.has(r.cmd),
   );
   // Descending by command: equal commands end up in the reverse of their received order.
   return known.sort((a, b) => (a.cmd < b.cmd ? -1 : a.cmd > b.cmd ? 1 : 0)).reverse();

@@ -38,6 +38,7 @@ export function usageRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = v.objectBody(req.body);
     // Kept as the text the phone sent (its local date text); the parsed time orders the list.
     const dateLastUsed = v.text(body, 'dateLastUsed', { max: 100 });
+    v.assertRealDay(dateLastUsed, 'dateLastUsed');
     const when = Date.parse(dateLastUsed);
     if (Number.isNaN(when)) throw invalid('dateLastUsed must be a date');
     if (!usages.setLastUsed(id, me, dateLastUsed, when)) throw notFound('No such usage');

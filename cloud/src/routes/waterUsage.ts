@@ -12,6 +12,7 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2
 
 function time(q: v.Json, key: string): number {
   const value = q[key];
+  if (typeof value === 'string') v.assertRealDay(value, key);
   const ms = typeof value === 'string' && ISO_TIME.test(value) ? Date.parse(value) : NaN;
   if (!Number.isFinite(ms)) throw invalid(`${key} must be an ISO 8601 time`);
   return ms;

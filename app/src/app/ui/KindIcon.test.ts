@@ -8,7 +8,9 @@ describe('KindIcon', () => {
     const html = await renderToString(
       createSSRApp({
         render: () =>
-          ['init_prepareShower', 'init_bathFill', 'init_sequence'].map((type) => h(KindIcon, { type })),
+          (['init_prepareShower', 'init_bathFill', 'init_sequence'] as const).map((type) =>
+            h(KindIcon, { type }),
+          ),
       }),
     );
     const ids = [...html.matchAll(/<filter id="([^"]+)"/g)].map((m) => m[1]);

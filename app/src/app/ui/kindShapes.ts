@@ -1,5 +1,6 @@
 // The three preference kinds' icons, 48 × 48: white strokes, filled drops and dots. They sit on
 // the background pictures, so the icon draws them with a faint navy shadow.
+import type { PreferenceKind } from '../../core/preferenceKind';
 
 export type KindShape =
   | { d: string; width?: number; dash?: string }
@@ -44,8 +45,8 @@ const sequence: KindShape[] = [
   { cx: 24, cy: 39, r: 1.6 },
 ];
 
-/** The icon of a preference kind; a kind not known draws as a prepared shower. */
-export function kindShapes(type: string): KindShape[] {
+/** The icon of a preference kind. */
+export function kindShapes(type: PreferenceKind): KindShape[] {
   if (type === 'init_sequence') return sequence;
   if (type === 'init_bathFill') return bathFill;
   return prepareShower;

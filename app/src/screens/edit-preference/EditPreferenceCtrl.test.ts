@@ -7,7 +7,7 @@ import {
   type FakeAnswer,
   type RecordedRequest,
 } from '../../../test/fakes';
-import type { SequenceSaveBody } from '../../shared-services/records';
+import type { PreferenceKind, SequenceSaveBody } from '../../shared-services/records';
 import { EditPreferenceCtrl } from './EditPreferenceCtrl';
 
 // The app loads the sequence compiler on first use; loaded once here, later imports come from the
@@ -45,7 +45,7 @@ const storedSteps = [
 const pathOf = (req: RecordedRequest) => new URL(req.url).pathname.replace(/^\/api/, '');
 type Routes = Record<string, FakeAnswer>;
 
-async function editing(prefType: string, routes: Routes = {}, units: Record<string, string> = {}) {
+async function editing(prefType: PreferenceKind, routes: Routes = {}, units: Record<string, string> = {}) {
   const t = buildTestContext({
     stored: { userData: JSON.stringify(fakeUserRecord()) },
     answers: routedAnswers({

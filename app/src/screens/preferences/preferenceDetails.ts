@@ -1,7 +1,7 @@
 // What the selection's panel shows beside its title: the outlet picture and the amounts.
 import type { OutletType, SelectedPreference } from '../../core/globals';
 import type { Filters } from '../../filters';
-import type { PreferenceRecord, TapRecord } from '../../shared-services/records';
+import type { PreferenceKind, PreferenceRecord, TapRecord } from '../../shared-services/records';
 import { outletPicture } from '../../app/ui/outletTile';
 
 /** The selection: its record plus what the screen copies from the usage and the valve. */
@@ -9,7 +9,7 @@ export interface Selection extends PreferenceRecord, SelectedPreference {
   relID: number;
   title: string;
   id: number;
-  type: string;
+  type: PreferenceKind;
   /** The valve's name; empty until the valve is found. */
   name: string;
 }

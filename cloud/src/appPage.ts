@@ -1,0 +1,35 @@
+// Who may call the interface from a web page, and what the served app page may do.
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from './settings.js';
+
+/** The phone web views: Capacitor's on iOS, and on Android (https by default, http in older set-ups). */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/**
+ * The app's own origins: the address it is served from, the one its e-mailed links name, the phone
+ * web views', and any set in `APP_ORIGINS`. Requests without an Origin (valves, tools) need no CORS.
+ */
+export function isAppOrigin(origin: string, req: FastifyRequest, settings: Settings): boolean {
+  if (PHONE_ORIGINS.includes(origin) || settings.appOrigins.includes(origin)) return true;
+  if (origin === new URL(settings.publicUrl).origin) return true;
+  const host = req.headers.host;
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
+/**
+ * The app page runs only its own scripts and cannot be framed. It talks to the cloud, the valve's
+ * access point (a build setting, plain HTTP on the home network) and the Wi-Fi probe, so connections
+ * stay open to any web address; pictures may be data URLs drawn by the app.
+ */
+export const APP_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  'connect-src * ws: wss:',
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
