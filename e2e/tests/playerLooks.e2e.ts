@@ -6,7 +6,7 @@ import { addBath } from '../support/preferences';
 import { signInAs } from '../support/session';
 import { newValve } from '../support/valves';
 
-test('the player looks like starting from play to running, and like stopping from stop to done', async ({
+test('the player looks like starting from play to running, like stopping from stop until the water stops, then finishing', async ({
   page,
   request,
 }) => {
@@ -48,11 +48,14 @@ test('the player looks like starting from play to running, and like stopping fro
 
   await player.recordStates();
   await player.button('Stop').click();
-  await expect(player.state).toHaveText('Stopping…', { useInnerText: true });
-  await expect(player.button('Stop')).toBeDisabled();
+  // A quick valve passes the stopping look at once: the recorded states tell what was shown.
   await expect(player.button('Done')).toBeVisible({ timeout: 60_000 });
   const stopped = await player.statesShown();
   expect(stopped[0]).toBe('Running play:none stop:on');
-  expect(stopped.slice(1, -1)).toEqual(['Stopping… play:none stop:off']);
+  // From the first report without running water the screen says so, while the run ends by its count.
+  expect(stopped.slice(1, -1)).toEqual([
+    'Stopping… play:none stop:off',
+    'Water stopped, finishing… play:none stop:on',
+  ]);
   expect(stopped.at(-1)).toBe('Done play:none stop:none');
 });

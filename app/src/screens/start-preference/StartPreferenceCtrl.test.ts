@@ -329,7 +329,7 @@ describe('the player tells the truth at every moment', () => {
     expect(p.ctrl).toMatchObject({ stateWord: 'Ready', playDisabled: false, playMode: true });
   });
 
-  it('after stop it looks like stopping at once, until the run ends by the six-report rule', async () => {
+  it('after stop it looks like stopping at once; from the first not-running report the water has stopped', async () => {
     const p = player('init_prepareShower', shower);
     await opened(p);
     p.tell(report(0, 20));
@@ -343,10 +343,62 @@ describe('the player tells the truth at every moment', () => {
       stopDisabled: true,
       stopMode: true,
     });
-    for (let i = 0; i < 5; i++) p.tell(report(0, 30));
+    p.tell(report(1, 30)); // still running while the valve takes the command
     expect(p.ctrl.stateWord).toBe('Stopping…');
     p.tell(report(0, 30));
+    expect(p.ctrl).toMatchObject({ stateWord: 'Water stopped, finishing…', stopping: false, stopMode: true });
+    for (let i = 0; i < 4; i++) p.tell(report(0, 30));
+    expect(p.ctrl).toMatchObject({
+      stateWord: 'Water stopped, finishing…',
+      stateCounter: 5,
+      finishMode: false,
+    });
+    p.tell(report(0, 30));
     expect(p.ctrl).toMatchObject({ stateWord: 'Done', stopping: false, finishMode: true });
+  });
+
+  it.each([
+    ['reaching its end', 0, 'Done'],
+    ['failing', 2, 'Failed'],
+  ])(
+    'a valve stopping by itself (%s) shows the water stopped from the first such report',
+    async (_how, status, end) => {
+      const p = player('init_prepareShower', shower);
+      await opened(p);
+      p.tell(report(0, 20));
+      p.ctrl.playPreference();
+      p.tell(report(1, 25));
+      p.tell(report(1, 26));
+      expect(p.ctrl.stateWord).toBe('Running');
+      p.tell(report(status, 30));
+      expect(p.ctrl).toMatchObject({
+        stateWord: 'Water stopped, finishing…',
+        stopMode: true,
+        stateCounter: 1,
+      });
+      expect(p.ctrl.liveTemperature).not.toBeNull();
+      p.tell(report(1, 30)); // the water runs again before the end: the running look comes back
+      expect(p.ctrl.stateWord).toBe('Running');
+      for (let i = 0; i < 5; i++) p.tell(report(status, 30));
+      expect(p.ctrl.stateWord).toBe(end);
+    },
+  );
+
+  it('a valve started again after a run the person stopped offers a working Stop', async () => {
+    const p = player('init_bathFill', bath);
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    p.tell(report(1));
+    p.tell(report(1));
+    p.ctrl.stopPreference();
+    for (let i = 0; i < 6; i++) p.tell(report(0));
+    expect(p.ctrl.stateWord).toBe('Done');
+    p.tell(report(1)); // started from another phone
+    expect(p.ctrl).toMatchObject({ stateWord: 'Running', stopMode: true, stopDisabled: false });
+    p.ctrl.stopPreference();
+    expect(p.commands().filter((c) => c.cmd === 'turnOff')).toHaveLength(2);
+    expect(p.ctrl.stateWord).toBe('Stopping…');
   });
 
   it('while running shows the mixed water beside the target in the person’s unit', async () => {
@@ -386,6 +438,42 @@ describe('the player tells the truth at every moment', () => {
       l.map((u) => /^\d{4}-\d\d-\d\dT/.test(String(u.dateLastUsed)));
     expect(stamped(p.ctx.usages.getUsagesFromLocalStorage())).toEqual([true, false, false]);
     expect(stamped(p.ctx.frame.prefList)).toEqual([true, false, false]);
+  });
+});
+
+describe('the last use', () => {
+  it('reaches the cached list and the frame even when the player is left before the cloud answers', async () => {
+    const p = player('init_prepareShower', shower);
+    let answer: (value: unknown) => void = () => {};
+    vi.spyOn(p.ctx.usages, 'UpdateUsageLastUsed').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    p.ctrl.leave();
+    answer({ count: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    const cached = p.ctx.usages.getUsagesFromLocalStorage();
+    expect(cached[0].dateLastUsed).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(p.ctx.frame.prefList[0].dateLastUsed).toBe(cached[0].dateLastUsed);
+  });
+
+  it('is not written back when the person signed out before the cloud answered', async () => {
+    const p = player('init_prepareShower', shower);
+    let answer: (value: unknown) => void = () => {};
+    vi.spyOn(p.ctx.usages, 'UpdateUsageLastUsed').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    p.ctrl.leave();
+    vi.spyOn(p.ctx.userSvc, 'token').mockReturnValue(undefined);
+    const save = vi.spyOn(p.ctx.usages, 'saveUsagesToLocalStorage');
+    answer({ count: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(save).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import { log } from '../../core/log';
 import { outletPicture } from '../../app/ui/outletTile';
 import { roundHalfUp } from '../../filters';
 import { jsonDate } from '../../shared-services/dates';
@@ -13,6 +14,18 @@ import {
   turnOffCommand,
 } from '../../shared-services/valveCommands';
 import { kindHeading, startingText } from './playerTexts';
+import {
+  awaitsFirstReport,
+  initialPlayerState,
+  isStarting,
+  playerStep,
+  showsPlay,
+  showsRun,
+  type PlayerEffect,
+  type PlayerEvent,
+  type PlayerPhase,
+  type PlayerState,
+} from './playerMachine';
 
 export interface PlayerParams {
   relId: string;
@@ -28,13 +41,28 @@ const FIRST_REPORT_WAIT_MS = 4000;
 const TOAST_MS = 5000;
 /** Half a step of the valve's 1.5 °C resolution: the mixed water counts as at the target within it. */
 const TOLERANCE_C = 0.75;
-/** Reports without running after a start command before play is offered again (as a run's end). */
-const STARTING_REPORTS = 5;
-/**
- * And the least time after the command before that: a valve that reports many times a second, or
- * reports already on their way, must not make a start that is only slow look refused.
- */
-const STARTING_PATIENCE_MS = FIRST_REPORT_WAIT_MS;
+
+/** What the page says in each phase; `ready` depends on whether the valve is online. */
+const PHASE_WORDS: Partial<Record<PlayerPhase, string>> = {
+  waiting: 'Starting…',
+  heard: 'Starting…',
+  sent: 'Starting…',
+  starting: 'Starting…',
+  running: 'Running',
+  stopping: 'Stopping…',
+  finishing: 'Water stopped, finishing…',
+  finished: 'Done',
+  failed: 'Failed',
+  gone: 'Not answering',
+};
+
+/** What a listener hears of each change of the player's state. */
+export interface PlayerChange {
+  from: PlayerState;
+  to: PlayerState;
+  /** The report that made the change, when one did. */
+  report: StatusReport | null;
+}
 
 export class StartPreferenceCtrl extends ScreenCtrl {
   readonly params: PlayerParams;
@@ -46,27 +74,17 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   curMixora: TapRecord | undefined = undefined;
   outletTypes: OutletType[] | null = null;
   outletIcon = '';
-  mixoraMsg = false;
-  manuallyStarted = false;
-  stopped = false;
-  reachedTemp = false;
-  stateCounter = 0;
-  playMode = true;
-  stopMode = false;
-  finishMode = false;
-  errorMode = false;
-  /** From play until the valve reports running (or the run ends): the starting look. */
-  starting = false;
+  /** Phase and facts of the run; every change goes through `apply`. */
+  state: PlayerState = initialPlayerState;
   /** The valve record says offline, and no report has been heard since. */
   valveOffline = false;
   /** The mixed water's temperature of the last report, °C. */
   mixTemp: number | null = null;
-  /** Not-running reports since play while starting; past the limit the start counts as not taken. */
-  private startingReports = 0;
+  /** The last handled report of this valve. */
+  lastReport: StatusReport | null = null;
   /** Numbers the 4000 ms waits, so one whose play was overtaken does nothing. */
   private firstReportWait = 0;
-  /** When the last start command went out (ms since the epoch). */
-  private startSentAt = 0;
+  private transitionListeners = new Set<(change: PlayerChange) => void>();
 
   constructor(ctx: ScreenCtrl['ctx'], params: PlayerParams) {
     super(ctx);
@@ -132,106 +150,122 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   }
 
   private handleReport(report: StatusReport): void {
-    if (this.kind === 'init_prepareShower') this.reachedDesiredTemp(report);
-    this.mixoraMsg = true;
     this.valveOffline = false;
+    this.lastReport = report;
     if (report.f16MixTemp !== undefined && report.f16MixTemp !== null) this.mixTemp = report.f16MixTemp;
-    const running = report.u8OutputSeqStatus === 1;
-    if (this.manuallyStarted) {
-      this.manuallyStarted = false;
-      if (this.reachedTemp) {
-        this.ctx.toast.hide();
-        this.finishMode = true;
-        this.playMode = false;
-        this.stopMode = false;
-        this.reachedTemp = false;
-        this.starting = false;
+    const prepared = this.kind === 'init_prepareShower';
+    this.apply(
+      {
+        type: 'report',
+        status: report.u8OutputSeqStatus,
+        reached: prepared && this.reachedDesiredTemp(report),
+        failsUnlessZero: prepared,
+        now: Date.now(),
+      },
+      report,
+    );
+  }
+
+  /** The one place the state changes: the transition, then its effects. */
+  private apply(event: PlayerEvent, report: StatusReport | null = null): void {
+    const from = this.state;
+    const { state, effects } = playerStep(from, event);
+    this.state = state;
+    for (const effect of effects) this.carryOut(effect);
+    if (state !== from)
+      for (const listener of [...this.transitionListeners]) listener({ from, to: state, report });
+  }
+
+  private carryOut(effect: PlayerEffect): void {
+    switch (effect) {
+      case 'showToast':
+        return this.showStartingToast();
+      case 'hideToast':
+        return this.ctx.toast.hide();
+      case 'startWait': {
+        const wait = ++this.firstReportWait;
+        // A press after the first report already started the run: that wait adds nothing.
+        return this.later(FIRST_REPORT_WAIT_MS, () => {
+          if (wait === this.firstReportWait) this.apply({ type: 'waitEnded', now: Date.now() });
+        });
       }
-      return;
-    }
-    if (!running && this.stopMode) {
-      this.stateCounter++;
-      if (this.stateCounter > 5) this.endRun(report);
-    } else if (running && !this.stopMode) {
-      this.playMode = false;
-      this.stopMode = true;
-      this.finishMode = false;
-      this.starting = false;
-      this.ctx.toast.hide();
-    } else if (
-      !running &&
-      this.starting &&
-      ++this.startingReports > STARTING_REPORTS &&
-      this.startOverdue()
-    ) {
-      // The valve never took the command: the play button works again.
-      this.starting = false;
-    }
-  }
-
-  private startOverdue(): boolean {
-    return Date.now() - this.startSentAt >= STARTING_PATIENCE_MS;
-  }
-
-  private endRun(report: StatusReport): void {
-    if (this.kind === 'init_prepareShower' && !this.stopped) {
-      if (report.u8OutputSeqStatus === 0) {
-        this.finishMode = true;
-      } else {
+      case 'sendStart':
+        this.firstReportWait++;
+        return this.sendStartCommand();
+      case 'recordLastUse':
+        return void this.recordLastUse();
+      case 'sendStop':
+        if (this.tapSerial !== null) this.ctx.ws.wsSend(turnOffCommand(this.tapSerial));
+        return;
+      case 'cantConnect':
+        this.userMsg = CANT_CONNECT;
+        return this.showErrPopup(() => this.goToHome());
+      case 'cantReach':
         this.userMsg = CANT_REACH;
-        this.showErrPopup();
-        this.errorMode = true;
-      }
-    } else {
-      this.finishMode = true;
+        return this.showErrPopup();
     }
-    this.playMode = false;
-    this.stopMode = false;
-    this.starting = false;
-    this.ctx.toast.hide();
+  }
+
+  /** Hears every handled report and every change of the state (the run's start, its end, the target reached). */
+  onTransition(listener: (change: PlayerChange) => void): () => void {
+    this.transitionListeners.add(listener);
+    return () => void this.transitionListeners.delete(listener);
+  }
+
+  get phase(): PlayerPhase {
+    return this.state.phase;
+  }
+  /** A status report of this valve has been handled since the screen opened. */
+  get mixoraMsg(): boolean {
+    return this.state.heard;
+  }
+  /** Play was pressed and no status report has been handled since. */
+  get manuallyStarted(): boolean {
+    return awaitsFirstReport(this.state.phase);
+  }
+  get stopped(): boolean {
+    return this.state.stopped;
+  }
+  get reachedTemp(): boolean {
+    return this.state.reachedTemp;
+  }
+  get stateCounter(): number {
+    return this.state.stateCounter;
+  }
+  get playMode(): boolean {
+    return showsPlay(this.state.phase);
+  }
+  get stopMode(): boolean {
+    return showsRun(this.state.phase);
+  }
+  get finishMode(): boolean {
+    return this.state.phase === 'finished';
+  }
+  get errorMode(): boolean {
+    return this.state.phase === 'failed';
+  }
+  /** From play until the valve reports running (or the run ends): the starting look. */
+  get starting(): boolean {
+    return isStarting(this.state.phase);
   }
 
   /** The mixed water is at the target within the tolerance, all in the user's unit. */
-  reachedDesiredTemp(report: StatusReport): void {
+  reachedDesiredTemp(report: StatusReport): boolean {
     const { filters, globals } = this.ctx;
-    if (report.f16MixTemp === undefined || report.f16MixTemp === null) return;
+    if (report.f16MixTemp === undefined || report.f16MixTemp === null) return false;
     const target = filters.temperature(this.prefDetails?.temp);
     const current = filters.temperature(report.f16MixTemp);
-    if (target === '' || current === '') return;
+    if (target === '' || current === '') return false;
     const fahrenheit = String(globals.tempUnit).toUpperCase() === 'F';
     const tolerance = roundHalfUp(fahrenheit ? TOLERANCE_C * 1.8 : TOLERANCE_C, 1);
     // In whole tenths, so both ends count exactly (37.1 − 0.8 is 36.300000000000004 in doubles).
     const tenths = (v: number) => Math.round(v * 10);
-    if (Math.abs(tenths(target) - tenths(current)) <= tenths(tolerance)) this.reachedTemp = true;
+    return Math.abs(tenths(target) - tenths(current)) <= tenths(tolerance);
   }
 
   playPreference(): void {
-    if (this.left || this.manuallyStarted) return;
-    this.manuallyStarted = true;
-    this.stopped = false;
-    this.starting = true;
-    this.startingReports = 0;
-    this.showStartingToast();
-    if (!this.mixoraMsg) {
-      const wait = ++this.firstReportWait;
-      this.later(FIRST_REPORT_WAIT_MS, () => {
-        // A press after the first report already started the run: the wait adds nothing.
-        if (wait !== this.firstReportWait) return;
-        if (!this.mixoraMsg) {
-          this.userMsg = CANT_CONNECT;
-          this.showErrPopup(() => this.goToHome());
-        } else {
-          this.manuallyStarted = false;
-          this.playPreference();
-        }
-      });
-      return;
-    }
-    this.firstReportWait++;
-    this.stateCounter = 0;
-    this.startSentAt = Date.now();
-    this.sendStartCommand();
-    void this.recordLastUse();
+    if (this.left) return;
+    this.apply({ type: 'play', now: Date.now() });
   }
 
   private sendStartCommand(): void {
@@ -260,12 +294,19 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   private async recordLastUse(): Promise<void> {
     const { ctx } = this;
-    // The last use is a convenience; a failure changes nothing on screen.
-    const answer = await this.ask(ctx.usages.UpdateUsageLastUsed(this.params.usageId), {
-      ignore: 'player: last use not recorded',
-    });
     const record = this.prefDetails;
-    if (!answer.ok || !record) return;
+    const token = ctx.userSvc.token();
+    // Not through `ask`: the stamp outlives the screen, since a person who leaves at once still
+    // started the preference, and the lists it reaches are the app's, not the screen's.
+    try {
+      await ctx.usages.UpdateUsageLastUsed(this.params.usageId);
+    } catch (failure) {
+      // The last use is a convenience; a failure changes nothing on screen.
+      log.debug('player: last use not recorded', String(failure));
+      return;
+    }
+    // Signed out (or in as someone else) meanwhile: the cached list is no longer this person's.
+    if (!record || ctx.userSvc.token() !== token) return;
     const now = jsonDate(new Date());
     record.dateLastUsed = now;
     // relIDs repeat across kinds: only this one usage gets the stamp.
@@ -284,23 +325,17 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   stopPreference(): void {
     if (this.tapSerial === null) return;
-    this.stopped = true;
-    this.ctx.ws.wsSend(turnOffCommand(this.tapSerial));
+    this.apply({ type: 'stop' });
   }
 
-  /** One word for what the player is doing, as the page shows it. */
   /** The details row's outlet picture; empty text for none. */
   get outletPicture(): string {
     return outletPicture(this.outletIcon);
   }
 
+  /** One word for what the player is doing, as the page shows it. */
   get stateWord(): string {
-    if (this.errorMode) return 'Failed';
-    if (this.finishMode) return 'Done';
-    if (this.stopMode) return this.stopped ? 'Stopping…' : 'Running';
-    if (this.starting) return 'Starting…';
-    if (this.valveOffline) return 'Offline';
-    return 'Ready';
+    return PHASE_WORDS[this.state.phase] ?? (this.valveOffline ? 'Offline' : 'Ready');
   }
 
   /** Play shows but does not respond while the start is under way. */
@@ -308,14 +343,19 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     return this.starting;
   }
 
-  /** Stop shows but does not respond once pressed, until the run ends. */
+  /** Stop shows but does not respond once pressed, while the water still runs. */
   get stopDisabled(): boolean {
-    return this.stopped;
+    return this.state.phase === 'stopping';
   }
 
-  /** From Stop until the run ends: the stopping look. */
+  /** From Stop until the water stops: the stopping look. */
   get stopping(): boolean {
-    return this.stopMode && this.stopped;
+    return this.state.phase === 'stopping';
+  }
+
+  /** The valve no longer reports running; the run ends at the sixth such report. */
+  get waterStopped(): boolean {
+    return this.state.phase === 'finishing';
   }
 
   /** While running: the mixed water as the valve reports it, and the target, in the user's unit. */
