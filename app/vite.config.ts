@@ -1,4 +1,3 @@
-import '../scripts/node20Polyfills.ts';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { eagerCompileEntry } from './scripts/compileHints.ts';
