@@ -1,7 +1,15 @@
 // Shared fixtures for unit tests.
 import { vi } from 'vitest';
 import { CloudClient, type FetchLike } from '../src/shared-services/CloudClient';
-import type { Platform, DeviceInfo, NativeHttp, Position } from '../src/core/platform/Platform';
+import type {
+  Platform,
+  DeviceInfo,
+  NativeHttp,
+  NoticePermission,
+  Position,
+  SystemNotice,
+  SystemNotices,
+} from '../src/core/platform/Platform';
 import type { TapRecord, Usage, UserRecord } from '../src/shared-services/records';
 import { KeyValueStore, type KeyValueBacking } from '../src/core/store';
 
@@ -167,6 +175,41 @@ export interface FakePlatformOptions {
   version?: string;
   nativeHttp?: NativeHttp;
   currentSsid?: () => Promise<string | null>;
+  notices?: FakeNotices;
+}
+
+/** The system's notifications: what the person would answer, and what was shown. */
+export class FakeNotices implements SystemNotices {
+  readonly shown: SystemNotice[] = [];
+  requests = 0;
+  /** Whether the app is in front of the person. */
+  foreground = true;
+  private readonly tapHandlers: ((route: string) => void)[] = [];
+
+  constructor(
+    public current: NoticePermission = 'granted',
+    /** What the person answers when the platform asks. */
+    public answer: NoticePermission = 'granted',
+  ) {}
+
+  async permission(): Promise<NoticePermission> {
+    return this.current;
+  }
+  async requestPermission(): Promise<NoticePermission> {
+    this.requests++;
+    if (this.current === 'prompt') this.current = this.answer;
+    return this.current;
+  }
+  async show(notice: SystemNotice): Promise<void> {
+    this.shown.push(notice);
+  }
+  onTap(handler: (route: string) => void): void {
+    this.tapHandlers.push(handler);
+  }
+  /** The person taps the notice. */
+  tap(notice: SystemNotice): void {
+    for (const handler of this.tapHandlers) handler(notice.route);
+  }
 }
 
 /** A platform whose events tests fire by hand. */
@@ -179,6 +222,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   };
   const calls = { exit: 0, hideSplash: 0, opened: [] as string[] };
   let position: Position = { lat: 47.37, lng: 8.54 };
+  const notices = options.notices ?? new FakeNotices();
   const platform: Platform = {
     isPhone: options.isPhone ?? false,
     name: options.name ?? (options.isPhone ? 'android' : 'web'),
@@ -197,11 +241,14 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     hideSplash: () => void calls.hideSplash++,
     currentSsid: options.currentSsid ?? (async () => null),
     nativeHttp: options.nativeHttp ?? null,
+    notices,
+    foreground: { isForeground: () => notices.foreground },
   };
   return {
     platform,
     handlers,
     calls,
+    notices,
     setPosition: (p: Position) => (position = p),
   };
 }

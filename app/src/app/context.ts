@@ -6,6 +6,8 @@ import { Taps } from '../shared-services/Taps';
 import { WebService, browserSocketFactory, type SocketFactory } from '../shared-services/WebService';
 import { ColorSvc } from '../shared-services/ColorSvc';
 import { Pairing } from '../shared-services/Pairing';
+import { NotificationPermission } from '../shared-services/NotificationPermission';
+import { RunNotifier } from '../shared-services/RunNotifier';
 import { fetchTransport } from '../core/platform/http';
 import { createFilters, type Filters } from '../filters';
 import { Bus } from '../core/Bus';
@@ -36,6 +38,8 @@ export interface AppContext {
   ws: WebService;
   pairing: Pairing;
   colorSvc: ColorSvc;
+  noticePermission: NotificationPermission;
+  runNotifier: RunNotifier;
   /** Unit conversions bound to the app-wide units. */
   filters: Filters;
   /** The frame; set right after the context is made, since it needs the context itself. */
@@ -78,6 +82,21 @@ export function createContext(parts: ContextParts): FrameContext {
     parts.settings.valveTimeoutMs,
   );
   const valveHttp = parts.platform.nativeHttp ?? { accessPoint: web, probe: web };
+  const filters = createFilters(globals);
+  // Both hold what the player shows (the explanation, a pressure error), so they are wrapped too.
+  const noticePermission = wrap(
+    new NotificationPermission({ notices: parts.platform.notices, store: parts.store }),
+  );
+  const runNotifier = wrap(
+    new RunNotifier({
+      notices: parts.platform.notices,
+      foreground: parts.platform.foreground,
+      permission: noticePermission,
+      user: userSvc,
+      nav: parts.nav,
+      filters,
+    }),
+  );
   return {
     settings: parts.settings,
     platform: parts.platform,
@@ -109,6 +128,8 @@ export function createContext(parts: ContextParts): FrameContext {
       bus,
     }),
     colorSvc: new ColorSvc(),
-    filters: createFilters(globals),
+    noticePermission,
+    runNotifier,
+    filters,
   };
 }

@@ -131,5 +131,7 @@ export interface TapRecord {
   f16LimitsFlowHiOutlet1Fbk?: number;
   f16LimitsFlowHiOutlet2Fbk?: number;
   f16LimitsFlowHiOutlet3Fbk?: number;
+  /** Bar: a supply below it during a run raises "Pressure Error"; none or null for no check. */
+  pressure_notification_threshold?: number | null;
   modifiedDate?: string;
 }

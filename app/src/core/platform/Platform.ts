@@ -36,6 +36,36 @@ export interface Platform {
   currentSsid(): Promise<string | null>;
   /** Native HTTP on a phone (no CORS, plain HTTP allowed to the valve); null in a browser. */
   readonly nativeHttp: NativeHttp | null;
+  /** The system's notifications: local notifications on a phone, the Notification API in a browser. */
+  readonly notices: SystemNotices;
+  /** Whether the app is in front of the person: the phone's app state, a visible browser tab. */
+  readonly foreground: Foreground;
+}
+
+/** "unavailable": the platform has no notifications at all. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
+export interface SystemNotice {
+  /** A notice with the id of an earlier one replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  /** The app's address that a tap on the notice asks for. */
+  route: string;
+}
+
+export interface SystemNotices {
+  permission(): Promise<NoticePermission>;
+  /** The platform's own question to the person; answers with what they chose. */
+  requestPermission(): Promise<NoticePermission>;
+  /** Shows the notice at once. */
+  show(notice: SystemNotice): Promise<void>;
+  /** The handler gets the notice's route whenever the person taps one; for the app run. */
+  onTap(handler: (route: string) => void): void;
+}
+
+export interface Foreground {
+  isForeground(): boolean;
 }
 
 export interface NativeHttp {

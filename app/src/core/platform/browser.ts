@@ -1,6 +1,7 @@
 // A browser has no phone platform: no back button, no keyboard events, no store pages.
 import type { Platform } from './Platform';
 import { log } from '../log';
+import { browserNotices, tabForeground } from './browserNotices';
 
 export function browserPlatform(wifiUrl: string): Platform {
   return {
@@ -38,5 +39,7 @@ export function browserPlatform(wifiUrl: string): Platform {
       }
     },
     nativeHttp: null,
+    notices: browserNotices(),
+    foreground: tabForeground(),
   };
 }

@@ -4,12 +4,14 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import type { NativeHttp, Platform } from './Platform';
 import { nativeTransport, wifiBoundTransport } from './http';
 import { NetworkPosition, ValveNetwork } from './nativePlugins';
 import { watchNetworkPosition } from './networkPosition';
+import { appForeground, phoneNotices } from './phoneNotices';
 import { wifiNameReader } from './wifiName';
 
 /** The valve answers at once when it is reachable at all. */
@@ -57,5 +59,7 @@ export function capacitorPlatform(name: string): Platform {
     },
     currentSsid: wifiNameReader(CapacitorWifi),
     nativeHttp: phoneHttp(name),
+    notices: phoneNotices(LocalNotifications),
+    foreground: appForeground(App),
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext, routedAnswers } from '../../../test/context';
 import { fakeTap, fakeUsage, fakeUserRecord } from '../../../test/fakes';
+import type { TapRecord } from '../../shared-services/records';
 import { CANT_CONNECT, CANT_REACH, StartPreferenceCtrl, type PlayerParams } from './StartPreferenceCtrl';
 import { startingText } from './playerTexts';
 
@@ -32,9 +33,10 @@ const report = (status: number, mix = 30, serial: number | string = SERIAL) => (
 function player(
   kind: PlayerParams['prefType'],
   record: object,
-  opts: { tempUnit?: string; recordFails?: boolean; usageId?: string } = {},
+  opts: { tempUnit?: string; recordFails?: boolean; usageId?: string; tap?: Partial<TapRecord> } = {},
 ) {
   const user = fakeUserRecord();
+  user.userProfile = { ...user.userProfile, Mixora: true, pressure: true };
   if (opts.tempUnit) user.userProfile = { ...user.userProfile, tempUnit: opts.tempUnit };
   const t = buildTestContext({
     stored: {
@@ -43,7 +45,7 @@ function player(
     },
     answers: routedAnswers({
       '/init_': opts.recordFails ? { networkError: true } : { body: record },
-      '/taps/bySN': { body: [fakeTap({ outlet2: 5, outlet3: 0 })] },
+      '/taps/bySN': { body: [fakeTap({ outlet2: 5, outlet3: 0, ...opts.tap })] },
       '/userTaps/byUserID': { body: [fakeTap({ f16LimitsFlowHiOutlet2Fbk: 12 })] },
       '/usages/upsertWithWhere': { body: { count: 1 } },
     }),
@@ -493,6 +495,83 @@ function playerWith(routes: Record<string, object>, list?: ReturnType<typeof fak
   p.net.queue.splice(0, p.net.queue.length, ...base);
   return p;
 }
+
+describe('telling the person while the app is out of sight', () => {
+  const ROUTE = '/start-preference/11/1/init_prepareShower/Morning/05.png';
+  const withPressures = (status: number, mix: number, hot: number) => ({
+    msg: { ...report(status, mix).msg, f16Hot_DP: hot, f16Cold_DP: 3 },
+  });
+
+  async function started(kind: PlayerParams['prefType'], record: object, tap: Partial<TapRecord> = {}) {
+    const p = player(kind, record, { tap });
+    p.ctx.nav.go(ROUTE);
+    await opened(p);
+    p.tell(report(0, 20));
+    p.ctrl.playPreference();
+    p.tell(report(1, 25));
+    p.tell(report(1, 25));
+    expect(p.ctrl.stopMode).toBe(true);
+    p.platform.notices.foreground = false;
+    return p;
+  }
+
+  it('a prepared shower: "Mixora Ready" once, the moment the water counts as at its temperature', async () => {
+    const p = await started('init_prepareShower', shower);
+    p.tell(report(1, 36));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.platform.notices.shown).toEqual([]);
+    p.tell(report(1, 37.5));
+    p.tell(report(1, 38));
+    for (let i = 0; i < 6; i++) p.tell(report(0, 38));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.platform.notices.shown).toEqual([
+      { id: 1, title: 'Mixora Ready', body: 'Morning Shower is ready', route: ROUTE },
+    ]);
+    expect(p.ctrl.finishMode).toBe(true);
+  });
+
+  it.each([
+    ['ends normally', false, 0, 1],
+    ['is stopped by the person', true, 0, 0],
+    ['ends otherwise', false, 2, 0],
+  ])('a bath fill that %s: %d notices', async (_case, stop, status, count) => {
+    const p = await started('init_bathFill', bath);
+    if (stop) p.ctrl.stopPreference();
+    for (let i = 0; i < 6; i++) p.tell(report(status, 40));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.platform.notices.shown.map((n) => n.body)).toEqual(count ? ['Morning Bath is ready'] : []);
+  });
+
+  it('a supply below the valve record\'s threshold: "Pressure Error" once, and the player shows it', async () => {
+    const p = await started('init_prepareShower', shower, { pressure_notification_threshold: 1.5 });
+    p.tell(withPressures(1, 30, 2));
+    expect(p.ctrl.pressureError).toBeNull();
+    p.tell(withPressures(1, 30, 1.2));
+    p.tell(withPressures(1, 30, 1.1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.platform.notices.shown.map((n) => [n.title, n.body])).toEqual([
+      ['Pressure Error', 'Hot water pressure is 1.2 bar, below 1.5 bar.'],
+    ]);
+    expect(p.ctrl.pressureError).toBe('Hot water pressure is 1.2 bar, below 1.5 bar.');
+    p.ctrl.leave();
+    expect(p.ctx.runNotifier.pressureError).toBeNull();
+  });
+
+  it('the explanation shows after play without holding the command back', async () => {
+    const p = player('init_prepareShower', shower);
+    p.platform.notices.current = 'prompt';
+    await opened(p);
+    p.tell(report(0, 20));
+    p.ctrl.playPreference();
+    expect(p.commands()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.ctrl.askingNotices).toBe(true);
+    p.ctrl.allowNotices();
+    expect(p.ctrl.askingNotices).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.platform.notices.requests).toBe(1);
+  });
+});
 
 describe('starting toast text', () => {
   it.each([

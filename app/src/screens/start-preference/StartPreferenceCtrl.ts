@@ -13,7 +13,8 @@ import {
   setSeqCommand,
   turnOffCommand,
 } from '../../shared-services/valveCommands';
-import { kindHeading, startingText } from './playerTexts';
+import { followRun } from './followRun';
+import { kindHeading, preferenceName, startingText } from './playerTexts';
 import {
   awaitsFirstReport,
   initialPlayerState,
@@ -82,6 +83,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   mixTemp: number | null = null;
   /** The last handled report of this valve. */
   lastReport: StatusReport | null = null;
+  /** The valve's `pressure_notification_threshold`, bar, once its record came. */
+  pressureThreshold: number | null = null;
   /** Numbers the 4000 ms waits, so one whose play was overtaken does nothing. */
   private firstReportWait = 0;
   private transitionListeners = new Set<(change: PlayerChange) => void>();
@@ -101,6 +104,15 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       this.ctx.ws.close();
       this.ctx.toast.hide();
     });
+    const { runNotifier } = this.ctx;
+    const run = {
+      kind: this.kind,
+      name: preferenceName(this.params.prefTitle, this.kind),
+      route: this.ctx.nav.currentPath(),
+      pressureThreshold: () => this.pressureThreshold,
+    };
+    this.onLeave(this.onTransition(followRun(run, runNotifier)));
+    this.onLeave(() => runNotifier.stop());
   }
 
   get kind(): string {
@@ -135,6 +147,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     const tap = answer.ok ? answer.value : undefined;
     if (!tap) return;
     this.tapName = tap.name ?? '';
+    const threshold = tap.pressure_notification_threshold;
+    this.pressureThreshold = typeof threshold === 'number' && threshold > 0 ? threshold : null;
     // A report heard before the record came already showed the valve online.
     this.valveOffline = !this.mixoraMsg && (tap.isOnline === false || tap.isOnline === 0);
     const outletId = tap[('outlet' + record.outletNum) as 'outlet1'];
@@ -369,6 +383,24 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       mixed: `${filters.temperature(this.mixTemp)}${unit}`,
       target: hasTarget ? `target ${filters.temperature(target)}${unit}` : '',
     };
+  }
+
+  /** The explanation before the notification question is shown. */
+  get askingNotices(): boolean {
+    return this.ctx.noticePermission.explaining;
+  }
+
+  allowNotices(): void {
+    void this.ctx.noticePermission.allow();
+  }
+
+  noticesNotNow(): void {
+    this.ctx.noticePermission.notNow();
+  }
+
+  /** A supply pressure of this run fell below the valve's threshold. */
+  get pressureError(): string | null {
+    return this.ctx.runNotifier.pressureError;
   }
 
   showStartingToast(): void {

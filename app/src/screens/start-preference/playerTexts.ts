@@ -13,8 +13,13 @@ export function kindHeading(kind: string): string {
   return KIND_HEADING[kind] ?? 'Sequence Shower';
 }
 
-/** "Starting Morning Shower": the kind's word is added when the title lacks it. */
-export function startingText(title: string, kind: string): string {
+/** "Morning Shower" for a prepared shower titled Morning: the kind's word is added when the title lacks it. */
+export function preferenceName(title: string, kind: string): string {
   const word = KIND_WORD[kind] ?? 'Shower';
-  return 'Starting ' + title + (title.toLowerCase().includes(word.toLowerCase()) ? '' : ' ' + word);
+  return title + (title.toLowerCase().includes(word.toLowerCase()) ? '' : ' ' + word);
+}
+
+/** "Starting Morning Shower". */
+export function startingText(title: string, kind: string): string {
+  return 'Starting ' + preferenceName(title, kind);
 }
