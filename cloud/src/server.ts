@@ -115,7 +115,6 @@ export async function buildServer({
   sweepTimer.unref();
   app.addHook('preClose', async () => {
     clearInterval(sweepTimer);
-    pairing.cancelAll();
     live.stop();
   });
 
