@@ -20,6 +20,16 @@ export interface PhoneBridgeOptions {
   location?: { state: string; afterRequest: string };
   position?: { latitude: number; longitude: number };
   installedVersion?: string;
+  /** What the notification permission is before and after the app asks for it. */
+  notifications?: { state: string; afterRequest: string };
+}
+
+/** A local notification as the app scheduled it. */
+export interface ScheduledNotice {
+  id: number;
+  title: string;
+  body: string;
+  extra?: { route?: string };
 }
 
 // The methods each plugin has on the phone; callbacks are the ones that answer more than once.
@@ -34,6 +44,10 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[] }> = {
   App: { promise: ['getInfo', 'exitApp', 'removeListener', 'removeAllListeners'], callback: ['addListener'] },
   Keyboard: { promise: ['removeListener', 'removeAllListeners'], callback: ['addListener'] },
   SplashScreen: { promise: ['show', 'hide'] },
+  LocalNotifications: {
+    promise: ['checkPermissions', 'requestPermissions', 'schedule', 'removeListener', 'removeAllListeners'],
+    callback: ['addListener'],
+  },
 };
 
 const headers = Object.entries(PLUGINS).map(([name, m]) => ({
@@ -47,8 +61,14 @@ const headers = Object.entries(PLUGINS).map(([name, m]) => ({
 function initScript(pluginHeaders: typeof headers): void {
   type Answer = { ok: true; data: unknown } | { ok: false; message: string };
   type Native = (plugin: string, method: string, options: unknown) => Promise<Answer>;
-  const w = window as unknown as Record<string, unknown> & { __mixoraNative: Native };
+  type Listener = { id: string; callback: (data: unknown) => void };
+  const w = window as unknown as Record<string, unknown> & {
+    __mixoraNative: Native;
+    __mixoraListeners: Record<string, Listener[]>;
+  };
   let nextId = 1;
+  // Plugin events the test sends later (app state, a tapped notification), by "Plugin.event".
+  w.__mixoraListeners = {};
   // Capacitor reads the platform from the bridge object's presence.
   w.androidBridge = { postMessage: () => undefined };
   w.Capacitor = {
@@ -57,6 +77,11 @@ function initScript(pluginHeaders: typeof headers): void {
     getPlatform: () => 'android',
     PluginHeaders: pluginHeaders,
     nativePromise: async (plugin: string, method: string, options: unknown) => {
+      if (method === 'removeListener') {
+        const { eventName, callbackId } = (options ?? {}) as { eventName?: string; callbackId?: string };
+        const key = `${plugin}.${String(eventName)}`;
+        w.__mixoraListeners[key] = (w.__mixoraListeners[key] ?? []).filter((l) => l.id !== callbackId);
+      }
       const answer = await w.__mixoraNative(plugin, method, options ?? {});
       if (!answer.ok) throw new Error(answer.message);
       return answer.data;
@@ -68,6 +93,10 @@ function initScript(pluginHeaders: typeof headers): void {
       callback: (data: unknown, err?: unknown) => void,
     ) => {
       const id = String(nextId++);
+      if (method === 'addListener') {
+        const key = `${plugin}.${String((options as { eventName?: string } | null)?.eventName)}`;
+        (w.__mixoraListeners[key] ??= []).push({ id, callback: (data) => callback(data) });
+      }
       void w.__mixoraNative(plugin, method, options ?? {}).then((answer) => {
         if (!answer.ok) callback(null, new Error(answer.message));
         else if (answer.data !== undefined) callback(answer.data);
@@ -89,9 +118,39 @@ export class PhoneBridge {
   private location: string;
   /** Whether the app's requests are bound to the Wi-Fi network. */
   private boundToWifi = false;
+  /** The notification permission as the phone holds it now. */
+  private notificationState: string;
+  /** Every local notification the app scheduled, in order. */
+  readonly notices: ScheduledNotice[] = [];
 
   constructor(private readonly options: PhoneBridgeOptions = {}) {
     this.location = options.location?.state ?? 'granted';
+    this.notificationState = options.notifications?.state ?? 'granted';
+  }
+
+  /** The app goes to the background (the person switched away, locked the phone) or comes back. */
+  async appState(page: Page, active: boolean): Promise<void> {
+    await this.emit(page, 'App.appStateChange', { isActive: active });
+  }
+
+  /** The person taps a notification the app scheduled. */
+  async tapNotice(page: Page, notice: ScheduledNotice): Promise<void> {
+    await this.emit(page, 'LocalNotifications.localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: notice,
+    });
+  }
+
+  private async emit(page: Page, event: string, data: unknown): Promise<void> {
+    await page.evaluate(
+      ([key, payload]) => {
+        const w = window as unknown as {
+          __mixoraListeners: Record<string, { callback: (d: unknown) => void }[]>;
+        };
+        for (const listener of w.__mixoraListeners[key as string] ?? []) listener.callback(payload);
+      },
+      [event, data] as const,
+    );
   }
 
   async install(page: Page): Promise<void> {
@@ -117,6 +176,24 @@ export class PhoneBridge {
         // The person answers the dialog once; later requests get the same answer.
         if (this.location !== 'granted') this.location = this.options.location?.afterRequest ?? 'granted';
         return { location: this.location };
+      case 'LocalNotifications.checkPermissions':
+        return { display: this.notificationState };
+      case 'LocalNotifications.requestPermissions':
+        // Android 13+ and iOS ask once; after that the answer stands.
+        if (this.notificationState === 'prompt')
+          this.notificationState = this.options.notifications?.afterRequest ?? 'granted';
+        return { display: this.notificationState };
+      case 'LocalNotifications.schedule': {
+        if (this.notificationState !== 'granted') throw new Error('notifications are not allowed');
+        const list = (options.notifications ?? []) as ScheduledNotice[];
+        this.notices.push(...list);
+        return { notifications: list.map((n) => ({ id: n.id })) };
+      }
+      case 'LocalNotifications.removeListener':
+      case 'LocalNotifications.removeAllListeners':
+      case 'App.removeListener':
+      case 'LocalNotifications.addListener':
+        return undefined;
       case 'CapacitorWifi.getSsid':
         if (this.location !== 'granted') throw new Error('Location permission is required');
         return { ssid: await this.phoneSsid() };
