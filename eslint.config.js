@@ -64,6 +64,31 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
+  // The journeys reach the cloud's internals through its one face for tests.
+  {
+    files: ['e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './e2e',
+              from: './cloud/src',
+              except: ['./testFace.ts'],
+              message: 'journeys use the cloud through cloud/src/testFace.ts',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Command-line programs and benchmarks print to the terminal on purpose.
   {
     files: ['bench/**', 'scripts/**', 'cloud/src/main.ts', 'valve/src/main.ts', '**/log.ts'],

@@ -6,9 +6,7 @@
 // window. Two weeks of past water use can come with it.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import Database from 'better-sqlite3';
-import { hashDeviceKey } from '../../cloud/src/Auth.js';
-import { measurementStatements } from '../../cloud/src/db/measurements.js';
+import { CloudTestFace } from '../../cloud/src/testFace.js';
 import { RealClock } from '../../valve/src/clock';
 import { SimValve } from '../../valve/src/device';
 import { Fleet } from '../../valve/src/Fleet';
@@ -36,18 +34,14 @@ const ONLINE_WITHIN_MS = 20_000;
 let nextSerial = 320_000_001;
 
 // The cloud made the database before the stack answered its first request; opened at first use.
-let db: Database.Database | undefined;
-function database(): Database.Database {
-  if (!db) {
-    db = new Database(DB_PATH, { fileMustExist: true });
-    db.pragma('busy_timeout = 5000');
-  }
-  return db;
+let face: CloudTestFace | undefined;
+function cloud(): CloudTestFace {
+  face ??= new CloudTestFace(DB_PATH);
+  return face;
 }
 
 /** A morning shower every day and an evening one most days, for the fortnight up to now. */
 function writeWaterUse(serial: string, nowMs: number): void {
-  const measurements = measurementStatements(database());
   const today = new Date(nowMs);
   for (let back = 13; back >= 0; back--) {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
@@ -58,16 +52,14 @@ function writeWaterUse(serial: string, nowMs: number): void {
         const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, run.start + m).getTime();
         if (at + 60_000 > nowMs) break;
         // A little wobble from minute to minute, as a real flow has.
-        measurements.add(serial, at, run.litresPerMinute + ((m % 3) - 1) * 0.25);
+        cloud().addWaterUse(serial, at, run.litresPerMinute + ((m % 3) - 1) * 0.25);
       }
     }
   }
 }
 
 function register(serial: string, key: string): void {
-  database()
-    .prepare('INSERT INTO devices (serial, keyHash, created) VALUES (?, ?, ?)')
-    .run(serial, hashDeviceKey(key, TEST_SETTINGS.DEVICE_HASH_SECRET), new Date().toISOString());
+  cloud().registerDevice(serial, key, TEST_SETTINGS.DEVICE_HASH_SECRET);
 }
 
 /** Waits until the cloud has welcomed the valve, so that its pairing window is open. */
@@ -132,7 +124,7 @@ await listen(server, FACTORY_PORT);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     server.close();
-    db?.close();
+    face?.close();
     void fleet.stop().then(() => process.exit(0));
   });
 }

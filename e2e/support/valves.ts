@@ -1,7 +1,7 @@
 // A journey's own simulated valves, made by the stack's valve factory and claimed through the
 // cloud as the app's pairing claims them, and the faults a test can put on them.
 import { expect, type APIRequestContext } from '@playwright/test';
-import type { LimitName } from '../../cloud/src/db/taps.js';
+import type { LimitName } from '../../cloud/src/testFace.js';
 import type { Account } from './accounts';
 import { FACTORY_URL, PHONE_URL } from './ports';
 import type { ValveOrder } from './valveOrder';
