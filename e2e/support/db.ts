@@ -51,10 +51,5 @@ export function storedTap(serial: string): StoredTap | undefined {
 
 /** The supply pressure (bar) below which the valve's runs raise "Pressure Error", as its installer sets it. */
 export function setPressureThreshold(serial: string, bar: number | null): void {
-  const db = open();
-  try {
-    db.prepare('UPDATE taps SET pressure_notification_threshold = ? WHERE serial = ?').run(bar, serial);
-  } finally {
-    db.close();
-  }
+  withCloud((cloud) => cloud.setPressureThreshold(serial, bar));
 }
