@@ -82,9 +82,19 @@ test('the administrator invites people and grants and withdraws access to a valv
   await expect(management.activeCount(2)).toBeVisible();
   expect(linkedSerials(guest.email)).toEqual([main.serial]);
 
-  // Withdraw with the keyboard, the non-drag way.
+  // A tap on the handle alone changes nothing: it asks first.
+  await valve.removeAccess('Sky Brook').click();
+  await frame.expectDialog('Remove access?');
+  await frame.pressDialogButton('CANCEL');
+  await valve.expectLists(['River Stone', 'Sky Brook'], []);
+  expect(linkedSerials(guest.email)).toEqual([main.serial]);
+
+  // Withdraw with the keyboard, the non-drag way, confirmed.
   await valve.removeAccess('Sky Brook').focus();
   await page.keyboard.press('Enter');
+  await frame.expectDialog('Remove access?');
+  // The confirmation gives way to the next dialog at once.
+  await frame.dialog.getByRole('button', { name: 'REMOVE' }).click();
   await frame.expectDialog('User has been removed.');
   await frame.pressDialogButton('OK');
   await valve.expectLists(['River Stone'], ['Sky Brook']);
@@ -92,6 +102,8 @@ test('the administrator invites people and grants and withdraws access to a valv
 
   // Grant once more, then take it back from user management's delete area.
   await valve.giveAccess('Sky Brook').click();
+  await frame.dialog.getByRole('button', { name: 'ADD' }).click();
+  await frame.expectDialog('User has been added.');
   await frame.pressDialogButton('OK');
   await valve.expectLists(['River Stone', 'Sky Brook'], []);
   await valve.cancel();

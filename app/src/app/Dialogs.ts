@@ -27,6 +27,32 @@ export type ConfirmAnswer = 'confirm' | 'cancel' | 'outside';
 
 export class Dialogs {
   current: DialogState = { kind: 'none' };
+  /** The screen shown now, and the one whose dialog this is: a left screen's dialog closes with it. */
+  private shownScreen: number | null = null;
+  private owner: number | null = null;
+
+  /** A screen opened: the dialogs shown from now on are its own. */
+  screenOpened(screen: number): void {
+    this.shownScreen = screen;
+  }
+
+  /**
+   * A screen was left (by any route): its dialog closes without its actions, so a confirmation
+   * left open can no longer delete anything. The update dialog belongs to the app, not a screen.
+   */
+  screenLeft(screen: number): void {
+    if (this.shownScreen === screen) this.shownScreen = null;
+    const d = this.current;
+    if (this.owner !== screen || d.kind === 'none' || d.kind === 'update') return;
+    this.current = { kind: 'none' };
+    this.owner = null;
+    if (d.kind === 'confirm') d.resolve('outside');
+  }
+
+  private show(state: Exclude<DialogState, { kind: 'none' }>): void {
+    this.current = state;
+    this.owner = state.kind === 'update' ? null : this.shownScreen;
+  }
 
   get isOpen(): boolean {
     return this.current.kind !== 'none';
@@ -40,7 +66,7 @@ export class Dialogs {
   /** The one-button error dialog; `onClose` runs after "OK" or a tap outside. */
   showError(message: string, onClose?: () => void): void {
     if (this.locked) return;
-    this.current = { kind: 'error', message, onClose };
+    this.show({ kind: 'error', message, onClose });
   }
 
   showInfo(
@@ -49,14 +75,14 @@ export class Dialogs {
     options: { button?: string; onButton?: () => void; onOutside?: () => void } = {},
   ): void {
     if (this.locked) return;
-    this.current = {
+    this.show({
       kind: 'info',
       title,
       text,
       button: options.button ?? 'OK',
       onButton: options.onButton,
       onOutside: options.onOutside,
-    };
+    });
   }
 
   confirm(
@@ -77,12 +103,12 @@ export class Dialogs {
   ): Promise<ConfirmAnswer> {
     if (this.locked) return Promise.resolve('outside');
     return new Promise((resolve) => {
-      this.current = { kind: 'confirm', title, text, confirmText, cancelText, resolve };
+      this.show({ kind: 'confirm', title, text, confirmText, cancelText, resolve });
     });
   }
 
   showUpdate(onUpdate: () => void, onDismiss: () => void): void {
-    this.current = { kind: 'update', onUpdate, onDismiss };
+    this.show({ kind: 'update', onUpdate, onDismiss });
   }
 
   /** The dialog's own button (or "OK"). */

@@ -200,3 +200,36 @@ describe('a failed ask leaves one debug line unless something is shown', () => {
     log.restore();
   });
 });
+
+describe('a screen’s dialog closes with the screen', () => {
+  it('a confirmation left open closes unanswered when its screen is left, by any route', async () => {
+    const { ctx, screen } = probe();
+    ctx.dialogs.screenOpened(screen.screenId);
+    const answer = ctx.dialogs.ask();
+    screen.leave();
+    expect(ctx.dialogs.current.kind).toBe('none');
+    await expect(answer).resolves.toBe('outside');
+  });
+
+  it('an error dialog closes without its action; the next screen’s dialog and the update dialog stay', () => {
+    const { ctx, screen } = probe();
+    const next = new Probe(ctx);
+    ctx.dialogs.screenOpened(screen.screenId);
+    const action = vi.fn();
+    ctx.dialogs.showError('Something went wrong', action);
+    screen.leave();
+    expect(ctx.dialogs.current.kind).toBe('none');
+    expect(action).not.toHaveBeenCalled();
+
+    // The next screen opened before the old one went (or its dialog came after): not the old one's.
+    const after = new Probe(ctx);
+    ctx.dialogs.screenOpened(after.screenId);
+    ctx.dialogs.screenOpened(next.screenId);
+    ctx.dialogs.showError('Next screen');
+    after.leave();
+    expect(ctx.dialogs.current).toMatchObject({ kind: 'error', message: 'Next screen' });
+    ctx.dialogs.showUpdate(vi.fn(), vi.fn());
+    next.leave();
+    expect(ctx.dialogs.current.kind).toBe('update');
+  });
+});

@@ -24,8 +24,13 @@ function failureDetail(failure: unknown): string {
   return read.status === undefined ? String(failure) : `${read.kind} ${read.status}`;
 }
 
+/** Numbers the screens, so the dialogs know whose dialog is shown. */
+let screensMade = 0;
+
 export abstract class ScreenCtrl {
   userMsg = '';
+  /** Whose dialog is shown: the page tells the dialogs when this screen is shown. */
+  readonly screenId = ++screensMade;
   /** Timers started by the screen; all are cleared on leave. */
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private cleanups: (() => void)[] = [];
@@ -37,9 +42,10 @@ export abstract class ScreenCtrl {
   /** Starts the screen's work; the page calls it as it mounts, before its first render. */
   open(): void {}
 
-  /** Stops every timer and closes what the screen opened. */
+  /** Stops every timer and closes what the screen opened, its dialog included. */
   leave(): void {
     this.left = true;
+    this.ctx.dialogs.screenLeft(this.screenId);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     for (const c of this.cleanups.splice(0)) c();

@@ -165,3 +165,39 @@ describe('valve users, moving rows', () => {
     await done;
   });
 });
+
+describe('a tap on a handle', () => {
+  async function loaded(extra: Record<string, FakeAnswer> = {}) {
+    const t = screen({ '/userTaps/getAdminTapsUsers': { body: groups([me, sky], [ash, lee]) }, ...extra });
+    await t.ctrl.load();
+    return t;
+  }
+
+  it.each([
+    ['CANCEL', (d: { cancel(): void }) => d.cancel()],
+    ['a tap outside', (d: { outside(): void }) => d.outside()],
+  ])('asks first and changes nothing after %s', async (_how, close) => {
+    const { ctrl, ctx, net } = await loaded({});
+    const sent = net.requests.length;
+    const done = ctrl.askToggleAccess(ctrl.connected[1]);
+    expect(ctx.dialogs.current).toMatchObject({
+      kind: 'confirm',
+      title: 'Remove access?',
+      text: 'Sky Brook',
+    });
+    close(ctx.dialogs);
+    await done;
+    expect(net.requests.length).toBe(sent);
+    expect(ids(ctrl.connected)).toEqual([42, 7]);
+  });
+
+  it('moves the user once confirmed', async () => {
+    const { ctrl, ctx, net } = await loaded({ '/userTaps': { body: { id: 90 } } });
+    const done = ctrl.askToggleAccess(ctrl.notConnected[0]);
+    expect(ctx.dialogs.current).toMatchObject({ kind: 'confirm', title: 'Give access?', confirmText: 'ADD' });
+    ctx.dialogs.press();
+    await done;
+    expect(net.requests.some((r) => r.method === 'POST' && pathOf(r) === '/userTaps')).toBe(true);
+    expect(ids(ctrl.connected)).toEqual([42, 7, 9]);
+  });
+});

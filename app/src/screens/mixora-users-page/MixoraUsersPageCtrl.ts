@@ -98,7 +98,21 @@ export class MixoraUsersPageCtrl extends ScreenCtrl {
     else await this.grant(entry, fromIndex);
   }
 
-  /** The non-drag way: the row goes to the end of the other list. */
+  /**
+   * A tap on a row's handle: a drag that never started, or the way for those who cannot drag.
+   * It changes nothing by itself; the person confirms the move first.
+   */
+  async askToggleAccess(entry: TapUserEntry): Promise<void> {
+    const connected = this.connected.includes(entry);
+    if (!connected && !this.notConnected.includes(entry)) return;
+    const title = connected ? 'Remove access?' : 'Give access?';
+    const answer = await this.ask(
+      this.ctx.dialogs.ask(title, connected ? 'REMOVE' : 'ADD', 'CANCEL', this.fullName(entry)),
+    );
+    if (answer.ok && answer.value === 'confirm') await this.toggleAccess(entry);
+  }
+
+  /** The non-drag way, once confirmed: the row goes to the end of the other list. */
   toggleAccess(entry: TapUserEntry): Promise<void> {
     const inConnected = this.connected.indexOf(entry);
     if (inConnected >= 0)

@@ -454,3 +454,19 @@ describe('deleting', () => {
     expect(ctrl.noPreferences).toBe(true);
   });
 });
+
+describe('leaving with the confirmation open', () => {
+  it('closes it, and nothing is deleted', async () => {
+    const { ctrl, ctx, net } = screen([bath, shower]);
+    ctx.dialogs.screenOpened(ctrl.screenId);
+    ctrl.open();
+    await vi.runAllTimersAsync();
+    const done = ctrl.showDeletePopup();
+    ctrl.leave(); // Back
+    expect(ctx.dialogs.current.kind).toBe('none');
+    ctx.dialogs.press(); // a late tap where DELETE stood
+    await done;
+    await vi.runAllTimersAsync();
+    expect(net.requests.some((r) => r.method === 'DELETE')).toBe(false);
+  });
+});

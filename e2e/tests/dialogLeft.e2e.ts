@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { Frame } from '../pages/Frame';
+import { MixoraManagementPage } from '../pages/MixoraManagementPage';
+import { PreferencesPage } from '../pages/PreferencesPage';
+import { newHousehold } from '../support/household';
+import { signInAs } from '../support/session';
+
+test('a delete confirmation closes when its screen is left by Back, and deletes nothing', async ({
+  page,
+  request,
+}) => {
+  const { account } = await newHousehold(request);
+  await signInAs(page, account);
+  const frame = new Frame(page);
+
+  const list = new PreferencesPage(page);
+  await list.openFromHome();
+  const title = (await list.selectedTitle.first().textContent()) ?? '';
+  await list.press('Delete');
+  await frame.expectDialog('Are you sure?');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/home$/);
+  await expect(frame.dialog).toBeHidden();
+  await list.openFromHome();
+  await list.select(title);
+
+  const valves = new MixoraManagementPage(page);
+  await frame.openMenu();
+  await frame.menuEntry('Mixora Management');
+  await valves.expectOpen();
+  await valves.option('Kids Bathroom', 'Delete');
+  await frame.expectDialog('Are you sure?');
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/preferences$/);
+  await expect(frame.dialog).toBeHidden();
+  await frame.openMenu();
+  await frame.menuEntry('Mixora Management');
+  await expect(valves.row('Kids Bathroom')).toBeVisible();
+});
