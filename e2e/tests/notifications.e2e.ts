@@ -74,40 +74,44 @@ const pressureErrors = (notices: { title: string; body: string }[]) =>
   notices.filter((n) => n.title === 'Pressure Error');
 
 test.describe('on a phone', () => {
-  test('asked once, in context; in the background one "Mixora Ready" naming the shower, none in front', async ({
-    page,
-    request,
-  }) => {
-    const { account } = await household(request, 'shower');
-    const bridge = new PhoneBridge({ notifications: { state: 'prompt', afterRequest: 'granted' } });
-    await bridge.install(page);
-    await signIn(page, account);
+  for (const platform of ['android', 'ios'] as const)
+    test(`${platform}: asked once, in context; in the background one "Mixora Ready" naming the shower, none in front`, async ({
+      page,
+      request,
+    }) => {
+      const { account } = await household(request, 'shower');
+      const bridge = new PhoneBridge({
+        platform,
+        notifications: { state: 'prompt', afterRequest: 'granted' },
+      });
+      await bridge.install(page);
+      await signIn(page, account);
 
-    const player = await play(page, 'Morning Shower');
-    // The explanation comes with the start, which does not wait for it.
-    await expect(player.noticeAsk).toBeVisible();
-    await expect(player.state).not.toHaveText('Ready');
-    expect(bridge.calls).not.toContain('LocalNotifications.requestPermissions');
-    await player.noticeAnswer('Allow notifications').click();
-    await expect(player.noticeAsk).toBeHidden();
-    await bridge.appState(page, false);
-    expect(bridge.calls).toContain('LocalNotifications.requestPermissions');
+      const player = await play(page, 'Morning Shower');
+      // The explanation comes with the start, which does not wait for it.
+      await expect(player.noticeAsk).toBeVisible();
+      await expect(player.state).not.toHaveText('Ready');
+      expect(bridge.calls).not.toContain('LocalNotifications.requestPermissions');
+      await player.noticeAnswer('Allow notifications').click();
+      await expect(player.noticeAsk).toBeHidden();
+      await bridge.appState(false);
+      expect(bridge.calls).toContain('LocalNotifications.requestPermissions');
 
-    await runToDone(player);
-    await expect.poll(() => bridge.notices.length).toBe(1);
-    expect(bridge.notices[0]).toMatchObject(READY);
-    // The run has ended: the tap leads home.
-    await bridge.appState(page, true);
-    await bridge.tapNotice(page, bridge.notices[0]);
-    await expect(page).toHaveURL(/#\/home$/);
+      await runToDone(player);
+      await expect.poll(() => bridge.notices.length).toBe(1);
+      expect(bridge.notices[0]).toMatchObject(READY);
+      // The run has ended: the tap leads home.
+      await bridge.appState(true);
+      await bridge.tapNotice(bridge.notices[0]);
+      await expect(page).toHaveURL(/#\/home$/);
 
-    // In front of the person: no notification, and no second question.
-    const again = await play(page, 'Morning Shower');
-    await runToDone(again);
-    await expect(again.noticeAsk).toBeHidden();
-    expect(bridge.notices).toHaveLength(1);
-    expect(bridge.calls.filter((c) => c === 'LocalNotifications.requestPermissions')).toHaveLength(1);
-  });
+      // In front of the person: no notification, and no second question.
+      const again = await play(page, 'Morning Shower');
+      await runToDone(again);
+      await expect(again.noticeAsk).toBeHidden();
+      expect(bridge.notices).toHaveLength(1);
+      expect(bridge.prompts.notifications).toBe(1);
+    });
 
   test('"Mixora Ready" switched off: no notification', async ({ page, request }) => {
     const { account } = await household(request, 'shower', { Mixora: false });
@@ -115,7 +119,7 @@ test.describe('on a phone', () => {
     await bridge.install(page);
     await signIn(page, account);
     const player = await play(page, 'Morning Shower');
-    await bridge.appState(page, false);
+    await bridge.appState(false);
     await runToDone(player);
     expect(bridge.notices).toEqual([]);
   });
@@ -140,10 +144,10 @@ test.describe('on a phone', () => {
     for (let run = 1; run <= 2; run++) {
       await fault(request, valve, { kind: 'pressure', hot: 3 });
       const player = await play(page, 'Evening Bath');
-      await bridge.appState(page, false);
+      await bridge.appState(false);
       await fault(request, valve, { kind: 'pressure', hot: 1 });
       await runToDone(player);
-      await bridge.appState(page, true);
+      await bridge.appState(true);
       const errors = pressureErrors(bridge.notices);
       expect(errors).toHaveLength(run);
       expect(errors.at(-1)?.body).toMatch(LOW_HOT);
