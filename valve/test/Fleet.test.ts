@@ -119,6 +119,18 @@ describe('fleet', () => {
     expect(keys.size).toBe(2);
   });
 
+  it('takes the join delay of one pairing when asked, and refuses one that is no duration', async () => {
+    const { cloud, fleet, post } = await startFleet();
+    expect((await post('/pairing', { serial: '310000003', joinDelayMs: 'slow' })).status).toBe(400);
+    expect((await post('/pairing', { serial: '310000003', joinDelayMs: 600 })).status).toBe(200);
+    await post('/wifi', { ssid: 'Mixora310000003' });
+    await pair(fleet, pairingForm(HOME, 'WPA2', PASSWORD));
+    // The fleet's own delay is 20 ms: at 200 ms a valve on it would have joined long ago.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(fleet.valve('310000003')!.mode).toBe('pairing');
+    await eventually(() => cloud.hellos.some((h) => h.serial === '310000003'));
+  });
+
   it.each([
     { why: 'a wrong password', form: pairingForm(HOME, 'WPA2', 'p@ss word') },
     { why: 'another network', form: pairingForm('Stone Home', 'WPA2', PASSWORD) },
@@ -143,6 +155,12 @@ describe('fleet', () => {
 
     expect((await post('/faults/hot', { serial: '310000001' })).status).toBe(200);
     await eventually(() => cloud.received.some((r) => r.from === '310000001' && r.f16HotTemp === 30));
+
+    expect((await post('/faults/pressure', { serial: '310000001', hot: 0.8 })).status).toBe(200);
+    await eventually(() =>
+      cloud.received.some((r) => r.from === '310000001' && r.f16Hot_DP === 0.8 && r.f16Cold_DP === 3.2),
+    );
+    expect((await post('/faults/pressure', { serial: '310000001', cold: 'low' })).status).toBe(400);
 
     await eventually(() => fleet.valve('310000001')!.link?.online === true);
     expect((await post('/faults/silent', { serial: '310000001', silent: true })).status).toBe(200);

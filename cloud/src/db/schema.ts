@@ -172,6 +172,17 @@ const MIGRATIONS: string[] = [
   CREATE INDEX userTapsSerial ON userTaps(tapSN);
   CREATE INDEX tapsAdmin ON taps(adminID);
   `,
+  // Since when, and from which address, a valve is online from pairing mode: claims from that
+  // address win its pairing window at once.
+  `
+  ALTER TABLE devices ADD COLUMN pairingSinceMs INTEGER;
+  ALTER TABLE devices ADD COLUMN pairingAddress TEXT;
+  `,
+  // The supply pressure (bar) below which the app raises "Pressure Error" during a run; set where
+  // the valve is installed, never through the app, and null for a valve without one.
+  `
+  ALTER TABLE taps ADD COLUMN pressure_notification_threshold REAL;
+  `,
 ];
 
 export function migrate(db: Database): void {
