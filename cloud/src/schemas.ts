@@ -130,6 +130,9 @@ export const nullableNum = (min = -1e9, max = 1e9) =>
 
 export const int = (min = 0, max = Number.MAX_SAFE_INTEGER) => Type.Integer({ minimum: min, maximum: max });
 
+/** A text of any length, the empty one too. */
+export const anyText = () => Type.String();
+
 export const bool = () => Type.Boolean();
 
 export const nullableBool = () => Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] });

@@ -197,6 +197,21 @@ describe('bad input is refused with 422 and the member and rule named', () => {
       undefined,
       'tapSN must be a serial number',
     ],
+    [
+      'a sign-up without a last name',
+      'POST',
+      '/api/users',
+      { firstName: 'River', email: 'r@mixora.test', password: 'secret123' },
+      'lastName must be a text',
+    ],
+    [
+      'a sign-up with an address the rule refuses',
+      'POST',
+      '/api/users',
+      { firstName: 'River', lastName: 'Stone', email: 'r@', password: 'secret123' },
+      'email is not a valid address',
+    ],
+    ['a reset for a number', 'POST', '/api/users/reset', { email: 7 }, 'email must be a text'],
   ])('%s', async (_case, method, path, payload, message) => {
     const url = path.replaceAll('ME', String(user.id));
     const res = await call(cloud, method, url, user.token, payload);

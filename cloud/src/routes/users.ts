@@ -39,6 +39,14 @@ const patchBody = s.body({
   pressure: s.optional(s.bool()),
 });
 const userPath = s.params({ id: s.loose() });
+const signUpBody = s.body({
+  firstName: s.text({ max: 50 }),
+  lastName: s.text({ max: 50 }),
+  email: s.email(),
+  password: s.text({ max: 200 }),
+});
+// Any text: an address that no account has is answered as not found, not refused as input.
+const resetBody = s.body({ email: s.optional(s.anyText()) });
 const confirmQuery = s.query({ token: s.optional(s.loose()), uid: s.optional(s.loose()) });
 
 export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -83,35 +91,36 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     ctx.mailer.send({ to, ...mail });
   }
 
-  app.post('/users', async (req, reply) => {
-    await signUpByClient.take(req);
-    await signUpByAddress.take(req);
-    const body = v.objectBody(req.body);
-    const firstName = v.text(body, 'firstName', { max: 50 });
-    const lastName = v.text(body, 'lastName', { max: 50 });
-    const email = v.email(body);
-    const password = v.text(body, 'password', { max: 200 });
-    const weak = v.passwordProblem(password);
-    if (weak) throw invalid(weak);
-    if (users.byEmail(email)?.verified === 1) throw invalid('eMail already exists');
-    const passwordHash = await hashSecret(password);
-    const id = writeTransaction(ctx.db, () => {
-      // Checked again inside the transaction: two sign-ups of one address may race.
-      const holder = users.byEmail(email);
-      if (holder?.verified === 1) throw invalid('eMail already exists');
-      const created = new Date(ctx.clock.now()).toISOString();
-      const fresh = { email, passwordHash, firstName, lastName, created };
-      // Nobody has shown that an unverified address is theirs: a new sign-up takes it over, and
-      // the links sent for the earlier one stop working.
-      const userId = holder ? holder.id : users.insert({ ...fresh, verified: false });
-      if (holder) users.restartSignUp(holder.id, fresh);
-      sendEmailToken(userId, email, 'verify');
-      return userId;
-    });
-    const row = users.byId(id);
-    if (!row) throw notFound();
-    return reply.code(200).send(profileOf(row, false));
-  });
+  const routes = s.typed(app);
+
+  routes.post(
+    '/users',
+    { preValidation: s.before(signUpByClient.take, signUpByAddress.take), schema: { body: signUpBody } },
+    async (req, reply) => {
+      const { firstName, lastName, password } = req.body;
+      const email = req.body.email.toLowerCase();
+      const weak = v.passwordProblem(password);
+      if (weak) throw invalid(weak);
+      if (users.byEmail(email)?.verified === 1) throw invalid('eMail already exists');
+      const passwordHash = await hashSecret(password);
+      const id = writeTransaction(ctx.db, () => {
+        // Checked again inside the transaction: two sign-ups of one address may race.
+        const holder = users.byEmail(email);
+        if (holder?.verified === 1) throw invalid('eMail already exists');
+        const created = new Date(ctx.clock.now()).toISOString();
+        const fresh = { email, passwordHash, firstName, lastName, created };
+        // Nobody has shown that an unverified address is theirs: a new sign-up takes it over, and
+        // the links sent for the earlier one stop working.
+        const userId = holder ? holder.id : users.insert({ ...fresh, verified: false });
+        if (holder) users.restartSignUp(holder.id, fresh);
+        sendEmailToken(userId, email, 'verify');
+        return userId;
+      });
+      const row = users.byId(id);
+      if (!row) throw notFound();
+      return reply.code(200).send(profileOf(row, false));
+    },
+  );
 
   app.post('/users/login', async (req) => {
     // Only failures count: a successful sign-in gives its slots back.
@@ -134,8 +143,6 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     if (users.byId(row.id)?.passwordHash !== row.passwordHash) throw loginFailed();
     return ctx.auth.issue(row.id);
   });
-
-  const routes = s.typed(app);
 
   routes.get('/users/:id', { schema: { params: userPath } }, async (req) => {
     const me = ctx.auth.requireUser(req);
@@ -175,17 +182,18 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
   );
 
-  app.post('/users/reset', async (req) => {
-    await resetByClient.take(req);
-    await resetByAddress.take(req);
-    const body = v.objectBody(req.body);
-    if (body.email !== undefined && typeof body.email !== 'string') throw invalid('email must be a text');
-    // An unverified account gets its link too: opening it shows the address is the opener's.
-    const row = typeof body.email === 'string' ? users.byEmail(body.email) : undefined;
-    if (!row) throw notFound('Email not found or not verified');
-    sendEmailToken(row.id, row.email, 'reset');
-    return { sent: true };
-  });
+  routes.post(
+    '/users/reset',
+    { preValidation: s.before(resetByClient.take, resetByAddress.take), schema: { body: resetBody } },
+    async (req) => {
+      const { email } = req.body;
+      // An unverified account gets its link too: opening it shows the address is the opener's.
+      const row = email === undefined ? undefined : users.byEmail(email);
+      if (!row) throw notFound('Email not found or not verified');
+      sendEmailToken(row.id, row.email, 'reset');
+      return { sent: true };
+    },
+  );
 
   routes.get(
     '/users/confirm',
