@@ -84,6 +84,15 @@ export function clampToRange(value: number, setup: DialSetup): number {
   return roundHalfUp(bounded, Math.max(1, decimalsOf(setup.step ?? CONTROL_STEP)));
 }
 
+/**
+ * What the screen reads from a dial nobody moved: a start the screen gave (a stored value) as it
+ * was given, even outside the range or between steps; a default start as the dial shows it.
+ */
+export function untouchedReading(setup: DialSetup, given: QuantityInput): number {
+  const absent = given === undefined || given === null || (typeof given === 'string' && given.trim() === '');
+  return absent || !Number.isFinite(setup.value) ? clampToRange(setup.value, setup) : setup.value;
+}
+
 /** The nearest point of the step grid (counted from the lower bound) to a raw value. */
 export function snapToStep(raw: number, setup: DialSetup): number {
   const step = setup.step ?? CONTROL_STEP;
