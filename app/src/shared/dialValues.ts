@@ -85,12 +85,15 @@ export function clampToRange(value: number, setup: DialSetup): number {
 }
 
 /**
- * What the screen reads from a dial nobody moved: a start the screen gave (a stored value) as it
- * was given, even outside the range or between steps; a default start as the dial shows it.
+ * What the screen reads from a dial nobody moved: a stored start as the screen gave it, even
+ * outside the range or between steps; a default start (`isDefault`, or none given) as the dial
+ * shows it.
  */
-export function untouchedReading(setup: DialSetup, given: QuantityInput): number {
+export function untouchedReading(setup: DialSetup, given: QuantityInput, isDefault = false): number {
   const absent = given === undefined || given === null || (typeof given === 'string' && given.trim() === '');
-  return absent || !Number.isFinite(setup.value) ? clampToRange(setup.value, setup) : setup.value;
+  return isDefault || absent || !Number.isFinite(setup.value)
+    ? clampToRange(setup.value, setup)
+    : setup.value;
 }
 
 /** The nearest point of the step grid (counted from the lower bound) to a raw value. */

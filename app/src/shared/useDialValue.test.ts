@@ -6,13 +6,13 @@ import type { DialSetup } from './dialValues';
 import { useDialValue, type DialValue } from './useDialValue';
 
 /** A dial over `setup` with the screen's start `given`; what the screen read, in order. */
-function dial(setup: DialSetup, given: QuantityInput) {
+function dial(setup: DialSetup, given: QuantityInput, isDefault = false) {
   const readings: number[] = [];
   let value: DialValue | undefined;
   mountHeadless(
     defineComponent({
       setup() {
-        value = useDialValue(ref(setup), given, (r) => readings.push(r));
+        value = useDialValue(ref(setup), { given, isDefault: () => isDefault }, (r) => readings.push(r));
         return () => h('div');
       },
     }),
@@ -33,6 +33,11 @@ describe('a dial nobody moved', () => {
     const d = dial(setup, given);
     expect(d.value.shown.value).toBe(shown);
     expect(d.readings).toEqual([read]);
+  });
+
+  it("a screen's default start over the top is read as the dial shows it", () => {
+    const d = dial({ min: 1, max: 12, step: 0.1, value: 15 }, 15, true);
+    expect(d.readings).toEqual([12]);
   });
 
   it('reads what the person chose once moved, and the new start after a restart', () => {

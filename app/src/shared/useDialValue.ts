@@ -12,18 +12,25 @@ export interface DialValue {
   restart(next: DialSetup, given: QuantityInput): void;
 }
 
+export interface DialStart {
+  /** The start as the screen gave it. */
+  given: QuantityInput;
+  /** The screen's default rather than a stored value: read as the dial shows it. */
+  isDefault: () => boolean;
+}
+
 /**
  * `report` hears the reading at mount, after each restart and at each move. Until the person
- * moves the dial, the reading is the start the screen gave, even where the dial shows it
- * clamped or rounded: a stored value nobody touched is saved back as it was.
+ * moves the dial, the reading is a stored start as the screen gave it, even where the dial shows
+ * it clamped or rounded: a stored value nobody touched is saved back as it was.
  */
 export function useDialValue(
   setup: Ref<DialSetup>,
-  given: QuantityInput,
+  first: DialStart,
   report: (reading: number) => void,
 ): DialValue {
   const shown = ref(clampToRange(setup.value.value, setup.value));
-  let start = untouchedReading(setup.value, given);
+  let start = untouchedReading(setup.value, first.given, first.isDefault());
   let moved = false;
 
   function onInput(next: number): void {
@@ -35,7 +42,7 @@ export function useDialValue(
   function restart(next: DialSetup, nextGiven: QuantityInput): void {
     setup.value = next;
     shown.value = clampToRange(next.value, next);
-    start = untouchedReading(next, nextGiven);
+    start = untouchedReading(next, nextGiven, first.isDefault());
     moved = false;
     report(start);
   }
