@@ -10,6 +10,10 @@ export interface SliceData {
   apps: { id: number; token: string; serial: string }[];
   /** Each app sends one command this often. */
   commandEveryMs: number;
+  /** The loopback addresses the valves connect from, one after the other: real valves each have their own. */
+  valveAddresses: string[];
+  /** The first valve of the slice sends reports as fast as its socket takes them. */
+  flood: boolean;
 }
 
 export type ToWorker = { init: SliceData } | 'connect-valves' | 'connect-apps' | 'start' | 'measure' | 'stop';
@@ -21,6 +25,9 @@ export interface SliceResult {
   reportsReceived: number;
   commandsSent: number;
   commandsReceived: number;
+  /** The flooding valve's reports: sent, and relayed to its app. */
+  floodSent: number;
+  floodReceived: number;
 }
 
 let data: SliceData;
@@ -38,20 +45,22 @@ const result: SliceResult = {
   reportsReceived: 0,
   commandsSent: 0,
   commandsReceived: 0,
+  floodSent: 0,
+  floodReceived: 0,
 };
 
-function open(url: string): Promise<WebSocket> {
+function open(url: string, localAddress?: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
+    const ws = new WebSocket(url, { localAddress });
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
 }
 
 /** Connects and says hello; resolves with the milliseconds until the welcome. */
-async function admitValve(serial: string, key: string): Promise<number> {
+async function admitValve(serial: string, key: string, localAddress: string): Promise<number> {
   const t0 = nowMs();
-  const ws = await open(`${data.base}/valve`);
+  const ws = await open(`${data.base}/valve`, localAddress);
   await new Promise<void>((resolve, reject) => {
     ws.once('message', (raw) => {
       if (JSON.parse(raw.toString()).type === 'welcome') resolve();
@@ -79,7 +88,12 @@ async function connectApps(): Promise<void> {
     app.on('message', (raw) => {
       const text = raw.toString();
       if (text === 'pong') return;
-      const sentAt = (JSON.parse(text) as { msg: { benchSentAt: number } }).msg.benchSentAt;
+      const { msg } = JSON.parse(text) as { msg: { benchSentAt: number; benchFlood?: true } };
+      if (msg.benchFlood) {
+        result.floodReceived++;
+        return;
+      }
+      const sentAt = msg.benchSentAt;
       result.reportsReceived++;
       if (measuring) result.reportMs.push(nowMs() - sentAt);
     });
@@ -89,6 +103,7 @@ async function connectApps(): Promise<void> {
 function start(): void {
   const spread = (i: number, n: number, periodMs: number) => (i * periodMs) / Math.max(1, n);
   valves.forEach(({ ws, serial }, i) => {
+    if (data.flood && i === 0) return flood(ws, serial);
     const report = () => {
       result.reportsSent++;
       ws.send(
@@ -130,6 +145,31 @@ function start(): void {
   });
 }
 
+/** Reports back to back, as fast as the socket takes them (the send buffer kept under 1 MB). */
+function flood(ws: WebSocket, serial: number): void {
+  const text = JSON.stringify({
+    MSG: 'ApiOut Info',
+    WIFISN: serial,
+    f16MixTemp: 38.2,
+    u8OutputSeqStatus: 1,
+    f32VolumeDelta: 0.16,
+    benchFlood: true,
+  });
+  let stopped = false;
+  const burst = () => {
+    if (stopped || ws.readyState !== WebSocket.OPEN) return;
+    for (let n = 0; n < 200 && ws.bufferedAmount < 1024 * 1024; n++) {
+      ws.send(text);
+      result.floodSent++;
+    }
+    if (ws.bufferedAmount < 1024 * 1024) setImmediate(burst);
+    else timers.push(setTimeout(burst, 2));
+  };
+  stopFlood = () => (stopped = true);
+  burst();
+}
+let stopFlood = (): void => undefined;
+
 process.on('message', (message: ToWorker) => {
   const reply = (value: unknown) => process.send?.(value);
   const failed = (e: Error) => reply({ error: e.message });
@@ -140,7 +180,11 @@ process.on('message', (message: ToWorker) => {
   }
   switch (message) {
     case 'connect-valves':
-      void Promise.all(data.valves.map((v) => admitValve(v.serial, v.key))).then(reply, failed);
+      void Promise.all(
+        data.valves.map((v, i) =>
+          admitValve(v.serial, v.key, data.valveAddresses[i % data.valveAddresses.length]),
+        ),
+      ).then(reply, failed);
       break;
     case 'connect-apps':
       void connectApps().then(() => reply('ok'), failed);
@@ -155,6 +199,7 @@ process.on('message', (message: ToWorker) => {
       break;
     case 'stop':
       measuring = false;
+      stopFlood();
       for (const t of timers) {
         clearTimeout(t);
         clearInterval(t);

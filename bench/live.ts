@@ -1,11 +1,14 @@
 // The live channel under load, through a real cloud process on loopback: N valves report every
 // second, each to the app socket of its user, and every app sends a command now and then.
 // Prints valve admission after a (re)start, report-to-app and command-to-valve latency, what was
-// not delivered, and the cloud's CPU and memory.
+// not delivered, and the cloud's CPU and memory; then the same again while one valve floods the
+// cloud with reports as fast as its socket takes them, and how far that moved the others' figures.
 //
 //   npx tsx bench/live.ts [--sizes 1000,2000,4000] [--port 28000] [--seconds 10]
-//                         [--command-every-ms 10000] [--profile DIR]
+//                         [--command-every-ms 10000] [--profile DIR] [--no-flood]
 //
+// The valves connect from 100 loopback addresses per client process (127.1.x.y), as real valves
+// each come from their own; the apps from 127.0.0.1.
 // --port 0 (the default) lets the system choose. --profile writes the cloud's CPU profile into DIR.
 // The clients run in processes of their own, 500 valves and 500 apps each. BENCH_CLOUD_LOG=info
 // shows the cloud's log.
@@ -27,6 +30,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '10' },
     'command-every-ms': { type: 'string', default: '10000' },
     profile: { type: 'string' },
+    'no-flood': { type: 'boolean', default: false },
   },
 });
 const SIZES = args.sizes.split(',').map(Number);
@@ -163,7 +167,13 @@ const percentile = (sorted: number[], p: number) =>
 const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`;
 const wait = (t: number) => new Promise((r) => setTimeout(r, t));
 
-async function run(size: number): Promise<string[]> {
+interface RunFigures {
+  lines: string[];
+  reportP99: number;
+  commandP99: number;
+}
+
+async function run(size: number, flood: boolean): Promise<RunFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mixora-bench-live-'));
   const dbPath = path.join(dir, 'cloud.db');
   const fleet = prepareDatabase(dbPath, size);
@@ -179,6 +189,8 @@ async function run(size: number): Promise<string[]> {
           valves: fleet.valves.slice(i, i + VALVES_PER_WORKER),
           apps: fleet.users.slice(i, i + VALVES_PER_WORKER),
           commandEveryMs: COMMAND_EVERY_MS,
+          valveAddresses: Array.from({ length: 100 }, (_, a) => `127.1.${i / VALVES_PER_WORKER}.${a + 1}`),
+          flood: flood && i === 0,
         }),
       );
     }
@@ -204,13 +216,18 @@ async function run(size: number): Promise<string[]> {
     const sum = (k: keyof Omit<SliceResult, 'reportMs' | 'commandMs'>) =>
       results.reduce((n, r) => n + r[k], 0);
     const cpu = ((after.cpuS - before.cpuS) / (wallS + 2)) * 100;
-    return [
-      `N = M = ${size} (machine load average ${load()})`,
+    const lines = [
+      `N = M = ${size}${flood ? ', one valve flooding' : ''} (machine load average ${load()})`,
       `  admission: ${size} valves at once in ${admitS.toFixed(2)} s (welcome p50 ${ms(percentile(welcomeSorted, 50))}, p99 ${ms(percentile(welcomeSorted, 99))})`,
       `  reports:   ${(reports.length / wallS).toFixed(0)}/s  p50 ${ms(percentile(reports, 50))}  p99 ${ms(percentile(reports, 99))}  max ${ms(reports.at(-1) ?? NaN)}  undelivered ${sum('reportsSent') - sum('reportsReceived')} of ${sum('reportsSent')}`,
       `  commands:  ${(commands.length / wallS).toFixed(0)}/s  p50 ${ms(percentile(commands, 50))}  p99 ${ms(percentile(commands, 99))}  max ${ms(commands.at(-1) ?? NaN)}  undelivered ${sum('commandsSent') - sum('commandsReceived')} of ${sum('commandsSent')}`,
       `  cloud:     CPU ${cpu.toFixed(0)} % of one core (all its threads), RSS ${after.rssMb.toFixed(0)} MB`,
     ];
+    if (flood)
+      lines.push(
+        `  flooding valve: sent ${(sum('floodSent') / (wallS + WARM_UP_MS / 1000)).toFixed(0)} reports/s, its app got ${sum('floodReceived')} in all (the others' figures above leave it out)`,
+      );
+    return { lines, reportP99: percentile(reports, 99), commandP99: percentile(commands, 99) };
   } finally {
     await Promise.all(slices.map((s) => s.stop()));
     await stopCloud(cloud);
@@ -225,4 +242,13 @@ console.log(
 console.log(`node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})`);
 // Other work on the machine shows in the figures: the load says how much there was.
 const load = () => os.loadavg()[0].toFixed(1);
-for (const size of SIZES) console.log((await run(size)).join('\n'));
+for (const size of SIZES) {
+  const quiet = await run(size, false);
+  console.log(quiet.lines.join('\n'));
+  if (args['no-flood']) continue;
+  const flooded = await run(size, true);
+  console.log(flooded.lines.join('\n'));
+  console.log(
+    `  the others under the flood: reports p99 ${(flooded.reportP99 / quiet.reportP99).toFixed(2)}x, commands p99 ${(flooded.commandP99 / quiet.commandP99).toFixed(2)}x the quiet run's`,
+  );
+}

@@ -1,22 +1,15 @@
 // `npm start`: builds the app when needed, then runs the local cloud and the demo valves on loopback.
 // A program that crashes is started again; the valves reconnect to a restarted cloud by themselves.
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { demoSettings } from './demoSettings';
 import { Supervisor } from './supervise';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = join(root, '.data');
+const dataDir = resolve(root, process.env.DATA_DIR || '.data');
+const dbPath = resolve(root, process.env.DB_PATH || join(dataDir, 'mixora.db'));
 const port = Number(process.env.PORT ?? 8080);
 const apPort = Number(process.env.AP_PORT ?? 8091);
 const phonePort = Number(process.env.PHONE_PORT ?? 8092);
@@ -27,25 +20,6 @@ function newestMtime(path: string): number {
   let newest = st.mtimeMs;
   for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
   return newest;
-}
-
-/** Demo secrets are made once per machine and kept beside the database, readable by the owner only. */
-function demoSettings(): Record<string, string> {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
-  const file = join(dataDir, 'demo-settings.json');
-  const saved: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  const words = () => randomBytes(6).toString('base64url');
-  const settings = {
-    DEMO_PASSWORD: process.env.DEMO_PASSWORD ?? saved.DEMO_PASSWORD ?? 'demo' + words() + '7',
-    GUEST_PASSWORD: process.env.GUEST_PASSWORD ?? saved.GUEST_PASSWORD ?? 'guest' + words() + '7',
-    DEVICE_KEY: process.env.DEVICE_KEY ?? saved.DEVICE_KEY ?? randomBytes(18).toString('hex'),
-    HOME_SSID: process.env.HOME_SSID ?? saved.HOME_SSID ?? 'Home-Network',
-    HOME_PASSWORD: process.env.HOME_PASSWORD ?? saved.HOME_PASSWORD ?? 'wifi-' + words(),
-  };
-  writeFileSync(file, JSON.stringify(settings, null, 2), { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return settings;
 }
 
 /** The build settings baked into the app; a build made with others (a phone build, other ports) is redone. */
@@ -75,27 +49,39 @@ function buildAppIfNeeded(env: NodeJS.ProcessEnv): void {
   writeFileSync(stamp, wanted);
 }
 
-const demo = demoSettings();
+const { settings: demo, ignored } = demoSettings(dataDir, process.env, existsSync(dbPath));
+for (const line of ignored) console.log(`Not used: ${line}`);
 const env: NodeJS.ProcessEnv = {
   ...process.env,
   ...demo,
+  DB_PATH: dbPath,
   PORT: String(port),
   HOST: '127.0.0.1',
   AP_PORT: String(apPort),
   PHONE_PORT: String(phonePort),
   CLOUD_WS_URL: `ws://127.0.0.1:${port}`,
+  // Valves on a faster clock report more often: their budget at the cloud grows with it.
+  REPORTS_PER_VALVE_SECOND:
+    process.env.REPORTS_PER_VALVE_SECOND ?? String(Math.ceil(3 * Number(process.env.VALVE_SPEED || 1))),
   VITE_VALVE_AP_URL: process.env.VITE_VALVE_AP_URL ?? `http://127.0.0.1:${apPort}`,
   VITE_PROBE_URL: process.env.VITE_PROBE_URL ?? `http://127.0.0.1:${phonePort}/probe`,
   VITE_WIFI_URL: process.env.VITE_WIFI_URL ?? `http://127.0.0.1:${phonePort}/wifi`,
 };
-buildAppIfNeeded(env);
+// An app given from elsewhere is served as it is.
+if (!process.env.APP_DIST) buildAppIfNeeded(env);
 
 const supervisors: Supervisor[] = [];
 function run(name: string, script: string): void {
   supervisors.push(
     new Supervisor({
       name,
-      start: () => spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env, stdio: 'inherit' }),
+      // With a channel to this process: a program whose parent is gone, however it went, stops.
+      start: () =>
+        spawn(process.execPath, ['--import', 'tsx', script], {
+          cwd: root,
+          env,
+          stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+        }),
       say: (line) => console.log(line),
       onEnd: (code) => void shutdown(code),
     }),
@@ -107,6 +93,11 @@ async function shutdown(code: number): Promise<void> {
 }
 process.on('SIGINT', () => void shutdown(0));
 process.on('SIGTERM', () => void shutdown(0));
+// A parent that went without a word (npm killed outright) leaves this process to another: stop too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void shutdown(0);
+}, 1000).unref();
 
 run('cloud', join(root, 'cloud', 'src', 'main.ts'));
 if (existsSync(join(root, 'valve', 'src', 'main.ts'))) {

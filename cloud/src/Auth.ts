@@ -92,14 +92,20 @@ export class Auth {
 
   /** The user id of a live token; an expired token is removed on sight. */
   userOf(token: string): number | undefined {
+    return this.session(token)?.userId;
+  }
+
+  /** A live token's user and the moment it expires. */
+  session(token: string): { userId: number; expiresMs: number } | undefined {
     const hash = tokenHash(token);
     const row = this.tokens.byHash(hash);
     if (!row) return undefined;
-    if (this.clock.now() >= row.createdMs + row.ttlS * 1000) {
+    const expiresMs = row.createdMs + row.ttlS * 1000;
+    if (this.clock.now() >= expiresMs) {
       this.tokens.remove(hash);
       return undefined;
     }
-    return row.userId;
+    return { userId: row.userId, expiresMs };
   }
 
   revokeAll(userId: number): void {

@@ -10,38 +10,66 @@ export interface RateRule {
 }
 
 export interface CloudLimits {
-  /** Failed sign-ins; a successful one gives its slot back. */
-  signInPerAddress: RateRule;
+  /**
+   * Failed sign-ins at one address from one client; a successful one gives its slot back. Counted
+   * per client so that a stranger's guesses never refuse the owner on another client.
+   */
+  signInPerAddressClient: RateRule;
+  /** Failed sign-ins from one client over all addresses. */
   signInPerClient: RateRule;
-  resetPerAddress: RateRule;
+  /**
+   * Failed sign-ins at one address from all clients together: once over, only clients that have
+   * signed in to that address before are heard, which caps guessing spread over many clients.
+   */
+  signInPerAddress: RateRule;
+  /** How long a client that signed in to an address stays known there. */
+  knownClientMs: number;
+  resetPerAddressClient: RateRule;
   resetPerClient: RateRule;
-  signUpPerAddress: RateRule;
+  signUpPerAddressClient: RateRule;
   signUpPerClient: RateRule;
   invitationsPerUser: RateRule;
   contactPerUser: RateRule;
   assignmentsPerUser: RateRule;
-  /** Hellos with an unknown serial or a wrong key. */
+  /** Hellos with an unknown serial or a wrong key; once over, refusals are answered slowly. */
   badHellosPerClient: RateRule;
+  /** How long a refusal waits once a client is over its bad hellos. */
+  badHelloDelayMs: number;
+  /** Valve sockets of one client that have not been welcomed yet. */
+  pendingValveSocketsPerClient: number;
   /** Commands on one app socket. */
   commandsPerSocket: RateRule;
+  /** Keep-alive pings on one app socket; the app sends one every 5 s. */
+  pingsPerSocket: RateRule;
+  /**
+   * Reports of one valve; a valve reports every second while running, and once more after each
+   * command. Bursts up to `max`, then `max` per window.
+   */
+  reportsPerValve: RateRule;
   appSocketsPerUser: number;
 }
 
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: CloudLimits = {
-  signInPerAddress: { max: 10, windowMs: 15 * MINUTE },
+  signInPerAddressClient: { max: 10, windowMs: 15 * MINUTE },
   signInPerClient: { max: 100, windowMs: 15 * MINUTE },
-  resetPerAddress: { max: 5, windowMs: 60 * MINUTE },
+  signInPerAddress: { max: 100, windowMs: 60 * MINUTE },
+  knownClientMs: 30 * 24 * 60 * MINUTE,
+  resetPerAddressClient: { max: 5, windowMs: 60 * MINUTE },
   resetPerClient: { max: 30, windowMs: 60 * MINUTE },
-  signUpPerAddress: { max: 5, windowMs: 60 * MINUTE },
+  signUpPerAddressClient: { max: 5, windowMs: 60 * MINUTE },
   signUpPerClient: { max: 30, windowMs: 60 * MINUTE },
   invitationsPerUser: { max: 20, windowMs: 60 * MINUTE },
   contactPerUser: { max: 10, windowMs: 60 * MINUTE },
   // The app polls every 2 s for at most 2 minutes: 60 requests for one pairing.
   assignmentsPerUser: { max: 120, windowMs: 10 * MINUTE },
   badHellosPerClient: { max: 20, windowMs: MINUTE },
+  badHelloDelayMs: 1000,
+  pendingValveSocketsPerClient: 64,
   commandsPerSocket: { max: 10, windowMs: 1000 },
+  pingsPerSocket: { max: 10, windowMs: 10_000 },
+  reportsPerValve: { max: 30, windowMs: 10_000 },
   appSocketsPerUser: 10,
 };
 
@@ -50,6 +78,8 @@ export interface Limiter {
   take(req: FastifyRequest): Promise<void>;
   /** Counts one request; false once over the limit. */
   allow(req: FastifyRequest): Promise<boolean>;
+  /** Counts one request; once over the limit, the seconds until it is lifted. */
+  count(req: FastifyRequest): Promise<number | undefined>;
   /** True while over the limit, without counting. */
   exceeded(req: FastifyRequest): Promise<boolean>;
   /** Gives back a slot taken by this request (a sign-in that succeeded). */
@@ -91,6 +121,7 @@ export function limiter(
     async allow(req) {
       return (await over(req, true)) === undefined;
     },
+    count: (req) => over(req, true),
     async exceeded(req) {
       return (await over(req, false)) !== undefined;
     },
@@ -99,6 +130,9 @@ export function limiter(
     },
   };
 }
+
+/** The address a request body names together with the client asking, for per-address limits. */
+export const addressAndClient = (req: FastifyRequest): string => `${bodyAddress(req)} ${req.ip}`;
 
 /** The e-mail address a request body names, in one letter case, for per-address limits. */
 export function bodyAddress(req: FastifyRequest): string {

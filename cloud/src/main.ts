@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db/open.js';
+import { verifySecret } from './Auth.js';
+import { userStatements } from './db/users.js';
 import { createLogger } from './log.js';
 import { outboxMailer } from './outbox.js';
 import { seedIfEmpty } from './seed.js';
@@ -56,11 +58,19 @@ async function main(): Promise<void> {
     mailer: outboxMailer(db, systemClock, log),
     settings,
     log,
-    ...(settings.signUpsPerClientHour !== undefined && {
-      limits: { signUpPerClient: { max: settings.signUpsPerClientHour, windowMs: 3_600_000 } },
-    }),
+    limits: {
+      ...(settings.signUpsPerClientHour !== undefined && {
+        signUpPerClient: { max: settings.signUpsPerClientHour, windowMs: 3_600_000 },
+      }),
+      ...(settings.reportsPerValveSecond !== undefined && {
+        reportsPerValve: { max: settings.reportsPerValveSecond * 10, windowMs: 10_000 },
+      }),
+    },
   });
+  let closing = false;
   const shutdown = () => {
+    if (closing) return;
+    closing = true;
     app.close().then(
       () => db.close(),
       (err: unknown) => log.error('close failed', { error: String(err) }),
@@ -68,6 +78,10 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
+  // Started by `npm start` with a channel to it: once that process is gone, however it went, stop.
+  // The channel itself must not keep the process alive once the server has closed.
+  if (process.send) process.once('disconnect', shutdown);
+  process.channel?.unref();
   // A fleet reconnects all at once after a restart: a queue of pending connections long enough
   // for it spares the valves a refused connection and a retry a second later.
   await app.listen({ port: settings.port, host: settings.host, backlog: 4096 });
@@ -76,9 +90,20 @@ async function main(): Promise<void> {
   settings.publicUrl = publicUrlFor(process.env, settings.host, port);
 
   say(`Mixora local cloud on http://${settings.host}:${port}/ (REST under /api)`);
-  if (seeded || settings.demoPassword) {
+  // A DEMO_PASSWORD given after the first start does not change the account: told only if it works.
+  const demoHash = seeded ? undefined : userStatements(db).byEmail(settings.demoEmail)?.passwordHash;
+  const works =
+    seeded ||
+    (settings.demoPassword !== undefined &&
+      demoHash !== undefined &&
+      (await verifySecret(settings.demoPassword, demoHash)));
+  if (works) {
     say(`Demo sign-in: ${settings.demoEmail} / ${demoPassword}`);
     if (seeded) say(`Second demo user: guest@mixora.test / ${guestPassword}`);
+  } else if (settings.demoPassword) {
+    say(
+      `Demo sign-in: ${settings.demoEmail} with the password it was made with; DEMO_PASSWORD is not that one (delete the database to start afresh)`,
+    );
   } else {
     say(
       `Demo sign-in: ${settings.demoEmail} with the password printed at the first start (or set DEMO_PASSWORD before it)`,

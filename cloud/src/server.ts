@@ -51,12 +51,14 @@ export interface ServerDeps {
   helloTimeoutMs?: number;
   limits?: Partial<CloudLimits>;
   pairingTimes?: Partial<PairingTimes>;
-  /** How often open app sockets are checked for tokens that expired or were revoked. */
+  /** How often open app sockets are checked for tokens that expired (revoked ones close at once). */
   sessionSweepMs?: number;
 }
 
 const BODY_LIMIT = 1024 * 1024;
-const SESSION_SWEEP_MS = 5000;
+// A token past its lifetime stops working on a socket within a second too; the check reads no
+// database, only the expiry kept with each socket.
+const SESSION_SWEEP_MS = 1000;
 
 export async function buildServer({
   db,
@@ -97,10 +99,11 @@ export async function buildServer({
     limits: { ...DEFAULT_LIMITS, ...limits },
     pairing,
   };
-  // A session that ends ends its live sockets too, at once or at the next sweep.
+  // A session that ends ends its live sockets too: revoked at once, expired at the next sweep.
   auth.onRevoked((userId) => live.closeUser(userId));
   const sweepTimer = setInterval(() => {
-    const closed = live.closeDeadSessions((userId, token) => auth.userOf(token) === userId);
+    const now = clock.now();
+    const closed = live.closeDeadSessions((_userId, session) => session.expiresMs > now);
     if (closed > 0) log.info('app sockets of ended sessions closed', { closed });
   }, sessionSweepMs);
   sweepTimer.unref();

@@ -23,6 +23,11 @@ export interface Settings {
    * loopback, raises it; unset keeps the default limit.
    */
   signUpsPerClientHour: number | undefined;
+  /**
+   * Reports one valve may send in a second, on average over 10 s; simulated valves on a faster
+   * clock report more often. Unset keeps the default budget.
+   */
+  reportsPerValveSecond: number | undefined;
   /** Further origins whose pages may call the interface (a development server), besides the app's own. */
   appOrigins: string[];
 }
@@ -69,6 +74,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     supportEmail: env.SUPPORT_EMAIL || 'support@mixora.test',
     signUpsPerClientHour: env.SIGNUPS_PER_CLIENT_HOUR
       ? intSetting(env, 'SIGNUPS_PER_CLIENT_HOUR', 1)
+      : undefined,
+    reportsPerValveSecond: env.REPORTS_PER_VALVE_SECOND
+      ? intSetting(env, 'REPORTS_PER_VALVE_SECOND', 1)
       : undefined,
     appOrigins: (env.APP_ORIGINS ?? '')
       .split(',')

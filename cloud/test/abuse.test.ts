@@ -1,4 +1,5 @@
-// Limits on abuse: sign-in, reset and sign-up per address and per client, messages per user.
+// Limits on abuse: sign-in, reset and sign-up per address and client, per client and per address,
+// messages per user; none hands a stranger a way to lock the owner out.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CloudLimits } from '../src/limits.js';
 import { call, errorOf, makeCloud, registerUser, signedInUser, type TestCloud } from './helpers.js';
@@ -23,23 +24,26 @@ function expectTooMany(res: Awaited<ReturnType<typeof post>>): void {
 }
 
 describe('sign-in', () => {
-  it('refuses an address after a burst of wrong passwords, the right one too, until the window passes', async () => {
+  const signIn = (ip: string, email: string, password: string) =>
+    from(ip, '/api/users/login', { email, password });
+
+  it("limits a stranger's guesses at an address without refusing the owner on another client", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    await start({ signInPerAddress: { max: 3, windowMs: 60_000 } });
+    await start({});
     const u = await registerUser(cloud);
-    for (let i = 0; i < 3; i++)
-      expect((await post('/api/users/login', { email: u.email, password: 'wrong' + i })).statusCode).toBe(
-        401,
-      );
-    expectTooMany(await post('/api/users/login', { email: u.email, password: u.password }));
-    // The same address in other letters is the same address.
-    expectTooMany(await post('/api/users/login', { email: u.email.toUpperCase(), password: u.password }));
-    passTime(60_001);
-    expect((await post('/api/users/login', { email: u.email, password: u.password })).statusCode).toBe(200);
+    // The default limit: 10 failures in 15 minutes from one client at one address.
+    for (let i = 0; i < 10; i++)
+      expect((await signIn('10.3.0.1', u.email, 'wrong' + i)).statusCode).toBe(401);
+    expectTooMany(await signIn('10.3.0.1', u.email, 'wrong'));
+    // The same address in other letters is the same address; the right password does not lift it.
+    expectTooMany(await signIn('10.3.0.1', u.email.toUpperCase(), u.password));
+    expect((await signIn('10.3.0.2', u.email, u.password)).statusCode).toBe(200);
+    passTime(15 * 60_000 + 1);
+    expect((await signIn('10.3.0.1', u.email, u.password)).statusCode).toBe(200);
   });
 
   it('does not count successful sign-ins', async () => {
-    await start({ signInPerAddress: { max: 2, windowMs: 60_000 } });
+    await start({ signInPerAddressClient: { max: 2, windowMs: 60_000 } });
     const u = await registerUser(cloud);
     for (let i = 0; i < 5; i++)
       expect((await post('/api/users/login', { email: u.email, password: u.password })).statusCode).toBe(200);
@@ -47,54 +51,57 @@ describe('sign-in', () => {
 
   it('limits one client guessing over many addresses, and no other client', async () => {
     await start({ signInPerClient: { max: 3, windowMs: 60_000 } });
-    for (let i = 0; i < 3; i++)
-      expect(
-        (await from('10.0.0.7', '/api/users/login', { email: `x${i}@a.test`, password: 'p' })).statusCode,
-      ).toBe(401);
-    expectTooMany(await from('10.0.0.7', '/api/users/login', { email: 'x9@a.test', password: 'p' }));
-    expect(
-      (await from('10.0.0.8', '/api/users/login', { email: 'x9@a.test', password: 'p' })).statusCode,
-    ).toBe(401);
+    for (let i = 0; i < 3; i++) expect((await signIn('10.0.0.7', `x${i}@a.test`, 'p')).statusCode).toBe(401);
+    expectTooMany(await signIn('10.0.0.7', 'x9@a.test', 'p'));
+    expect((await signIn('10.0.0.8', 'x9@a.test', 'p')).statusCode).toBe(401);
+  });
+
+  it('caps guessing at one address spread over many clients; a client that signed in there before still may', async () => {
+    await start({ signInPerAddress: { max: 5, windowMs: 60_000 } });
+    const u = await registerUser(cloud);
+    expect((await signIn('10.4.0.100', u.email, u.password)).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(`10.4.1.${i}`, u.email, 'guess' + i)).statusCode).toBe(401);
+    // The next stranger is not heard at all, not even with the right password.
+    expectTooMany(await signIn('10.4.1.50', u.email, 'guess'));
+    expectTooMany(await signIn('10.4.1.51', u.email, u.password));
+    // The owner's own phone still signs in; the cap is per address, other addresses are heard.
+    expect((await signIn('10.4.0.100', u.email, u.password)).statusCode).toBe(200);
+    expect((await signIn('10.4.1.52', 'other@a.test', 'guess')).statusCode).toBe(401);
   });
 });
 
 describe('password reset and sign-up', () => {
-  it('limits reset requests per address and sends no more mail once over', async () => {
-    await start({ resetPerAddress: { max: 2, windowMs: 60_000 } });
+  const mails = (to: string) =>
+    (cloud.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE toAddress = ?').get(to) as { n: number }).n;
+
+  it("limits a stranger's resets of an address, sending no more mail, and never the owner's own", async () => {
+    await start({ resetPerAddressClient: { max: 2, windowMs: 60_000 } });
     const u = await registerUser(cloud);
-    const mails = () =>
-      (cloud.db.prepare('SELECT COUNT(*) AS n FROM outbox WHERE toAddress = ?').get(u.email) as { n: number })
-        .n;
-    const before = mails();
+    const before = mails(u.email);
     for (let i = 0; i < 2; i++)
-      expect((await post('/api/users/reset', { email: u.email })).statusCode).toBe(200);
-    expectTooMany(await post('/api/users/reset', { email: u.email }));
-    expect(mails()).toBe(before + 2);
+      expect((await from('10.5.0.1', '/api/users/reset', { email: u.email })).statusCode).toBe(200);
+    expectTooMany(await from('10.5.0.1', '/api/users/reset', { email: u.email }));
+    expect(mails(u.email)).toBe(before + 2);
+    expect((await from('10.5.0.2', '/api/users/reset', { email: u.email })).statusCode).toBe(200);
+    expect(mails(u.email)).toBe(before + 3);
   });
 
-  it.each([
-    [
-      'resets from one client over many addresses',
-      { resetPerClient: { max: 2, windowMs: 60_000 } },
-      '/api/users/reset',
-      (i: number) => ({ email: `r${i}@a.test` }),
-      { email: 'other@a.test' },
-    ],
-    [
-      'sign-ups of one address from many clients',
-      { signUpPerAddress: { max: 2, windowMs: 60_000 } },
-      '/api/users',
-      () => ({ firstName: 'A', lastName: 'B', email: 'same@a.test', password: 'lagoon2025' }),
-      { firstName: 'A', lastName: 'B', email: 'other@a.test', password: 'lagoon2025' },
-    ],
-  ] as const)('limits %s', async (_what, limits, url, body, fresh) => {
-    await start(limits);
-    // The address rule counts across clients, the client rule across addresses.
-    const client = (i: number) => (url === '/api/users' ? `10.0.1.${i}` : '10.0.0.5');
-    for (let i = 0; i < 2; i++) expect((await from(client(i), url, body(i))).statusCode).toBeLessThan(429);
-    expectTooMany(await from(client(2), url, body(2)));
-    // Another client with another address is counted on its own.
-    expect((await from('10.0.2.1', url, fresh)).statusCode).toBeLessThan(429);
+  it("limits a stranger's failing sign-ups of an address, and never the owner's own", async () => {
+    await start({ signUpPerAddressClient: { max: 2, windowMs: 60_000 } });
+    const body = (password: string) => ({ firstName: 'A', lastName: 'B', email: 'same@a.test', password });
+    for (let i = 0; i < 2; i++)
+      expect((await from('10.6.0.1', '/api/users', body('short'))).statusCode).toBe(422);
+    expectTooMany(await from('10.6.0.1', '/api/users', body('lagoon2025')));
+    expect((await from('10.6.0.2', '/api/users', body('lagoon2025'))).statusCode).toBe(200);
+  });
+
+  it('limits resets from one client over many addresses', async () => {
+    await start({ resetPerClient: { max: 2, windowMs: 60_000 } });
+    for (let i = 0; i < 2; i++)
+      expect((await from('10.0.0.5', '/api/users/reset', { email: `r${i}@a.test` })).statusCode).toBe(404);
+    expectTooMany(await from('10.0.0.5', '/api/users/reset', { email: 'r2@a.test' }));
+    expect((await from('10.0.2.1', '/api/users/reset', { email: 'other@a.test' })).statusCode).toBe(404);
   });
 
   it('limits sign-ups per client', async () => {
@@ -114,7 +121,7 @@ describe('password reset and sign-up', () => {
 describe('the limiters themselves', () => {
   it("keep a victim's counter while a client counts thousands of other addresses", async () => {
     await start({
-      resetPerAddress: { max: 2, windowMs: 60_000 },
+      resetPerAddressClient: { max: 2, windowMs: 60_000 },
       resetPerClient: { max: 100_000, windowMs: 60_000 },
     });
     const u = await registerUser(cloud);

@@ -61,7 +61,7 @@ describe('registration and verification', () => {
   });
 
   it('refuses a taken address with 422 "Unprocessable Entity" and "already exists"', async () => {
-    await registerUser(cloud, { email: 'taken@mixora.test', verify: false });
+    await registerUser(cloud, { email: 'taken@mixora.test' });
     const res = await register({
       firstName: 'A',
       lastName: 'B',
@@ -93,6 +93,44 @@ describe('registration and verification', () => {
     expect(res.statusMessage).toBe('Unprocessable Entity');
     expect(errorOf(res).message).not.toContain('already exists');
     expect(userCount()).toBe(0);
+  });
+
+  it('lets the owner of an address that was never verified take it back, by signing up or by a reset', async () => {
+    const squatter = await registerUser(cloud, { email: 'owner@mixora.test', verify: false });
+    const squatLink = lastLink(cloud.db, 'owner@mixora.test');
+    const again = await register({
+      firstName: 'Real',
+      lastName: 'Owner',
+      email: 'owner@mixora.test',
+      password: 'ownpass2025',
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ id: squatter.id, firstName: 'Real' });
+    // The link mailed for the squatter's sign-up no longer activates anything.
+    expect((await cloud.app.inject({ method: 'GET', url: squatLink })).statusCode).toBe(400);
+    expect(
+      (await cloud.app.inject({ method: 'GET', url: lastLink(cloud.db, 'owner@mixora.test') })).statusCode,
+    ).toBe(302);
+    expect((await loginRes('owner@mixora.test', 'ownpass2025')).statusCode).toBe(200);
+    expect((await loginRes('owner@mixora.test', squatter.password)).statusCode).toBe(401);
+
+    // Another never verified address: the reset link sets the owner's password and verifies it.
+    const other = await registerUser(cloud, { email: 'second@mixora.test', verify: false });
+    const reset = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/reset',
+      payload: { email: 'second@mixora.test' },
+    });
+    expect(reset.statusCode).toBe(200);
+    const token = new URL(lastLink(cloud.db, 'second@mixora.test'), PUBLIC_URL).searchParams.get('token');
+    const set = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/reset-password',
+      payload: { token, password: 'mine2025x', repassword: 'mine2025x' },
+    });
+    expect(set.statusCode).toBe(200);
+    expect((await loginRes('second@mixora.test', 'mine2025x')).statusCode).toBe(200);
+    expect((await loginRes('second@mixora.test', other.password)).statusCode).toBe(401);
   });
 
   it('refuses a forged or mismatched confirmation link', async () => {
@@ -256,6 +294,21 @@ describe('profile', () => {
     );
   });
 
+  it('mails a pending address once, not again on every save of the profile', async () => {
+    const a = await signedInUser(cloud);
+    const save = (body: object) => call(cloud, 'PUT', `/api/users/${a.id}`, a.token, body);
+    // The profile screen sends the whole personal group, the pending address with it.
+    for (const firstName of ['River', 'Rain', 'Lake'])
+      expect((await save({ email: 'moved@example.test', firstName })).json().pendingEmail).toBe(
+        'moved@example.test',
+      );
+    expect(outboxFor(cloud.db, 'moved@example.test')).toHaveLength(1);
+    // A change to another address and back is a new change, and is mailed.
+    await save({ email: 'elsewhere@example.test' });
+    await save({ email: 'moved@example.test' });
+    expect(outboxFor(cloud.db, 'moved@example.test')).toHaveLength(2);
+  });
+
   it('sends a confirmation link to a changed address', async () => {
     const a = await signedInUser(cloud);
     const res = await call(cloud, 'PUT', `/api/users/${a.id}`, a.token, {
@@ -300,6 +353,30 @@ describe('password reset', () => {
     expect((await loginRes(u.email, u.password)).statusCode).toBe(401);
     expect((await loginRes(u.email, 'newriver77')).statusCode).toBe(200);
     expect(errorOf(await call(cloud, 'GET', `/api/users/${u.id}`, u.token)).name).toBe('INVALID_TOKEN');
+  });
+
+  it('issues no working token to a sign-in with the old password that overlaps a reset', async () => {
+    for (let round = 0; round < 8; round++) {
+      const u = await signedInUser(cloud);
+      await cloud.app.inject({ method: 'POST', url: '/api/users/reset', payload: { email: u.email } });
+      const token = new URL(lastLink(cloud.db, u.email), PUBLIC_URL).searchParams.get('token');
+      const password = `newriver${round}x`;
+      // Both check a password at the same time; the reset is sent first.
+      const [reset, signIn] = await Promise.all([
+        cloud.app.inject({
+          method: 'POST',
+          url: '/api/users/reset-password',
+          payload: { token, password, repassword: password },
+        }),
+        loginRes(u.email, u.password),
+      ]);
+      expect(reset.statusCode).toBe(200);
+      if (signIn.statusCode === 200) {
+        const late = await call(cloud, 'GET', `/api/users/${u.id}`, signIn.json().id);
+        expect([round, late.statusCode]).toEqual([round, 401]);
+      } else expect(signIn.statusCode).toBe(401);
+      expect(errorOf(await call(cloud, 'GET', `/api/users/${u.id}`, u.token)).name).toBe('INVALID_TOKEN');
+    }
   });
 
   it('voids every other reset link of the user once one is used', async () => {
@@ -349,13 +426,13 @@ describe('password reset', () => {
 
   it.each([
     ['an unknown address', { email: 'ghost@mixora.test' }],
-    ['an unverified address', { email: 'unverified@mixora.test' }],
     ['no address', {}],
   ])('answers 404 named "Error" for %s and mails nothing', async (_case, payload) => {
     await registerUser(cloud, { email: 'unverified@mixora.test', verify: false });
     const res = await cloud.app.inject({ method: 'POST', url: '/api/users/reset', payload });
     expect(res.statusCode).toBe(404);
     expect(errorOf(res).name).toBe('Error');
-    expect(outboxFor(cloud.db, 'unverified@mixora.test')).toHaveLength(1); // only the verification
+    // Only the verification of the other address, never verified, which nobody asked to reset.
+    expect(outboxFor(cloud.db, 'unverified@mixora.test')).toHaveLength(1);
   });
 });

@@ -157,3 +157,102 @@ describe('the demo under npm start', () => {
     await until('the valves online again', bothOnline);
   }, 60_000);
 });
+
+/** The pids of a process's descendants, from /proc. */
+function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const visit = (parent: number) => {
+    for (const [child, ppid] of parents)
+      if (ppid === parent) {
+        found.push(child);
+        visit(child);
+      }
+  };
+  visit(pid);
+  return found;
+}
+
+const running = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return !fs.readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+  } catch {
+    return false;
+  }
+};
+
+describe('npm start itself', () => {
+  it('prints a sign-in that works, even when DEMO_PASSWORD changes later, and leaves nothing running once stopped', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mixora-start-'));
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const [port, apPort, phonePort] = [await freePort(), await freePort(), await freePort()];
+    const base = `http://127.0.0.1:${port}`;
+    /** Every program seen, killed at the end should the test fail. */
+    const seen = new Set<number>();
+    const startDemo = (demoPassword: string) => {
+      const child = spawn('npm', ['start'], {
+        cwd: root,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+        env: {
+          ...process.env,
+          DATA_DIR: dir,
+          APP_DIST: path.join(dir, 'no-app'),
+          PORT: String(port),
+          AP_PORT: String(apPort),
+          PHONE_PORT: String(phonePort),
+          DEMO_PASSWORD: demoPassword,
+          LOG_LEVEL: 'error',
+        },
+      });
+      let out = '';
+      child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      cleanups.push(() => {
+        for (const pid of [child.pid as number, ...descendants(child.pid as number), ...seen])
+          if (running(pid)) process.kill(pid, 'SIGKILL');
+      });
+      return { child, output: () => out };
+    };
+    const printedPassword = async (demo: ReturnType<typeof startDemo>) =>
+      until('the printed sign-in', () => /Demo sign-in: demo@mixora\.test \/ (\S+)/.exec(demo.output())?.[1]);
+    const signIn = async (password: string) =>
+      until('the cloud', async () => {
+        const res = await fetch(`${base}/api/users/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'demo@mixora.test', password }),
+        }).catch(() => undefined);
+        return res?.status;
+      });
+    const stopAll = async (demo: ReturnType<typeof startDemo>, how: () => void) => {
+      await until('the valves', () => descendants(demo.child.pid as number).length >= 3);
+      const programs = descendants(demo.child.pid as number);
+      for (const pid of programs) seen.add(pid);
+      how();
+      await until('every program stopped', () => programs.every((pid) => !running(pid)), 15_000);
+    };
+
+    const first = startDemo('first-pass-1');
+    expect(await printedPassword(first)).toBe('first-pass-1');
+    expect(await signIn('first-pass-1')).toBe(200);
+    // Stopped as a service manager stops it: SIGTERM to npm alone.
+    await stopAll(first, () => process.kill(first.child.pid as number, 'SIGTERM'));
+
+    const second = startDemo('second-pass-2');
+    expect(await printedPassword(second)).toBe('first-pass-1');
+    expect(second.output()).toMatch(/DEMO_PASSWORD/);
+    expect(await signIn('first-pass-1')).toBe(200);
+    // Ctrl-C in a terminal: SIGINT to the whole group.
+    await stopAll(second, () => process.kill(-(second.child.pid as number), 'SIGINT'));
+  }, 90_000);
+});

@@ -1,7 +1,7 @@
 // The live channel's guards: pairing mode told in the hello, bad hellos, sessions that end,
 // and the caps on sockets and commands.
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { deviceKeyFor, hashSecret } from '../src/Auth.js';
 import type { CloudLimits } from '../src/limits.js';
 import { seedIfEmpty } from '../src/seed.js';
@@ -78,18 +78,42 @@ describe('pairing mode in the hello', () => {
 });
 
 describe('valve admission', () => {
-  it('turns a client away after repeated bad hellos, even with the right key, until the window passes', async () => {
-    // The rate limiter reads Date.now(): only the date is moved, the sockets run as ever.
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
-    try {
-      await start({ badHellosPerClient: { max: 3, windowMs: 60_000 } });
-      for (let i = 0; i < 3; i++) expect(await badHello('310000001', 'guess' + i)).toBe(4001);
-      expect(await badHello('310000001', deviceKeyFor(KEY, '310000001'))).toBe(4001);
-      vi.setSystemTime(Date.now() + 60_001);
-      track(await welcomedValve(base, '310000001', KEY));
-    } finally {
-      vi.useRealTimers();
+  it('admits the right key from a client that keeps sending wrong ones, and answers the wrong ones slowly', async () => {
+    await start({ badHellosPerClient: { max: 3, windowMs: 60_000 }, badHelloDelayMs: 400 });
+    const timed = async (key: string) => {
+      const t0 = performance.now();
+      const code = await badHello('310000001', key);
+      return { code, ms: performance.now() - t0 };
+    };
+    for (let i = 0; i < 3; i++) expect((await timed('guess' + i)).code).toBe(4001);
+    const slow = await timed('guess-again');
+    expect(slow.code).toBe(4001);
+    expect(slow.ms).toBeGreaterThanOrEqual(350);
+    // The right key from the same address, at once.
+    const t0 = performance.now();
+    track(await welcomedValve(base, '310000001', KEY));
+    expect(performance.now() - t0).toBeLessThan(350);
+  });
+
+  it('refuses more sockets waiting for their hello than the cap per client; a welcomed one frees its place', async () => {
+    await start({ pendingValveSocketsPerClient: 3 });
+    const silent = [];
+    for (let i = 0; i < 3; i++) {
+      const s = track(connect(`${base}/valve`));
+      await s.opened;
+      silent.push(s);
     }
+    const fourth = track(connect(`${base}/valve`));
+    expect(await fourth.closed()).toBe(4003);
+    await silent[0].close();
+    await new Promise((r) => setTimeout(r, 50));
+    // A place is free again; a valve welcomed there no longer holds it.
+    track(await welcomedValve(base, '310000001', KEY));
+    const next = track(connect(`${base}/valve`));
+    await next.opened;
+    next.send('not a hello');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(next.closeCode).toBeUndefined();
   });
 
   it('still admits a key stored as scrypt by an older version, and stores it in the fast form', async () => {
@@ -123,11 +147,45 @@ describe('sessions that end', () => {
     expect(app.messages).toEqual([]);
   });
 
-  it('closes a socket while it is open once its token expires, without waiting for a command', async () => {
-    const demo = await start({}, { sessionSweepMs: 50 });
+  it('closes a socket within a second once its token expires, without waiting for a command', async () => {
+    const demo = await start();
     const app = track(await appSocket(base, demo.id, demo.token));
     cloud.clock.advance(cloud.settings.tokenTtlS * 1000 + 1);
-    expect(await app.closed()).toBe(4001);
+    const t0 = performance.now();
+    await app.until(() => app.closeCode !== undefined, 'the close', 1100);
+    expect([app.closeCode, performance.now() - t0 < 1100]).toEqual([4001, true]);
+  });
+});
+
+describe('the report budget', () => {
+  it("writes and relays no more of a flooding valve's reports than its budget, and keeps the others'", async () => {
+    const demo = await start({ reportsPerValve: { max: 5, windowMs: 60_000 } });
+    const litres = (serial: string) =>
+      (
+        cloud.db
+          .prepare('SELECT COALESCE(SUM(litres), 0) AS l FROM measurements WHERE serial = ?')
+          .get(serial) as {
+          l: number;
+        }
+      ).l;
+    const before = [litres('310000001'), litres('310000002')];
+    const flooder = track(await welcomedValve(base, '310000001', KEY));
+    const quiet = track(await welcomedValve(base, '310000002', KEY));
+    const app = track(await appSocket(base, demo.id, demo.token));
+    for (let i = 0; i < 200; i++)
+      flooder.send({ MSG: 'ApiOut Info', WIFISN: 310000001, f32VolumeDelta: 1, n: i });
+    quiet.send({ MSG: 'ApiOut Info', WIFISN: 310000002, f32VolumeDelta: 2, n: 'quiet' });
+    await app.until(() => app.messages.some((m) => m.includes('quiet')), "the quiet valve's report");
+    await new Promise((r) => setTimeout(r, 200));
+    expect([litres('310000001') - before[0], litres('310000002') - before[1]]).toEqual([5, 2]);
+    const relayed = app.messages.map((m) => JSON.parse(m).msg);
+    expect(relayed.filter((r) => r.WIFISN === 310000001).map((r) => r.n)).toEqual([0, 1, 2, 3, 4]);
+    // A new connection does not refill it.
+    await flooder.close();
+    const again = track(await welcomedValve(base, '310000001', KEY));
+    again.send({ MSG: 'ApiOut Info', WIFISN: 310000001, f32VolumeDelta: 1 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(litres('310000001') - before[0]).toBe(5);
   });
 });
 
@@ -142,6 +200,18 @@ describe('caps per user', () => {
     const again = track(await appSocket(base, demo.id, demo.token));
     again.send('ping');
     expect(await again.nextMessage(0)).toBe('pong');
+  });
+
+  it('answers no more pings from one socket than the cap', async () => {
+    const demo = await start({ pingsPerSocket: { max: 3, windowMs: 60_000 } });
+    const app = track(await appSocket(base, demo.id, demo.token));
+    for (let i = 0; i < 10; i++) app.send('ping');
+    await app.until(() => app.messages.length >= 3, 'three pongs');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(app.messages).toEqual(['pong', 'pong', 'pong']);
+    const other = track(await appSocket(base, demo.id, demo.token));
+    other.send('ping');
+    expect(await other.nextMessage(0)).toBe('pong');
   });
 
   it('forwards no more commands per second from one socket than the cap', async () => {

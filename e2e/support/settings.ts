@@ -9,5 +9,7 @@ export const TEST_SETTINGS = {
   VALVE_SPEED: '60',
   // Every journey signs up its own accounts, all from loopback.
   SIGNUPS_PER_CLIENT_HOUR: '100000',
+  // The valves' clock runs 60 times faster, and so do their reports.
+  REPORTS_PER_VALVE_SECOND: '300',
   SUPPORT_EMAIL: 'support@mixora.test',
 } as const;

@@ -53,3 +53,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void fleet.stop().then(() => process.exit(0));
   });
 }
+// Started by `npm start` with a channel to it: once that process is gone, however it went, stop.
+if (process.send) process.once('disconnect', () => void fleet.stop().then(() => process.exit(0)));

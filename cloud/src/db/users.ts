@@ -88,6 +88,13 @@ export function userStatements(db: Db) {
   const confirmEmail = db.prepare<[string, number]>(
     'UPDATE users SET email = ?, pendingEmail = NULL, verified = 1 WHERE id = ?',
   );
+  const restartSignUp = db.prepare(
+    `UPDATE users SET passwordHash = @passwordHash, firstName = @firstName, lastName = @lastName,
+       created = @created WHERE id = @id AND verified = 0`,
+  );
+  const voidSignUpLinks = db.prepare<[number, number]>(
+    "UPDATE emailTokens SET usedMs = ? WHERE userId = ? AND purpose = 'verify' AND newEmail IS NULL AND usedMs IS NULL",
+  );
   const voidResets = db.prepare<[number, number]>(
     "UPDATE emailTokens SET usedMs = ? WHERE userId = ? AND purpose = 'reset' AND usedMs IS NULL",
   );
@@ -126,6 +133,11 @@ export function userStatements(db: Db) {
     insertEmailToken: (row: Omit<EmailTokenRow, 'usedMs'>) => insertEmailToken.run(row),
     setPendingEmail: (id: number, email: string | null) => setPendingEmail.run(email, id),
     confirmEmail: (id: number, email: string) => confirmEmail.run(email, id),
+    /** An unverified account signed up again: new password and names, earlier links void. */
+    restartSignUp: (id: number, u: Omit<NewUser, 'verified'>) => {
+      restartSignUp.run({ id, ...u });
+      voidSignUpLinks.run(Date.parse(u.created), id);
+    },
     /** Every reset link of the user not used yet stops working. */
     voidResets: (id: number, nowMs: number) => voidResets.run(nowMs, id),
     emailToken: (hash: string, purpose: EmailPurpose) => emailToken.get(hash, purpose),

@@ -3,6 +3,7 @@
 import type WebSocket from 'ws';
 import type { Auth } from '../Auth.js';
 import type { Logger } from '../log.js';
+import type { Budget } from './Budget.js';
 import { CLOSE_REFUSED, CLOSE_TOO_MANY, type LiveHub } from './hub.js';
 import { commandTarget, parseJson } from './messages.js';
 
@@ -15,17 +16,22 @@ export interface AppChannelDeps {
   log: Logger;
   mayUse(serial: string, userId: number): boolean;
   socketsPerUser: number;
+  /** This socket's keep-alive pings; beyond it a ping gets no answer. */
+  pings: Budget;
   /** Counts one command of this socket; false once it sends too many. */
   commandAllowed(): Promise<boolean>;
 }
 
 /** The user of a live token named with its uid, or undefined. */
-export function appUser(query: unknown, auth: Auth): { userId: number; token: string } | undefined {
+export function appUser(
+  query: unknown,
+  auth: Auth,
+): { userId: number; token: string; expiresMs: number } | undefined {
   const { uid, token } = (query ?? {}) as Record<string, unknown>;
   if (typeof uid !== 'string' || !/^\d{1,15}$/.test(uid)) return undefined;
   if (typeof token !== 'string' || token === '' || token.length > 200) return undefined;
-  const userId = auth.userOf(token);
-  return userId === Number(uid) ? { userId, token } : undefined;
+  const session = auth.session(token);
+  return session?.userId === Number(uid) ? { ...session, token } : undefined;
 }
 
 export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDeps): void {
@@ -36,19 +42,24 @@ export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDep
     socket.close(CLOSE_REFUSED, 'invalid token');
     return;
   }
-  const { userId, token } = user;
+  const { userId, token, expiresMs } = user;
   if (hub.appSocketCount(userId) >= deps.socketsPerUser) {
     log.warn('app socket refused: too many open for this user', { userId });
     socket.close(CLOSE_TOO_MANY, 'too many sockets');
     return;
   }
-  hub.addApp(userId, socket, token);
+  let pingsDropped = 0;
+  hub.addApp(userId, socket, token, expiresMs);
   socket.on('close', () => hub.removeApp(userId, socket));
 
   socket.on('message', (data, isBinary) => {
     if (isBinary) return;
     const text = data.toString();
-    if (text === 'ping') return socket.send('pong');
+    if (text === 'ping') {
+      if (deps.pings.take()) socket.send('pong');
+      else if (!pingsDropped++) log.warn('pings unanswered: too many from this socket', { userId });
+      return;
+    }
     const target = commandTarget(parseJson(text));
     if (!target) return;
     deps.commandAllowed().then(

@@ -56,6 +56,11 @@ export const HUB_DEFAULTS = {
   slowCloseMs: 15_000,
 };
 
+export interface AppSession {
+  token: string;
+  expiresMs: number;
+}
+
 interface QueuedReport {
   serial: string;
   text: string;
@@ -64,7 +69,7 @@ interface QueuedReport {
 export class LiveHub {
   private readonly valves = new Map<string, LiveSocket>();
   /** App sockets by user, each with the access token it was opened with. */
-  private readonly apps = new Map<number, Map<LiveSocket, string>>();
+  private readonly apps = new Map<number, Map<LiveSocket, AppSession>>();
   /** App sockets that are behind, with the time they fell behind. */
   private readonly behindSince = new Map<LiveSocket, number>();
   private readonly reports = new ReportQueue<QueuedReport>();
@@ -122,10 +127,11 @@ export class LiveHub {
     return this.reports.length;
   }
 
-  addApp(userId: number, socket: LiveSocket, token: string): void {
+  /** `expiresMs`: when the token ends, as the cloud's clock tells it. */
+  addApp(userId: number, socket: LiveSocket, token: string, expiresMs = Infinity): void {
     let sockets = this.apps.get(userId);
     if (!sockets) this.apps.set(userId, (sockets = new Map()));
-    sockets.set(socket, token);
+    sockets.set(socket, { token, expiresMs });
   }
 
   appSocketCount(userId: number): number {
@@ -141,11 +147,11 @@ export class LiveHub {
   }
 
   /** Closes the app sockets whose token is no longer live (expired or revoked). */
-  closeDeadSessions(isLive: (userId: number, token: string) => boolean): number {
+  closeDeadSessions(isLive: (userId: number, session: AppSession) => boolean): number {
     let closed = 0;
     for (const [userId, sockets] of [...this.apps]) {
-      for (const [socket, token] of [...sockets]) {
-        if (isLive(userId, token)) continue;
+      for (const [socket, session] of [...sockets]) {
+        if (isLive(userId, session)) continue;
         this.removeApp(userId, socket);
         socket.close(CLOSE_REFUSED, 'invalid token');
         closed++;

@@ -1,11 +1,14 @@
 // A valve's socket: hello with serial and device key, then status reports. A report's litres are
 // written to the measurements before the report itself is queued for the apps of the valve's users,
-// so that an app never sees litres the cloud could still lose.
+// so that an app never sees litres the cloud could still lose. Each valve has a report budget,
+// spent before a report is even read: a valve that floods is not read until it has budget again,
+// and cannot slow the others.
 import type WebSocket from 'ws';
 import { hashDeviceKey, verifyDeviceKey } from '../Auth.js';
 import type { Clock } from '../clock.js';
 import type { MeasurementSink } from '../db/measurements.js';
 import type { Logger } from '../log.js';
+import type { Budget } from './Budget.js';
 import { CLOSE_REFUSED, type LiveHub } from './hub.js';
 import { parseJson, sameSerial, serialText } from './messages.js';
 
@@ -13,6 +16,7 @@ export const HELLO_TIMEOUT_MS = 5000;
 const CLOSE_NO_HELLO = 1008;
 // More than any shower delivers between two reports; a larger figure is a faulty report.
 const MAX_VOLUME_DELTA = 1000;
+const MAX_PAUSE_MS = 1000;
 
 export interface ValveChannelDeps {
   hub: LiveHub;
@@ -25,17 +29,24 @@ export interface ValveChannelDeps {
   hashSecret: string;
   /** The valve says it comes straight from pairing mode. */
   fromPairing(serial: string): void;
-  /** True while this client has sent too many bad hellos. */
-  tooManyBadHellos(): Promise<boolean>;
-  /** Counts a bad hello of this client. */
-  badHello(): Promise<void>;
+  /** Counts a bad hello of this client; true once it has sent too many. */
+  badHello(): Promise<boolean>;
+  /** How long a refusal waits once the client has sent too many bad hellos. */
+  badHelloDelayMs: number;
+  /** The report budget of a valve, kept across its connections. */
+  reportBudget(serial: string): Budget;
+  /** The socket has been welcomed or has closed, whichever comes first. */
+  settled?(): void;
   helloTimeoutMs?: number;
 }
 
 export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
   const { hub, log } = deps;
   let serial: string | undefined;
+  let budget: Budget | undefined;
   let checking = false;
+  let resumeTimer: NodeJS.Timeout | undefined;
+  let dropped = 0;
 
   const timer = setTimeout(() => {
     log.info('valve socket said no valid hello in time');
@@ -44,8 +55,12 @@ export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
 
   socket.on('message', (data, isBinary) => {
     if (isBinary) return;
+    if (serial !== undefined && budget !== undefined) {
+      if (budget.take()) return receiveReport(serial, data.toString(), deps);
+      overBudget(serial, budget);
+      return;
+    }
     const text = data.toString();
-    if (serial !== undefined) return receiveReport(serial, text, deps);
     if (checking) return;
     const hello = readHello(text);
     if (!hello) return; // junk before the hello is ignored; the timer closes a silent socket
@@ -59,31 +74,49 @@ export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
 
   socket.on('close', () => {
     clearTimeout(timer);
+    clearTimeout(resumeTimer);
+    deps.settled?.();
     if (serial !== undefined) {
       hub.removeValve(serial, socket);
       log.info('valve disconnected', { serial });
     }
   });
 
+  /** Drops the report unread, and stops reading the socket until the budget has one again. */
+  function overBudget(of: string, spent: Budget): void {
+    if (dropped++ === 0) log.warn('valve reports dropped: over its report budget', { serial: of });
+    // Paused again even while a resume is pending: the hub may have resumed every valve meanwhile.
+    socket.pause();
+    if (resumeTimer !== undefined) return;
+    // At most a second at a time, so that a close frame waiting behind the flood is read soon.
+    resumeTimer = setTimeout(
+      () => {
+        resumeTimer = undefined;
+        socket.resume();
+      },
+      Math.min(spent.msUntilNext(), MAX_PAUSE_MS),
+    );
+  }
+
   async function admit(hello: Hello): Promise<void> {
     const claimed = hello.serial;
-    // A client that keeps guessing is turned away before any key is checked.
-    if (await deps.tooManyBadHellos()) {
-      log.warn('valve refused: too many bad hellos from this client', { serial: claimed });
-      socket.close(CLOSE_REFUSED, 'too many attempts');
-      return;
-    }
+    // Every key is checked: a right key is never refused for the mistakes of others on the
+    // same address. A client that keeps guessing only gets its refusals slowly.
     const hash = deps.deviceKeyHash(claimed);
     const check = hash === undefined ? 'wrong' : await verifyDeviceKey(hello.key, hash, deps.hashSecret);
     if (check === 'wrong') {
-      await deps.badHello();
-      log.warn('valve refused: unknown serial or wrong key', { serial: claimed });
-      if (socket.readyState === socket.OPEN) socket.close(CLOSE_REFUSED, 'unknown serial or wrong key');
+      const tooMany = await deps.badHello();
+      log.warn('valve refused: unknown serial or wrong key', { serial: claimed, tooMany });
+      if (tooMany) await new Promise((resolve) => setTimeout(resolve, deps.badHelloDelayMs));
+      if (socket.readyState === socket.OPEN)
+        socket.close(CLOSE_REFUSED, tooMany ? 'too many attempts' : 'unknown serial or wrong key');
       return;
     }
     if (check === 'ok-rehash') deps.rehash(claimed, hashDeviceKey(hello.key, deps.hashSecret));
     if (socket.readyState !== socket.OPEN) return;
     serial = claimed;
+    budget = deps.reportBudget(claimed);
+    deps.settled?.();
     hub.addValve(claimed, socket);
     if (hello.pairing) deps.fromPairing(claimed);
     socket.send(JSON.stringify({ type: 'welcome' }));

@@ -6,6 +6,8 @@ import { tapStatements } from '../db/taps.js';
 import { limiter } from '../limits.js';
 import { redactText } from '../log.js';
 import { acceptApp } from '../live/appChannel.js';
+import { Budget } from '../live/Budget.js';
+import { CLOSE_TOO_MANY } from '../live/hub.js';
 import { acceptValve } from '../live/valveChannel.js';
 
 export interface LiveRouteOptions {
@@ -19,6 +21,15 @@ export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: Liv
   const { live: hub, log, limits } = ctx;
   const badHellos = limiter(app, limits.badHellosPerClient, 'hello');
   const commands = limiter(app, limits.commandsPerSocket, 'command', (req) => req.id);
+  // One per valve, kept while the cloud runs: reconnecting does not refill it.
+  const reportBudgets = new Map<string, Budget>();
+  const reportBudget = (serial: string): Budget => {
+    let budget = reportBudgets.get(serial);
+    if (!budget) reportBudgets.set(serial, (budget = new Budget(limits.reportsPerValve)));
+    return budget;
+  };
+  /** Valve sockets not welcomed yet, per client address. */
+  const pending = new Map<string, number>();
 
   app.route({
     method: 'GET',
@@ -27,6 +38,21 @@ export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: Liv
       reply.code(426).send({ error: { statusCode: 426, name: 'Error', message: 'Upgrade Required' } }),
     wsHandler: (socket, req) => {
       log.debug('valve socket opened', { url: redactText(req.url) });
+      const waiting = pending.get(req.ip) ?? 0;
+      if (waiting >= limits.pendingValveSocketsPerClient) {
+        log.warn('valve socket refused: too many waiting for their hello from this client', { ip: req.ip });
+        socket.close(CLOSE_TOO_MANY, 'too many sockets');
+        return;
+      }
+      pending.set(req.ip, waiting + 1);
+      let settled = false;
+      const settle = () => {
+        if (settled) return;
+        settled = true;
+        const left = (pending.get(req.ip) ?? 1) - 1;
+        if (left > 0) pending.set(req.ip, left);
+        else pending.delete(req.ip);
+      };
       acceptValve(socket, {
         hub,
         log,
@@ -36,8 +62,10 @@ export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: Liv
         rehash: (serial, hash) => taps.setDeviceKeyHash(serial, hash),
         hashSecret: ctx.settings.deviceHashSecret,
         fromPairing: (serial) => ctx.pairing.open(serial),
-        tooManyBadHellos: () => badHellos.exceeded(req),
-        badHello: () => badHellos.allow(req).then(() => undefined),
+        badHello: () => badHellos.allow(req).then((allowed) => !allowed),
+        badHelloDelayMs: limits.badHelloDelayMs,
+        reportBudget,
+        settled: settle,
         helloTimeoutMs: options.helloTimeoutMs,
       });
     },
@@ -55,6 +83,7 @@ export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: Liv
         log,
         mayUse: (serial, userId) => taps.mayUse(serial, userId),
         socketsPerUser: limits.appSocketsPerUser,
+        pings: new Budget(limits.pingsPerSocket),
         commandAllowed: () => commands.allow(req),
       });
     },

@@ -65,6 +65,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): vo
     const changed = writeTransaction(ctx.db, () => {
       if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return false;
       users.setPassword(row.userId, hash);
+      // Only the address's owner could open the link: an account never verified is now.
+      users.setVerified(row.userId);
       // The other reset links of this user, sent earlier, are spent as well.
       users.voidResets(row.userId, ctx.clock.now());
       // Whoever knew the old password loses the sessions opened with it.

@@ -4,7 +4,8 @@ import { assertSelf, hashSecret, newToken, tokenHash, verifySecret } from '../Au
 import { RESET_TTL_MS, VERIFY_TTL_MS, type RouteContext } from '../context.js';
 import { profileOf, userStatements, type ProfilePatch } from '../db/users.js';
 import { ApiError, invalid, refused, notFound } from '../errors.js';
-import { bodyAddress, limiter } from '../limits.js';
+import { addressAndClient, limiter } from '../limits.js';
+import { SignInGuard } from '../SignInGuard.js';
 import * as v from '../validate.js';
 import { page, securePage } from './page.js';
 import { writeTransaction } from '../db/open.js';
@@ -41,11 +42,11 @@ function oneOf(body: v.Json, key: string, allowed: string[]): string | undefined
 export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const users = userStatements(ctx.db);
   const { limits } = ctx;
-  const signInByAddress = limiter(app, limits.signInPerAddress, 'signin', bodyAddress);
-  const signInByClient = limiter(app, limits.signInPerClient, 'signin-client');
-  const signUpByAddress = limiter(app, limits.signUpPerAddress, 'signup', bodyAddress);
+  const signIn = new SignInGuard(app, limits, ctx.clock);
+  // Per address from one client: a stranger's attempts never refuse the owner's own.
+  const signUpByAddress = limiter(app, limits.signUpPerAddressClient, 'signup', addressAndClient);
   const signUpByClient = limiter(app, limits.signUpPerClient, 'signup-client');
-  const resetByAddress = limiter(app, limits.resetPerAddress, 'reset', bodyAddress);
+  const resetByAddress = limiter(app, limits.resetPerAddressClient, 'reset', addressAndClient);
   const resetByClient = limiter(app, limits.resetPerClient, 'reset-client');
   const link = (path: string, query: Record<string, string>): string =>
     `${ctx.settings.publicUrl}/api/users/${path}?${new URLSearchParams(query).toString()}`;
@@ -90,13 +91,18 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const password = v.text(body, 'password', { max: 200 });
     const weak = v.passwordProblem(password);
     if (weak) throw invalid(weak);
-    if (users.byEmail(email)) throw invalid('eMail already exists');
+    if (users.byEmail(email)?.verified === 1) throw invalid('eMail already exists');
     const passwordHash = await hashSecret(password);
     const id = writeTransaction(ctx.db, () => {
       // Checked again inside the transaction: two sign-ups of one address may race.
-      if (users.byEmail(email)) throw invalid('eMail already exists');
+      const holder = users.byEmail(email);
+      if (holder?.verified === 1) throw invalid('eMail already exists');
       const created = new Date(ctx.clock.now()).toISOString();
-      const userId = users.insert({ email, passwordHash, firstName, lastName, verified: false, created });
+      const fresh = { email, passwordHash, firstName, lastName, created };
+      // Nobody has shown that an unverified address is theirs: a new sign-up takes it over, and
+      // the links sent for the earlier one stop working.
+      const userId = holder ? holder.id : users.insert({ ...fresh, verified: false });
+      if (holder) users.restartSignUp(holder.id, fresh);
       sendEmailToken(userId, email, 'verify');
       return userId;
     });
@@ -107,8 +113,7 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
 
   app.post('/users/login', async (req) => {
     // Only failures count: a successful sign-in gives its slots back.
-    await signInByClient.take(req);
-    await signInByAddress.take(req);
+    await signIn.admit(req);
     const body = v.objectBody(req.body);
     const { email, password } = body;
     if (
@@ -121,7 +126,10 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const row = users.byEmail(email);
     const matches = await verifySecret(password, row?.passwordHash ?? DUMMY_HASH);
     if (!row || !matches || row.verified !== 1) throw loginFailed();
-    await Promise.all([signInByClient.refund(req), signInByAddress.refund(req)]);
+    await signIn.succeeded(req);
+    // The password may have been reset while it was being checked: a token is issued only for
+    // the password that is still the account's, in the same step that reads it.
+    if (users.byId(row.id)?.passwordHash !== row.passwordHash) throw loginFailed();
     return ctx.auth.issue(row.id);
   });
 
@@ -142,13 +150,15 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const before = users.byId(me);
     if (!before) throw notFound();
     const changesEmail = newEmail !== undefined && newEmail !== before.email.toLowerCase();
+    // The same pending address again (every save of the profile sends it) is not mailed again.
+    const mailsAgain = changesEmail && newEmail !== before.pendingEmail;
     writeTransaction(ctx.db, () => {
       const holder = changesEmail ? users.byEmail(newEmail) : undefined;
       if (holder && holder.id !== me) throw refused('eMail already exists');
       users.update(me, patch);
       if (newEmail !== undefined) users.setPendingEmail(me, changesEmail ? newEmail : null);
     });
-    if (changesEmail) sendEmailToken(me, newEmail, 'verify', newEmail);
+    if (mailsAgain) sendEmailToken(me, newEmail, 'verify', newEmail);
     const row = users.byId(me);
     if (!row) throw notFound();
     return profileOf(row, users.isTapAdmin(me));
@@ -159,8 +169,9 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     await resetByAddress.take(req);
     const body = v.objectBody(req.body);
     if (body.email !== undefined && typeof body.email !== 'string') throw invalid('email must be a text');
+    // An unverified account gets its link too: opening it shows the address is the opener's.
     const row = typeof body.email === 'string' ? users.byEmail(body.email) : undefined;
-    if (!row || row.verified !== 1) throw notFound('Email not found or not verified');
+    if (!row) throw notFound('Email not found or not verified');
     sendEmailToken(row.id, row.email, 'reset');
     return { sent: true };
   });
