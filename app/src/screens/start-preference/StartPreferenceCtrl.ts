@@ -367,6 +367,15 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     return this.state.phase === 'stopping';
   }
 
+  /**
+   * While the valve's record says offline and play is offered: said by the play button, which
+   * still tries (the first-report wait, then the connection message).
+   */
+  get offlineNote(): string {
+    if (!this.valveOffline || this.state.phase !== 'ready') return '';
+    return 'The Mixora is offline. Play tries to reach it.';
+  }
+
   /** The valve no longer reports running; the run ends at the sixth such report. */
   get waterStopped(): boolean {
     return this.state.phase === 'finishing';
