@@ -37,6 +37,16 @@ export interface PhoneBridgeOptions {
   localNetwork?: 'prompt' | 'granted' | 'denied';
   position?: { latitude: number; longitude: number };
   installedVersion?: string;
+  /** What the notification permission is before and after the app asks for it. */
+  notifications?: { state: string; afterRequest: string };
+}
+
+/** A local notification as the app scheduled it. */
+export interface ScheduledNotice {
+  id: number;
+  title: string;
+  body: string;
+  extra?: { route?: string };
 }
 
 // The methods each plugin has on the phone; callbacks are the ones that answer more than once.
@@ -44,7 +54,7 @@ export interface PhoneBridgeOptions {
 const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: PhonePlatform }> = {
   CapacitorHttp: { promise: ['request'] },
   CapacitorWifi: { promise: ['checkPermissions', 'requestPermissions', 'getSsid'] },
-  ValveNetwork: { promise: ['bindToWifi', 'unbind'], only: 'android' },
+  ValveNetwork: { promise: ['request'], only: 'android' },
   NetworkPosition: {
     promise: ['checkPermissions', 'requestPermissions', 'stop'],
     callback: ['start'],
@@ -56,6 +66,10 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: P
   App: { promise: ['getInfo', 'exitApp', 'removeListener', 'removeAllListeners'], callback: ['addListener'] },
   Keyboard: { promise: ['removeListener', 'removeAllListeners'], callback: ['addListener'] },
   SplashScreen: { promise: ['show', 'hide'] },
+  LocalNotifications: {
+    promise: ['checkPermissions', 'requestPermissions', 'schedule', 'removeListener', 'removeAllListeners'],
+    callback: ['addListener'],
+  },
 };
 
 function headersFor(platform: PhonePlatform): PluginHeader[] {
@@ -94,6 +108,9 @@ const DEVICES: Record<PhonePlatform, Record<string, unknown>> = {
 /** What iOS answers a request that may not reach the local network. */
 const IOS_OFFLINE = 'The Internet connection appears to be offline.';
 
+/** The system's permission questions the stand-in plays. */
+type Permission = 'location' | 'localNetwork' | 'notifications';
+
 /** A listener the app added: events for it are sent with emit(). */
 interface Listener {
   plugin: string;
@@ -112,21 +129,37 @@ export class PhoneBridge {
   readonly calls: string[] = [];
   /** Calls the stand-in does not know: a phone would fail them too. */
   readonly unknown: string[] = [];
-  /** How often each system permission dialog was shown. */
-  readonly prompts = { location: 0, localNetwork: 0 };
+  /** Every system permission question, with the screen (route) it came up on. */
+  readonly prompts: { permission: Permission; screen: string }[] = [];
+  /** Every local notification the app scheduled, in order. */
+  readonly notices: ScheduledNotice[] = [];
   private readonly store = new Map<string, string>();
   private readonly listeners: Listener[] = [];
   private page: Page | undefined;
   /** The location permission as the phone holds it now. */
   private location: string;
   private localNetwork: 'prompt' | 'asking' | 'granted' | 'denied';
-  /** Whether the app's requests are bound to the Wi-Fi network. */
-  private boundToWifi = false;
+  /** The notification permission as the phone holds it now. */
+  private notificationState: string;
 
   constructor(private readonly options: PhoneBridgeOptions = {}) {
     this.platform = options.platform ?? 'android';
     this.location = options.location?.state ?? 'granted';
     this.localNetwork = this.platform === 'ios' ? (options.localNetwork ?? 'granted') : 'granted';
+    this.notificationState = options.notifications?.state ?? 'granted';
+  }
+
+  /** The app goes to the background (the person switched away, locked the phone) or comes back. */
+  async appState(active: boolean): Promise<void> {
+    await this.emit('App', 'appStateChange', { isActive: active });
+  }
+
+  /** The person taps a notification the app scheduled. */
+  async tapNotice(notice: ScheduledNotice): Promise<void> {
+    await this.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: notice,
+    });
   }
 
   async install(page: Page): Promise<void> {
@@ -192,6 +225,21 @@ export class PhoneBridge {
         return { location: this.location, coarseLocation: this.location };
       case 'CapacitorWifi.getSsid':
         return this.ssid();
+      case 'LocalNotifications.checkPermissions':
+        return { display: this.notificationState };
+      case 'LocalNotifications.requestPermissions':
+        // Android 13+ and iOS show their dialog while undecided; after that the answer stands.
+        if (this.notificationState === 'prompt') {
+          this.prompted('notifications');
+          this.notificationState = this.options.notifications?.afterRequest ?? 'granted';
+        }
+        return { display: this.notificationState };
+      case 'LocalNotifications.schedule': {
+        if (this.notificationState !== 'granted') throw new Error('notifications are not allowed');
+        const list = (options.notifications ?? []) as ScheduledNotice[];
+        this.notices.push(...list);
+        return { notifications: list.map((n) => ({ id: n.id })) };
+      }
       case 'Geolocation.getCurrentPosition': {
         // The plugin asks for the permission itself when it has not been asked yet.
         if (this.location === 'prompt') this.askLocation();
@@ -204,12 +252,8 @@ export class PhoneBridge {
         const p = this.options.position ?? { latitude: 47.3769, longitude: 8.5417 };
         return { provider: 'network', ...p };
       }
-      case 'ValveNetwork.bindToWifi':
-        this.boundToWifi = true;
-        return { bound: true };
-      case 'ValveNetwork.unbind':
-        this.boundToWifi = false;
-        return undefined;
+      case 'ValveNetwork.request':
+        return this.http(options, 'wifi');
       case 'Preferences.get':
         return { value: this.store.get(String(options.key)) ?? null };
       case 'Preferences.set':
@@ -237,6 +281,7 @@ export class PhoneBridge {
       case 'SplashScreen.show':
       case 'App.removeListener':
       case 'Keyboard.removeListener':
+      case 'LocalNotifications.removeListener':
         return undefined;
       default:
         this.unknown.push(`${plugin}.${method}`);
@@ -248,8 +293,18 @@ export class PhoneBridge {
   private askLocation(): void {
     if (this.location === 'granted') return;
     if (this.platform === 'ios' && this.location !== 'prompt') return;
-    this.prompts.location++;
+    this.prompted('location');
     this.location = this.options.location?.afterRequest ?? 'granted';
+  }
+
+  private prompted(permission: Permission): void {
+    const url = this.page?.url() ?? '';
+    this.prompts.push({ permission, screen: url.includes('#') ? url.slice(url.indexOf('#') + 1) : '/' });
+  }
+
+  /** The screens on which the system asked for `permission`, in order. */
+  promptedOn(permission: Permission): string[] {
+    return this.prompts.filter((p) => p.permission === permission).map((p) => p.screen);
   }
 
   /** The Wi-Fi name as the Wi-Fi plugin gives it on each platform. */
@@ -269,7 +324,7 @@ export class PhoneBridge {
   private localNetworkGate(url: string): void {
     if (this.localNetwork === 'granted') return;
     if (this.localNetwork === 'prompt') {
-      this.prompts.localNetwork++;
+      this.prompted('localNetwork');
       this.localNetwork = 'asking';
     }
     throw new Error(`${url}: ${IOS_OFFLINE}`);
@@ -281,16 +336,18 @@ export class PhoneBridge {
     this.localNetwork = answer;
   }
 
-  private async http(options: Options): Promise<unknown> {
+  /** `over`: the Android plugin's request, bound to the Wi-Fi network, or whatever the system picks. */
+  private async http(options: Options, over: 'wifi' | 'system' = 'system'): Promise<unknown> {
     const url = String(options.url);
     const target = new URL(url);
     // Only the valve's access point and the simulated phone's probe are native here.
     if (target.hostname !== '127.0.0.1' || ![AP_PORT, PHONE_PORT].includes(Number(target.port)))
       throw new Error(`native HTTP to ${url} is not expected`);
     const toValve = Number(target.port) === AP_PORT;
-    // The valve's network has no internet, so Android sends unbound requests over mobile data,
-    // where the valve's address answers nothing. iOS sends the Wi-Fi's own subnet over the Wi-Fi.
-    if (toValve && this.platform === 'android' && !this.boundToWifi)
+    // The valve's network has no internet, so Android sends requests that are not bound to it over
+    // mobile data, where the valve's address answers nothing. iOS sends the Wi-Fi's own subnet over
+    // the Wi-Fi.
+    if (toValve && this.platform === 'android' && over !== 'wifi')
       throw new Error(`${url}: no route (not bound to the Wi-Fi network)`);
     if (toValve && this.platform === 'ios') this.localNetworkGate(url);
     if (options.data !== undefined && typeof options.data !== 'string')
