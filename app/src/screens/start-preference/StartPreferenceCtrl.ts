@@ -22,6 +22,7 @@ import {
   playerStep,
   showsPlay,
   showsRun,
+  type PlayerChange,
   type PlayerEffect,
   type PlayerEvent,
   type PlayerPhase,
@@ -57,13 +58,7 @@ const PHASE_WORDS: Partial<Record<PlayerPhase, string>> = {
   gone: 'Not answering',
 };
 
-/** What a listener hears of each change of the player's state. */
-export interface PlayerChange {
-  from: PlayerState;
-  to: PlayerState;
-  /** The report that made the change, when one did. */
-  report: StatusReport | null;
-}
+export type { PlayerChange } from './playerMachine';
 
 export class StartPreferenceCtrl extends ScreenCtrl {
   readonly params: PlayerParams;
