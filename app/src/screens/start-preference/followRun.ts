@@ -1,16 +1,7 @@
 // What the player's changes mean for the notifier: the start of a run, the water ready (a prepared
 // shower at its temperature, a bath fill's normal end), each report's pressures, the run's end.
 import type { RunNotifier } from '../../shared-services/RunNotifier';
-import type { StatusReport } from '../../shared-services/statusReports';
-import type { PlayerState } from './playerMachine';
-
-/** What a listener hears of each change of the player's state. */
-export interface PlayerChange {
-  from: PlayerState;
-  to: PlayerState;
-  /** The report that made the change, when one did. */
-  report: StatusReport | null;
-}
+import type { PlayerChange } from './playerMachine';
 
 export interface FollowedPlayer {
   kind: string;
