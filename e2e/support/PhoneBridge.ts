@@ -1,9 +1,20 @@
-// A stand-in for Capacitor's native bridge, so the phone edition runs in Chromium. The init script
-// plays the part of the bridge script a phone injects: the page reports Android and every plugin
-// call goes to handle() here, which answers from the simulated access point, the simulated phone's
-// Wi-Fi and a small store. HTTP is sent from here, outside the page: no CORS is involved, as on a phone.
+// A stand-in for the native side of Capacitor, so the phone edition runs in Chromium. The page gets
+// what a phone puts into its web view (support/nativeBridgeScript.ts: Android's JavaScript
+// interface or iOS's WebKit message handler, then Capacitor's own bridge script), and every plugin
+// call that comes out of it is answered by handle() here, from the simulated access point, the
+// simulated phone's Wi-Fi and a small store. HTTP is sent from here, outside the page: no CORS is
+// involved, as on a phone. To answer another plugin, add it to PLUGINS and a case to handle().
 import type { Page } from '@playwright/test';
 import { AP_PORT, PHONE_PORT } from './ports';
+import {
+  nativeBridgeScript,
+  type NativeCall,
+  type NativeResult,
+  type PhonePlatform,
+  type PluginHeader,
+} from './nativeBridgeScript';
+
+export type { PhonePlatform } from './nativeBridgeScript';
 
 type Options = Record<string, unknown>;
 
@@ -16,18 +27,29 @@ export interface WireRequest {
 }
 
 export interface PhoneBridgeOptions {
+  platform?: PhonePlatform;
   /** What the location permission is before and after the app asks for it. */
   location?: { state: string; afterRequest: string };
+  /**
+   * iOS's local-network permission. "prompt": the system asks at the first request to the local
+   * network, and until the test answers for the person (answerLocalNetwork) no request gets out.
+   */
+  localNetwork?: 'prompt' | 'granted' | 'denied';
   position?: { latitude: number; longitude: number };
   installedVersion?: string;
 }
 
 // The methods each plugin has on the phone; callbacks are the ones that answer more than once.
-const PLUGINS: Record<string, { promise: string[]; callback?: string[] }> = {
+// The app's own two Android plugins exist on Android only.
+const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: PhonePlatform }> = {
   CapacitorHttp: { promise: ['request'] },
   CapacitorWifi: { promise: ['checkPermissions', 'requestPermissions', 'getSsid'] },
-  ValveNetwork: { promise: ['bindToWifi', 'unbind'] },
-  NetworkPosition: { promise: ['checkPermissions', 'requestPermissions', 'stop'], callback: ['start'] },
+  ValveNetwork: { promise: ['bindToWifi', 'unbind'], only: 'android' },
+  NetworkPosition: {
+    promise: ['checkPermissions', 'requestPermissions', 'stop'],
+    callback: ['start'],
+    only: 'android',
+  },
   Geolocation: { promise: ['getCurrentPosition', 'checkPermissions', 'requestPermissions', 'clearWatch'] },
   Preferences: { promise: ['get', 'set', 'remove', 'clear', 'keys'] },
   Device: { promise: ['getInfo', 'getId', 'getLanguageCode'] },
@@ -36,90 +58,147 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[] }> = {
   SplashScreen: { promise: ['show', 'hide'] },
 };
 
-const headers = Object.entries(PLUGINS).map(([name, m]) => ({
-  name,
-  methods: [
-    ...m.promise.map((method) => ({ name: method, rtype: 'promise' })),
-    ...(m.callback ?? []).map((method) => ({ name: method, rtype: 'callback' })),
-  ],
-}));
-
-function initScript(pluginHeaders: typeof headers): void {
-  type Answer = { ok: true; data: unknown } | { ok: false; message: string };
-  type Native = (plugin: string, method: string, options: unknown) => Promise<Answer>;
-  const w = window as unknown as Record<string, unknown> & { __mixoraNative: Native };
-  let nextId = 1;
-  // Capacitor reads the platform from the bridge object's presence.
-  w.androidBridge = { postMessage: () => undefined };
-  w.Capacitor = {
-    // As the phone's bridge script does, the page can ask the platform before any module loads.
-    isNativePlatform: () => true,
-    getPlatform: () => 'android',
-    PluginHeaders: pluginHeaders,
-    nativePromise: async (plugin: string, method: string, options: unknown) => {
-      const answer = await w.__mixoraNative(plugin, method, options ?? {});
-      if (!answer.ok) throw new Error(answer.message);
-      return answer.data;
-    },
-    nativeCallback: (
-      plugin: string,
-      method: string,
-      options: unknown,
-      callback: (data: unknown, err?: unknown) => void,
-    ) => {
-      const id = String(nextId++);
-      void w.__mixoraNative(plugin, method, options ?? {}).then((answer) => {
-        if (!answer.ok) callback(null, new Error(answer.message));
-        else if (answer.data !== undefined) callback(answer.data);
-      });
-      return id;
-    },
-  };
+function headersFor(platform: PhonePlatform): PluginHeader[] {
+  return Object.entries(PLUGINS)
+    .filter(([, m]) => !m.only || m.only === platform)
+    .map(([name, m]) => ({
+      name,
+      methods: [
+        ...m.promise.map((method) => ({ name: method, rtype: 'promise' as const })),
+        ...(m.callback ?? []).map((method) => ({ name: method, rtype: 'callback' as const })),
+      ],
+    }));
 }
 
+const DEVICES: Record<PhonePlatform, Record<string, unknown>> = {
+  android: {
+    platform: 'android',
+    operatingSystem: 'android',
+    osVersion: '15',
+    manufacturer: 'Google',
+    model: 'Pixel 7',
+    isVirtual: false,
+    webViewVersion: '136.0',
+  },
+  ios: {
+    platform: 'ios',
+    operatingSystem: 'ios',
+    osVersion: '18.5',
+    manufacturer: 'Apple',
+    model: 'iPhone15,3',
+    isVirtual: false,
+    webViewVersion: '18.5',
+  },
+};
+
+/** What iOS answers a request that may not reach the local network. */
+const IOS_OFFLINE = 'The Internet connection appears to be offline.';
+
+/** A listener the app added: events for it are sent with emit(). */
+interface Listener {
+  plugin: string;
+  eventName: string;
+  callbackId: string;
+}
+
+/** Not an answer now: the call stays open for later results (listeners). */
+const NO_ANSWER = Symbol('no answer');
+
 export class PhoneBridge {
+  readonly platform: PhonePlatform;
   /** Every native HTTP request, in order. */
   readonly wire: WireRequest[] = [];
   /** Every plugin call, as "Plugin.method". */
   readonly calls: string[] = [];
   /** Calls the stand-in does not know: a phone would fail them too. */
   readonly unknown: string[] = [];
+  /** How often each system permission dialog was shown. */
+  readonly prompts = { location: 0, localNetwork: 0 };
   private readonly store = new Map<string, string>();
+  private readonly listeners: Listener[] = [];
+  private page: Page | undefined;
   /** The location permission as the phone holds it now. */
   private location: string;
+  private localNetwork: 'prompt' | 'asking' | 'granted' | 'denied';
   /** Whether the app's requests are bound to the Wi-Fi network. */
   private boundToWifi = false;
 
   constructor(private readonly options: PhoneBridgeOptions = {}) {
+    this.platform = options.platform ?? 'android';
     this.location = options.location?.state ?? 'granted';
+    this.localNetwork = this.platform === 'ios' ? (options.localNetwork ?? 'granted') : 'granted';
   }
 
   async install(page: Page): Promise<void> {
-    await page.exposeFunction('__mixoraNative', (plugin: string, method: string, options: Options) =>
-      this.handle(plugin, method, options).then(
-        (data) => ({ ok: true, data }),
-        (err: unknown) => ({ ok: false, message: err instanceof Error ? err.message : String(err) }),
-      ),
-    );
-    await page.addInitScript(initScript, headers);
+    this.page = page;
+    await page.exposeFunction('__mixoraNative', (call: NativeCall) => this.answer(call));
+    await page.addInitScript({ content: nativeBridgeScript(this.platform, headersFor(this.platform)) });
   }
 
-  private async handle(plugin: string, method: string, options: Options): Promise<unknown> {
+  /** Sends an event to the app's listeners for it, as the plugin's native side does. */
+  async emit(plugin: string, eventName: string, data: unknown): Promise<void> {
+    const page = this.page;
+    if (!page) throw new Error('the bridge is not installed');
+    for (const l of this.listeners.filter((x) => x.plugin === plugin && x.eventName === eventName)) {
+      const result: NativeResult = {
+        callbackId: l.callbackId,
+        pluginId: plugin,
+        methodName: 'addListener',
+        success: true,
+        data,
+      };
+      await page.evaluate(
+        (r) => (window as unknown as { __mixoraDeliver(x: unknown): void }).__mixoraDeliver(r),
+        result,
+      );
+    }
+  }
+
+  private async answer(call: NativeCall): Promise<NativeResult | null> {
+    const base = { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName };
+    try {
+      const data = await this.handle(call);
+      return data === NO_ANSWER ? null : { ...base, success: true, data };
+    } catch (err) {
+      return {
+        ...base,
+        success: false,
+        error: { message: err instanceof Error ? err.message : String(err) },
+      };
+    }
+  }
+
+  private async handle(call: NativeCall): Promise<unknown> {
+    const { pluginId: plugin, methodName: method, options } = call;
     this.calls.push(`${plugin}.${method}`);
+    if (method === 'addListener') {
+      this.listeners.push({ plugin, eventName: String(options.eventName), callbackId: call.callbackId });
+      return NO_ANSWER;
+    }
     switch (`${plugin}.${method}`) {
       case 'CapacitorHttp.request':
         return this.http(options);
       case 'CapacitorWifi.checkPermissions':
       case 'NetworkPosition.checkPermissions':
         return { location: this.location };
+      case 'Geolocation.checkPermissions':
+        return { location: this.location, coarseLocation: this.location };
       case 'CapacitorWifi.requestPermissions':
       case 'NetworkPosition.requestPermissions':
-        // The person answers the dialog once; later requests get the same answer.
-        if (this.location !== 'granted') this.location = this.options.location?.afterRequest ?? 'granted';
+        this.askLocation();
         return { location: this.location };
+      case 'Geolocation.requestPermissions':
+        this.askLocation();
+        return { location: this.location, coarseLocation: this.location };
       case 'CapacitorWifi.getSsid':
-        if (this.location !== 'granted') throw new Error('Location permission is required');
-        return { ssid: await this.phoneSsid() };
+        return this.ssid();
+      case 'Geolocation.getCurrentPosition': {
+        // The plugin asks for the permission itself when it has not been asked yet.
+        if (this.location === 'prompt') this.askLocation();
+        if (this.location !== 'granted') throw new Error('Location permission was denied');
+        const p = this.options.position ?? { latitude: 47.3769, longitude: 8.5417 };
+        return { coords: { ...p, accuracy: 65 }, timestamp: Date.now() };
+      }
       case 'NetworkPosition.start': {
         if (this.location !== 'granted') throw new Error('location access refused');
         const p = this.options.position ?? { latitude: 47.3769, longitude: 8.5417 };
@@ -145,15 +224,7 @@ export class PhoneBridge {
       case 'Preferences.keys':
         return { keys: [...this.store.keys()] };
       case 'Device.getInfo':
-        return {
-          platform: 'android',
-          operatingSystem: 'android',
-          osVersion: '15',
-          manufacturer: 'Google',
-          model: 'Pixel 7',
-          isVirtual: false,
-          webViewVersion: '136.0',
-        };
+        return DEVICES[this.platform];
       case 'App.getInfo':
         return {
           name: 'Mixora',
@@ -164,20 +235,50 @@ export class PhoneBridge {
       case 'NetworkPosition.stop':
       case 'SplashScreen.hide':
       case 'SplashScreen.show':
-      case 'App.addListener':
-      case 'Keyboard.addListener':
+      case 'App.removeListener':
+      case 'Keyboard.removeListener':
         return undefined;
       default:
         this.unknown.push(`${plugin}.${method}`);
-        throw new Error(`"${plugin}.${method}" is not implemented on android`);
+        throw new Error(`"${plugin}.${method}" is not implemented on ${this.platform}`);
     }
   }
 
-  /** The Wi-Fi name as the Wi-Fi plugin gives it on Android: quotes taken off, "<unknown ssid>" without Wi-Fi. */
-  private async phoneSsid(): Promise<string> {
+  /** The system's location dialog: iOS shows it only while undecided, Android whenever asked. */
+  private askLocation(): void {
+    if (this.location === 'granted') return;
+    if (this.platform === 'ios' && this.location !== 'prompt') return;
+    this.prompts.location++;
+    this.location = this.options.location?.afterRequest ?? 'granted';
+  }
+
+  /** The Wi-Fi name as the Wi-Fi plugin gives it on each platform. */
+  private async ssid(): Promise<{ ssid: string }> {
+    if (this.location !== 'granted') throw new Error('Location permission is required');
     const res = await fetch(`http://127.0.0.1:${PHONE_PORT}/wifi`);
     const { ssid } = (await res.json()) as { ssid: string };
-    return ssid === '' ? '<unknown ssid>' : ssid.replaceAll('"', '');
+    // iOS's network extension has no name to give without Wi-Fi; Android says "<unknown ssid>".
+    if (this.platform === 'ios') {
+      if (ssid === '') throw new Error('Failed to get SSID');
+      return { ssid };
+    }
+    return { ssid: ssid === '' ? '<unknown ssid>' : ssid.replaceAll('"', '') };
+  }
+
+  /** iOS asks the person at the first request to the local network; until allowed, none gets out. */
+  private localNetworkGate(url: string): void {
+    if (this.localNetwork === 'granted') return;
+    if (this.localNetwork === 'prompt') {
+      this.prompts.localNetwork++;
+      this.localNetwork = 'asking';
+    }
+    throw new Error(`${url}: ${IOS_OFFLINE}`);
+  }
+
+  /** The person answers iOS's local-network question. */
+  answerLocalNetwork(answer: 'granted' | 'denied'): void {
+    if (this.localNetwork !== 'asking') throw new Error('iOS is not asking for local network access');
+    this.localNetwork = answer;
   }
 
   private async http(options: Options): Promise<unknown> {
@@ -186,10 +287,12 @@ export class PhoneBridge {
     // Only the valve's access point and the simulated phone's probe are native here.
     if (target.hostname !== '127.0.0.1' || ![AP_PORT, PHONE_PORT].includes(Number(target.port)))
       throw new Error(`native HTTP to ${url} is not expected`);
+    const toValve = Number(target.port) === AP_PORT;
     // The valve's network has no internet, so Android sends unbound requests over mobile data,
-    // where the valve's address answers nothing.
-    if (Number(target.port) === AP_PORT && !this.boundToWifi)
+    // where the valve's address answers nothing. iOS sends the Wi-Fi's own subnet over the Wi-Fi.
+    if (toValve && this.platform === 'android' && !this.boundToWifi)
       throw new Error(`${url}: no route (not bound to the Wi-Fi network)`);
+    if (toValve && this.platform === 'ios') this.localNetworkGate(url);
     if (options.data !== undefined && typeof options.data !== 'string')
       throw new Error('a body that is not a string would be re-encoded by the bridge');
     const sent: WireRequest = {

@@ -32,105 +32,119 @@ async function signIn(page: Page, request: APIRequestContext): Promise<void> {
   await signInAs(page, await newAccount(request));
 }
 
-test(
-  'pairing on a phone: the valve over native HTTP, the Wi-Fi name from the plugin',
-  { tag: PHONE_TAG },
-  async ({ page, request }) => {
-    const valve = await unpairedValve(request, 'Phone Bathroom');
-    const { serial } = valve;
-    const phone = new Phone(request);
-    const bridge = new PhoneBridge({ position: POSITION });
-    await bridge.install(page);
-    const fromPage = pageRequestsToValve(page);
-    await phone.joins(TEST_SETTINGS.HOME_SSID);
-    await signIn(page, request);
-    const frame = new Frame(page);
+for (const platform of ['android', 'ios'] as const) {
+  test(
+    `pairing on ${platform}: the valve over native HTTP, the Wi-Fi name from the plugin`,
+    { tag: PHONE_TAG },
+    async ({ page, request }) => {
+      const valve = await unpairedValve(request, 'Phone Bathroom');
+      const { serial } = valve;
+      const phone = new Phone(request);
+      // iOS asks for local-network access the first time the app reaches for the valve.
+      const bridge = new PhoneBridge({ platform, position: POSITION, localNetwork: 'prompt' });
+      await bridge.install(page);
+      const fromPage = pageRequestsToValve(page);
+      await phone.joins(TEST_SETTINGS.HOME_SSID);
+      await signIn(page, request);
+      const frame = new Frame(page);
 
-    // A real valve: no CORS headers and no preflight.
-    await phone.enterPairing(valve, { cors: false });
+      // A real valve: no CORS headers and no preflight.
+      await phone.enterPairing(valve, { cors: false });
 
-    await frame.openMenu();
-    await frame.menuEntry('Add New Mixora');
-    const connection = new MixoraConnectionPage(page);
-    await connection.expectOpen();
-    await connection.next();
-    const accessPoint = new MixoraWifiPage(page);
-    await accessPoint.expectOpen();
-    await phone.joins(Phone.accessPointOf(valve));
-    await accessPoint.next();
+      await frame.openMenu();
+      await frame.menuEntry('Add New Mixora');
+      const connection = new MixoraConnectionPage(page);
+      await connection.expectOpen();
+      await connection.next();
+      const accessPoint = new MixoraWifiPage(page);
+      await accessPoint.expectOpen();
+      await phone.joins(Phone.accessPointOf(valve));
+      await accessPoint.next();
 
-    const info = new PairingInfoPage(page);
-    await info.expectOpen();
-    await info.chooseOutlet('First Outlet', 'Shower Head');
-    await info.chooseOutlet('Third Outlet', 'Single Jet');
-    await info.name.fill(valve.name);
-    await info.next();
+      const info = new PairingInfoPage(page);
+      await info.expectOpen();
+      if (platform === 'ios') {
+        // The question comes up as the valve's step opens, and the person allows it there.
+        await expect.poll(() => bridge.prompts.localNetwork).toBe(1);
+        bridge.answerLocalNetwork('granted');
+      }
+      await info.chooseOutlet('First Outlet', 'Shower Head');
+      await info.chooseOutlet('Third Outlet', 'Single Jet');
+      await info.name.fill(valve.name);
+      await info.next();
 
-    // The home network's name came from the Wi-Fi plugin when step 1 opened.
-    const wifi = new WifiSettingsPage(page);
-    await wifi.expectOpen();
-    await expect(wifi.networkName).toHaveValue(TEST_SETTINGS.HOME_SSID);
-    await wifi.password.fill(TEST_SETTINGS.HOME_PASSWORD);
-    await expectAccessible(page);
-    await wifi.next();
+      // The home network's name came from the Wi-Fi plugin when step 1 opened.
+      const wifi = new WifiSettingsPage(page);
+      await wifi.expectOpen();
+      await expect(wifi.networkName).toHaveValue(TEST_SETTINGS.HOME_SSID);
+      await wifi.password.fill(TEST_SETTINGS.HOME_PASSWORD);
+      await expectAccessible(page);
+      await wifi.next();
 
-    const network = new NetworkConnectionPage(page);
-    await network.expectOpen();
-    // Step 5 opens without waiting for the valve; a person leaves its network a moment later.
-    await expect
-      .poll(async () => {
-        const got = await phone.accessPointReceived();
-        return got.serial === serial ? got.requests.length : 0;
-      })
-      .toBe(3);
-    await phone.joins(TEST_SETTINGS.HOME_SSID);
-    await network.next();
-    await network.finalStep.expectOpen({ timeout: 60_000 });
-    await expectAccessible(page);
+      const network = new NetworkConnectionPage(page);
+      await network.expectOpen();
+      // Step 5 opens without waiting for the valve; a person leaves its network a moment later.
+      await expect
+        .poll(async () => {
+          const got = await phone.accessPointReceived();
+          return got.serial === serial ? got.requests.length : 0;
+        })
+        .toBe(3);
+      await phone.joins(TEST_SETTINGS.HOME_SSID);
+      await network.next();
+      await network.finalStep.expectOpen({ timeout: 60_000 });
+      await expectAccessible(page);
 
-    // The exact bytes as they reached the valve, and nothing from the page itself.
-    const received = await phone.accessPointReceived();
-    expect(received.serial).toBe(serial);
-    expect(received.requests).toEqual([
-      { method: 'GET', contentType: '', body: '' },
-      {
-        method: 'POST',
-        contentType: 'application/x-www-form-urlencoded',
-        body:
-          '__SL_P_USD=Test-Home&__SL_P_ENC=WPA2&__SL_P_PSD=e2e%20wifi%20%26%20key%3D1' +
-          '&__SL_P_OU1=checked&__SL_P_OU2=no&__SL_P_OU3=checked',
-      },
-      { method: 'POST', contentType: 'application/json', body: '{"__SL_P_CON":"connect"}' },
-    ]);
-    expect(fromPage).toEqual([]);
-    const toValve = bridge.wire.filter((r) => new URL(r.url).port === String(AP_PORT));
-    expect(toValve.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
-    expect(bridge.wire.some((r) => r.url.startsWith(`${PHONE_URL}/probe`))).toBe(true);
-    // Bound to the valve's Wi-Fi for each request to it, and let go after.
-    expect(bridge.calls.filter((c) => c.startsWith('ValveNetwork.'))).toEqual([
-      'ValveNetwork.bindToWifi',
-      'ValveNetwork.unbind',
-      'ValveNetwork.bindToWifi',
-      'ValveNetwork.unbind',
-      'ValveNetwork.bindToWifi',
-      'ValveNetwork.unbind',
-    ]);
-    expect(bridge.unknown).toEqual([]);
-    // The assignment carried the outlets and the network provider's position.
-    expect(storedTap(serial)).toEqual({
-      outlet1: 1,
-      outlet2: 0,
-      outlet3: 6,
-      lat: POSITION.latitude,
-      lng: POSITION.longitude,
-    });
+      // The exact bytes as they reached the valve, and nothing from the page itself.
+      const received = await phone.accessPointReceived();
+      expect(received.serial).toBe(serial);
+      expect(received.requests).toEqual([
+        { method: 'GET', contentType: '', body: '' },
+        {
+          method: 'POST',
+          contentType: 'application/x-www-form-urlencoded',
+          body:
+            '__SL_P_USD=Test-Home&__SL_P_ENC=WPA2&__SL_P_PSD=e2e%20wifi%20%26%20key%3D1' +
+            '&__SL_P_OU1=checked&__SL_P_OU2=no&__SL_P_OU3=checked',
+        },
+        { method: 'POST', contentType: 'application/json', body: '{"__SL_P_CON":"connect"}' },
+      ]);
+      expect(fromPage).toEqual([]);
+      const toValve = bridge.wire.filter((r) => new URL(r.url).port === String(AP_PORT));
+      expect(toValve.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
+      expect(bridge.wire.some((r) => r.url.startsWith(`${PHONE_URL}/probe`))).toBe(true);
+      if (platform === 'android') {
+        // Bound to the valve's Wi-Fi for each request to it, and let go after.
+        expect(bridge.calls.filter((c) => c.startsWith('ValveNetwork.'))).toEqual([
+          'ValveNetwork.bindToWifi',
+          'ValveNetwork.unbind',
+          'ValveNetwork.bindToWifi',
+          'ValveNetwork.unbind',
+          'ValveNetwork.bindToWifi',
+          'ValveNetwork.unbind',
+        ]);
+      } else {
+        expect(bridge.prompts.localNetwork).toBe(1);
+      }
+      // One location question, at step 1, on both platforms.
+      expect(bridge.prompts.location).toBeLessThanOrEqual(1);
+      expect(bridge.unknown).toEqual([]);
+      // The assignment carried the outlets and the phone's position.
+      expect(storedTap(serial)).toEqual({
+        outlet1: 1,
+        outlet2: 0,
+        outlet3: 6,
+        lat: POSITION.latitude,
+        lng: POSITION.longitude,
+      });
 
-    await network.finish();
-    await expect(page).toHaveURL(/#\/home$/);
-    await frame.openMenu();
-    await expect(frame.menu.getByRole('button', { name: 'Mixora Management' })).toBeVisible();
-  },
-);
+      await network.finish();
+      await expect(page).toHaveURL(/#\/home$/);
+      await frame.openMenu();
+      await expect(frame.menu.getByRole('button', { name: 'Mixora Management' })).toBeVisible();
+    },
+  );
+}
 
 test(
   'on a phone, a refused location permission says why the Wi-Fi name is missing and goes home',

@@ -14,7 +14,7 @@ import { Bus } from '../core/Bus';
 import { Dialogs } from './Dialogs';
 import { createGlobals, type Globals } from '../core/globals';
 import type { Navigator } from './navigator';
-import type { Platform } from '../core/platform/Platform';
+import type { NativeHttp, Platform } from '../core/platform/Platform';
 import type { Settings } from '../core/settings';
 import { SideMenu } from '../core/SideMenu';
 import type { KeyValueStore } from '../core/store';
@@ -81,7 +81,7 @@ export function createContext(parts: ContextParts): FrameContext {
     parts.fetch ?? ((input, init) => fetch(input, init)),
     parts.settings.valveTimeoutMs,
   );
-  const valveHttp = parts.platform.nativeHttp ?? { accessPoint: web, probe: web };
+  const valveHttp: NativeHttp = parts.platform.nativeHttp ?? { accessPoint: web, probe: web };
   const filters = createFilters(globals);
   // Both hold what the player shows (the explanation, a pressure error), so they are wrapped too.
   const noticePermission = wrap(
@@ -121,6 +121,7 @@ export function createContext(parts: ContextParts): FrameContext {
       probeUrl: parts.settings.probeUrl,
       accessPoint: valveHttp.accessPoint,
       probe: valveHttp.probe,
+      asksLocalNetwork: valveHttp.asksLocalNetwork,
       cloud,
       user: userSvc,
       taps,

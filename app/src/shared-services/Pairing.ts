@@ -20,6 +20,8 @@ export interface PairingDeps {
   /** fetch in a browser; native HTTP bound to the valve's Wi-Fi on a phone. */
   accessPoint: HttpTransport;
   probe: HttpTransport;
+  /** Whether the first request to the valve brings up the system's local-network question. */
+  asksLocalNetwork?: boolean;
   cloud: CloudClient;
   user: { token(): string | undefined; userId(): number | undefined };
   taps: Pick<Taps, 'getTapBySerialNumber'>;
@@ -45,6 +47,18 @@ export class Pairing {
     const res = await this.deps.accessPoint({ url: this.deps.valveApUrl, method: 'GET' });
     if (!isOk(res)) throw new RequestFailure(res.status, res.statusText);
     return res.text;
+  }
+
+  /**
+   * Brings up iOS's local-network question while the person is on the valve's network and can see
+   * why, so that the valve's page is read only after it has been answered. Its own answer is unused.
+   */
+  primeLocalNetwork(): void {
+    if (!this.deps.asksLocalNetwork) return;
+    this.deps.accessPoint({ url: this.deps.valveApUrl, method: 'GET' }).then(
+      () => undefined,
+      (err: unknown) => log.debug('pairing: local network not open yet', String(err)),
+    );
   }
 
   /** Hands the network to the valve; the caller does not wait. */

@@ -73,4 +73,9 @@ export interface NativeHttp {
   accessPoint: HttpTransport;
   /** Over whatever network has internet. */
   probe: HttpTransport;
+  /**
+   * iOS asks the person for local-network access at the app's first request to the valve, and that
+   * request fails while the question is up: pairing sends one early, as the valve's step opens.
+   */
+  asksLocalNetwork?: boolean;
 }

@@ -23,6 +23,7 @@ function phoneHttp(name: string): NativeHttp {
   return {
     accessPoint: name === 'android' ? wifiBoundTransport(native, ValveNetwork) : native,
     probe: nativeTransport(CapacitorHttp, PROBE_TIMEOUT_MS),
+    asksLocalNetwork: name === 'ios',
   };
 }
 

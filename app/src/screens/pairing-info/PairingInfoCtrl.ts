@@ -13,6 +13,11 @@ export class PairingInfoCtrl extends PairingStepCtrl {
   /** From the first Next on, an empty name shows its message. */
   nextPressed = false;
 
+  override open(): void {
+    // The phone is on the valve's network now (the step before checked it).
+    this.ctx.pairing.primeLocalNetwork();
+  }
+
   get outletTypes(): OutletType[] {
     return this.ctx.globals.outletTypes;
   }
