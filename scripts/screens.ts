@@ -232,6 +232,17 @@ const SHOTS: Shot[] = [
     route: `mixora-settings/${SERIAL}`,
     act: steps(open('Temperature'), open('Flow')),
   },
+  {
+    name: 'valve-settings-loading',
+    route: `mixora-settings/${SERIAL}`,
+    cloud: { path: /taps\/bySN/, answer: 'held' },
+  },
+  {
+    name: 'valve-settings-failed',
+    route: `mixora-settings/${SERIAL}`,
+    cloud: { path: /taps\/bySN/, answer: 'failed' },
+  },
+  { name: 'valves-empty', route: 'mixora-management', who: 'empty' },
   { name: 'valve-users', route: `mixora-users-page/${SERIAL}/${encodeURIComponent(VALVE)}` },
   { name: 'users', route: 'user-management' },
   { name: 'add-user', route: 'add-user' },
@@ -241,6 +252,11 @@ const SHOTS: Shot[] = [
   { name: 'profile-edit', route: 'user-profile', act: steps(click('Edit'), click(/^Name/)) },
   { name: 'settings', route: 'user-settings' },
   { name: 'help', route: 'help-and-support' },
+  {
+    name: 'help-features',
+    route: 'help-and-support',
+    act: (page) => page.getByRole('tab', { name: 'Features' }).click(),
+  },
   {
     name: 'help-support',
     route: 'help-and-support',
@@ -305,6 +321,15 @@ const DARK_ONLY = [
   'valves-loading',
   'statistics-failed',
   'home-loading',
+  'verify-email',
+  'valve-settings-loading',
+  'valve-settings-failed',
+  'valves-empty',
+  'valves-options',
+  'help',
+  'help-features',
+  'wizard-3-settings',
+  'pairing-3',
 ];
 
 const ACCOUNTS: Record<Exclude<Who, 'nobody'>, [string, string]> = {

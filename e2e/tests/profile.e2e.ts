@@ -85,11 +85,12 @@ test('profile, units, help and the legal screens', async ({ page, request }) => 
   await frame.menuEntry('Help');
   await help.expectOpen();
   await expect(help.tab('User Manual')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Ondaris App Version - ')).toBeVisible();
+  // The manual holds the version line alone, and the features tab nothing.
+  await expect(help.panel).toHaveText(/^\s*Ondaris App Version - \S+\s*$/);
   await expectAccessible(page);
   await help.tab('Features').click();
   await expect(help.tab('Features')).toHaveAttribute('aria-selected', 'true');
-  await expect(help.panel).toContainText('Sequences');
+  await expect(help.panel).toHaveText('');
   await help.tab('Support').click();
   const text = `The spout drips a little (${account.email}).`;
   await help.message.fill(text);

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../core/RequestFailure';
 import { CloudClient, type FetchLike } from './CloudClient';
@@ -92,4 +94,36 @@ describe('CloudClient', () => {
       SERVER + '/taps',
     ]);
   });
+});
+
+describe('answers in 3xx', () => {
+  let server: Server | undefined;
+  afterEach(() => new Promise<void>((done) => (server ? server.close(() => done()) : done())));
+
+  /** A cloud that redirects every request to a page that answers 200 with JSON. */
+  async function redirectingCloud(status: number): Promise<{ base: string; followed: string[] }> {
+    const followed: string[] = [];
+    server = createServer((req, res) => {
+      if (req.url?.startsWith('/elsewhere')) {
+        followed.push(req.url);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
+      } else res.writeHead(status, { Location: '/elsewhere' }).end();
+    });
+    await new Promise<void>((listening) => server?.listen(0, '127.0.0.1', listening));
+    return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`, followed };
+  }
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %i is a failure with its status, and is not followed',
+    async (status) => {
+      const { base, followed } = await redirectingCloud(status);
+      const cloud = new CloudClient({ serverUrl: base });
+      const failure = await cloud
+        .post('/users/login', { body: { email: 'a@b.test' } })
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect((failure as RequestFailure).status).toBe(status);
+      expect(followed).toEqual([]);
+    },
+  );
 });

@@ -91,7 +91,9 @@ export class CloudClient {
   async request<T>(method: string, path: string, options: RequestOptions = {}): Promise<T> {
     if (this.held) await this.held;
     const headers: Record<string, string> = { ...options.headers };
-    const init: RequestInit = { method, headers };
+    // A redirect is an answer of its own, never followed: success is a 2xx from the cloud itself.
+    // (A browser hides the 3xx of such an answer behind status 0.)
+    const init: RequestInit = { method, headers, redirect: 'manual' };
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(options.body);

@@ -223,6 +223,19 @@ describe('update', () => {
     birthDate: '1990-04-01T00:00:00.000Z',
   };
 
+  it('keeps gender in its place in the body, as the profile screen orders the members', async () => {
+    const s = setup({ stored: record, answers: [{ body: {} }] });
+    const { birthDate, email, firstName, lastName } = personal;
+    await s.svc.update({ birthDate, email, gender: 'Female', firstName, lastName });
+    expect(Object.keys(s.requests[0].body as object)).toEqual([
+      'birthDate',
+      'email',
+      'gender',
+      'firstName',
+      'lastName',
+    ]);
+  });
+
   it('from the settings screen sends no gender and changes no personal member', async () => {
     const s = setup({ stored: record, answers: [{ body: { ...record.userProfile, ...units } }] });
     await s.svc.update(units);

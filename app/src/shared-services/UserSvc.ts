@@ -170,8 +170,10 @@ export class UserSvc {
   }
 
   async update(data: ProfileUpdate): Promise<UserProfile> {
-    const { gender, ...rest } = data;
-    const body: ProfileBody = carries(data, 'gender') ? { ...rest, gender: cloudGender(gender) } : rest;
+    // A copy with gender mapped in its own place: the body keeps the caller's order.
+    const body: ProfileBody = { ...data, gender: undefined };
+    if (carries(data, 'gender')) body.gender = cloudGender(data.gender);
+    else delete body.gender;
     const answer = await this.cloud.put<UserProfile>('/users/' + this.userId(), {
       body,
       token: this.token(),

@@ -241,6 +241,29 @@ describe('leaving', () => {
   });
 });
 
+describe('a replaced connection', () => {
+  it('an event of the old socket already on its way when it was replaced changes nothing', () => {
+    const { service, listen, sockets, received } = setup();
+    listen();
+    const old = sockets.last();
+    old.open();
+    // What the browser has already taken for delivery: the handlers as they were then.
+    const late = { message: old.onmessage, close: old.onclose };
+    service.init().on((n) => received.push(n));
+    const current = sockets.last();
+    current.open();
+    tick();
+    late.message?.(new MessageEvent('message', { data: '{"MSG":"ApiOut Info","from":"old"}' }));
+    late.message?.(new MessageEvent('message', { data: 'pong' }));
+    late.close?.(new Event('close') as CloseEvent);
+    expect(received).toEqual([]);
+    // A stale "pong" does not count for the new connection.
+    expect(service.pingssent).toBe(1);
+    current.message('{"MSG":"ApiOut Info"}');
+    expect(received).toEqual([{ MSG: 'ApiOut Info' }]);
+  });
+});
+
 describe('messages', () => {
   it.each([
     ['an object', '{"MSG":"ApiOut Info","WIFISN":310000001}', [{ MSG: 'ApiOut Info', WIFISN: 310000001 }]],

@@ -94,6 +94,11 @@ export class LiveHub {
     if (previous && previous !== socket) previous.close(CLOSE_REPLACED, 'replaced by a newer connection');
   }
 
+  /** True while `socket` is the one registered for the serial. */
+  isCurrentValve(serial: string, socket: LiveSocket): boolean {
+    return this.valves.get(serial) === socket;
+  }
+
   removeValve(serial: string, socket: LiveSocket): void {
     if (this.valves.get(serial) !== socket) return;
     this.valves.delete(serial);

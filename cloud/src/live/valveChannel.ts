@@ -56,6 +56,8 @@ export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
   socket.on('message', (data, isBinary) => {
     if (isBinary) return;
     if (serial !== undefined && budget !== undefined) {
+      // A socket replaced by a newer one of its valve is closing: what it still says is stale.
+      if (!hub.isCurrentValve(serial, socket)) return;
       if (budget.take()) return receiveReport(serial, data.toString(), deps);
       overBudget(serial, budget);
       return;

@@ -261,6 +261,8 @@ export class SequenceEditor {
   onDragStop(): void {
     this.delete_hover = false;
     renumber(this.sequenceList);
+    // A marker dropped on the delete area takes its "Loop End" with it.
+    this.isLoop = this.sequenceList.some(isLoopMarker);
   }
 
   /** Steps read back from the cloud get their outlet choices once the valve's outlets are known. */

@@ -285,6 +285,16 @@ describe('what the person did not touch is saved as stored', () => {
     expect(Object.keys(marker).sort()).toEqual(['SEQ_GOTO_N', 'SEQ_GOTO_N_id', 'seqOrder']);
   });
 
+  it.each([
+    ['dropped on the delete area', (c: EditPreferenceCtrl) => c.seq.deleteStep(2), false],
+    ['moved up the list', (c: EditPreferenceCtrl) => c.seq.moveStep(2, 1), true],
+  ])('"• Loop End" follows the loop marker: %s', async (_how, act, stillLoop) => {
+    const { ctrl } = await editing('init_sequence', { '/init_sequenceObjs/bySequenceID': { body: waits } });
+    expect(ctrl.seq.isLoop).toBe(true);
+    act(ctrl);
+    expect(ctrl.seq.isLoop).toBe(stillLoop);
+  });
+
   it('a moved wait slider converts as chosen: 13.2 gallons is stored as 49.967412 litres', async () => {
     const { ctrl, net } = await editing(
       'init_sequence',

@@ -120,6 +120,32 @@ describe('the list and its summary', () => {
   });
 });
 
+describe('no valve of the own', () => {
+  it.each([
+    ['an empty list', [], true],
+    ['only valves someone else administers', [friends], true],
+    ['one own valve', [kids], false],
+  ])('%s: the way to pair one is offered in place of rows', async (_case, list, empty) => {
+    const s = screen([list]);
+    expect(s.ctrl.isEmpty).toBe(false);
+    await opened(s);
+    expect(s.ctrl.isEmpty).toBe(empty);
+  });
+
+  it('"Add New Mixora" opens the pairing', async () => {
+    const s = screen([[]]);
+    await opened(s);
+    s.ctrl.addMixora();
+    expect(s.history.at(-1)).toBe('/mixora-connection');
+  });
+
+  it('a failed first list offers to try again, not to pair', async () => {
+    const s = screen([{ status: 500 }]);
+    await opened(s);
+    expect([s.ctrl.loadState, s.ctrl.isEmpty]).toEqual(['failed', false]);
+  });
+});
+
 describe('rows and their options', () => {
   it('a tap uncovers the options, touching another row closes it, a swipe opens and closes', async () => {
     const s = screen([[main, kids]]);
@@ -227,6 +253,18 @@ describe('deleting a valve', () => {
     await done;
     expect(s.sent()).toEqual(['GET /userTaps/getTapsNUserByUserID']);
     expect(s.ctrl.isOpen(row)).toBe(true);
+  });
+
+  it('DELETE shows the row again, also when the deletion is refused', async () => {
+    const s = screen([[main, kids]], { '/userTaps/disassociateOwner': { status: 500 } });
+    await opened(s);
+    const [row] = s.ctrl.rows;
+    s.ctrl.tapRow(row);
+    const done = s.ctrl.askDelete(row);
+    s.ctx.dialogs.press();
+    await done;
+    expect(s.ctrl.rows).toHaveLength(2);
+    expect(s.ctrl.isOpen(row)).toBe(false);
   });
 
   it('a refused deletion leaves the list as it was and reloads nothing', async () => {

@@ -83,8 +83,10 @@ export class MixoraManagementCtrl extends ScreenCtrl {
     this.toDelete = { serial: row.serial, row: rowKey(row.serial) };
     const answer = await this.ask(this.ctx.dialogs.ask('Are you sure?', 'DELETE', 'CANCEL', row.name));
     if (!answer.ok) return;
-    // "CANCEL" shows the row again; a tap outside leaves it as it was.
-    if (answer.value === 'cancel' && this.openRow === this.toDelete?.row) this.openRow = null;
+    // "CANCEL" and "DELETE" show the row again, whatever the deletion's answer; a tap outside
+    // leaves it as it was.
+    if (answer.value === 'outside') return;
+    if (this.openRow === this.toDelete?.row) this.openRow = null;
     if (answer.value === 'confirm') await this.deleteValve();
   }
 
@@ -97,6 +99,15 @@ export class MixoraManagementCtrl extends ScreenCtrl {
     void this.ctx.frame.getUsages();
     // Without any valve the user administers nothing any more: the side menu drops its entries.
     if (reloaded && this.mixoraList.length === 0) this.ctx.bus.emit('changePermission', false);
+  }
+
+  /** Loaded, and no valve of the user's own to list: the way to pair one takes the rows' place. */
+  get isEmpty(): boolean {
+    return this.loadState === 'loaded' && this.rows.length === 0;
+  }
+
+  addMixora(): void {
+    this.ctx.frame.goTo('mixora-connection');
   }
 
   openSettings(row: ValveRow): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext, routedAnswers } from '../../../test/context';
 import { fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../../test/fakes';
 import { NO_INTERNET } from '../../app/failure';
+import { RequestFailure } from '../../core/RequestFailure';
 import type { TapRecord } from '../../shared-services/records';
 import { CANT_CONNECT, MixoraSettingsCtrl } from './MixoraSettingsCtrl';
 
@@ -116,6 +117,62 @@ describe('opening', () => {
     expect(s.ctx.dialogs.current).toMatchObject({ kind: 'error', message: NO_INTERNET });
     expect(s.ctrl.valve).toBeUndefined();
     expect(s.ctrl.modifiedText).toBe('');
+  });
+});
+
+describe('loading and failed looks', () => {
+  it('says it is loading until the record comes, says when it failed, and tries again on request', async () => {
+    const s = screen();
+    // The first loading fails; the next one gets the cloud's record.
+    const get = vi.spyOn(s.ctx.taps, 'getTapBySerialNumber');
+    get.mockRejectedValueOnce(new RequestFailure(500, ''));
+    s.ctrl.open();
+    expect(s.ctrl.loadState).toBe('loading');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.ctrl.loadState, s.ctrl.valve]).toEqual(['failed', undefined]);
+    s.ctrl.retry();
+    expect(s.ctrl.loadState).toBe('loading');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.loadState).toBe('loaded');
+    expect(s.ctrl.settings.maxTemp).toBe(48);
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it('no record: loaded, and the screen says the valve is unknown', async () => {
+    const s = screen({ tap: null });
+    await opened(s);
+    expect([s.ctrl.loadState, s.ctrl.unknownValve]).toEqual(['loaded', true]);
+  });
+
+  it('a Save pressed while the record is on its way waits for it, then sends', async () => {
+    const s = screen();
+    let arrive: (tap: TapRecord) => void = () => undefined;
+    vi.spyOn(s.ctx.taps, 'getTapBySerialNumber').mockReturnValueOnce(
+      new Promise((resolve) => (arrive = resolve)),
+    );
+    await opened(s);
+    s.report();
+    const saving = s.ctrl.save();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.saves()).toEqual([]);
+    arrive(fakeTap({ serial: SERIAL }));
+    await saving;
+    expect(s.saves()).toHaveLength(1);
+    expect(s.history.at(-1)).toBe('/mixora-management');
+  });
+
+  it('a Save waiting for a loading that fails sends nothing', async () => {
+    const s = screen();
+    let fail: (failure: unknown) => void = () => undefined;
+    vi.spyOn(s.ctx.taps, 'getTapBySerialNumber').mockReturnValueOnce(
+      new Promise((_resolve, reject) => (fail = reject)),
+    );
+    await opened(s);
+    s.report();
+    const saving = s.ctrl.save();
+    fail(new RequestFailure(500, ''));
+    await saving;
+    expect([s.ctrl.loadState, s.saves()]).toEqual(['failed', []]);
   });
 });
 

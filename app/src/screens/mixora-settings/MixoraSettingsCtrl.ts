@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { LoadState } from '../../app/loadState';
 import { routePath } from '../../app/navigator';
 import { roundHalfUp } from '../../filters';
 import type { TapRecord } from '../../shared-services/records';
@@ -56,6 +57,10 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
   mixoraMsg = false;
   tempPaneOpen = false;
   flowPaneOpen = false;
+  /** Until the record has come the panes would be empty; a failed loading can be tried again. */
+  loadState: LoadState = 'loading';
+  /** The loading on its way, which a Save pressed meanwhile waits for. */
+  private loading: Promise<void> | undefined = undefined;
 
   constructor(ctx: ScreenCtrl['ctx'], mixoraSerial: string) {
     super(ctx);
@@ -71,8 +76,13 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
       this.ctx.ws.cancelInterval();
       this.ctx.ws.close();
     });
-    void this.load();
+    this.retry();
     if (this.ctx.globals.outletTypes.length === 0) void this.loadOutletTypes();
+  }
+
+  retry(): void {
+    this.loadState = 'loading';
+    this.loading = this.load();
   }
 
   /** Opened without passing the home screen, the rows have no outlet types to name. */
@@ -83,10 +93,21 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
 
   private async load(): Promise<void> {
     const answer = await this.ask(this.ctx.taps.getTapBySerialNumber(this.mixoraSerial));
-    const tap = answer.ok ? answer.value : undefined;
+    if (!answer.ok) {
+      if (answer.failure) this.loadState = 'failed';
+      return;
+    }
+    // No record: the cloud knows no such valve, which the screen says in place of the panes.
+    this.loadState = 'loaded';
+    const tap = answer.value;
     if (!tap) return;
     this.settings = settingsOf(tap, this.ctx.filters, this.defaults);
     this.valve = tap;
+  }
+
+  /** Loaded, and the cloud has no record of the valve. */
+  get unknownValve(): boolean {
+    return this.loadState === 'loaded' && !this.valve;
   }
 
   onNotification(notification: unknown): void {
@@ -180,7 +201,9 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
       this.showErrPopup();
       return;
     }
-    if (!this.valve) return;
+    // A Save pressed before the values are there waits for them rather than being lost.
+    if (!this.valve && this.loadState === 'loading') await this.loading;
+    if (!this.valve || this.left) return;
     const answer = await this.ask(
       this.ctx.taps.saveMixoraSettings(withLimits(this.valve, this.settings, this.ctx.globals)),
     );

@@ -134,20 +134,27 @@ describe('valve users, moving rows', () => {
   });
 
   it.each([
-    ['a refusal', refused, null],
+    ['a withdrawal refused with a reason', '/userTaps/77', 'connected', refused, 'No userTap 77'],
+    ['a grant refused with a reason', '/userTaps', 'notConnected', refused, 'No userTap 77'],
     [
-      'no connection',
+      'a withdrawal without a connection',
+      '/userTaps/77',
+      'connected',
       { networkError: true } as FakeAnswer,
       'No Internet Connection. Make sure your device is connected to the internet.',
     ],
-  ])('after %s the row goes back where it was and nothing claims success', async (_what, answer, message) => {
-    const { ctrl, ctx } = await opened({ '/userTaps/77': answer });
-    await ctrl.move('connected', 1, 'notConnected', 2);
-    expect(ids(ctrl.connected)).toEqual([42, 7]);
-    expect(ids(ctrl.notConnected)).toEqual([9, 11]);
-    if (message) expect(ctx.dialogs.current).toMatchObject({ kind: 'error', message });
-    else expect(ctx.dialogs.current.kind).toBe('none');
-  });
+    ['a refusal without a body', '/userTaps/77', 'connected', { status: 500 } as FakeAnswer, null],
+  ] as const)(
+    'after %s the row goes back and only the failure is told',
+    async (_what, path, from, answer, message) => {
+      const { ctrl, ctx } = await opened({ [path]: answer });
+      await ctrl.move(from, 1, from === 'connected' ? 'notConnected' : 'connected', 2);
+      expect(ids(ctrl.connected)).toEqual([42, 7]);
+      expect(ids(ctrl.notConnected)).toEqual([9, 11]);
+      if (message) expect(ctx.dialogs.current).toMatchObject({ kind: 'error', message });
+      else expect(ctx.dialogs.current.kind).toBe('none');
+    },
+  );
 
   it('a refused grant signs out after the expiry dialog and leaves the row unconnected', async () => {
     const { ctrl, ctx, history } = await opened({ '/userTaps': expired });

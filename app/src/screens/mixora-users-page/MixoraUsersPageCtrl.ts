@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { Failure } from '../../app/failure';
 import type { LoadState } from '../../app/loadState';
 import type { TapUserEntry, TapUserGroup } from '../../shared-services/Taps';
 import { fullNameOf, initialsOf, reorder, selfFirst } from '../../shared/users/userEntries';
@@ -125,14 +126,19 @@ export class MixoraUsersPageCtrl extends ScreenCtrl {
   private async withdraw(entry: TapUserEntry, fromIndex: number): Promise<void> {
     const answer = await this.ask(this.ctx.taps.deleteUserTap(Number(entry.userTapID)));
     if (answer.ok) this.confirmChange(USER_REMOVED);
-    else if (answer.failure)
+    else if (answer.failure) {
       this.undoMove(entry, { movedTo: 'notConnected', back: 'connected', at: fromIndex });
+      this.tellRefusal(answer.failure);
+    }
   }
 
   private async grant(entry: TapUserEntry, fromIndex: number): Promise<void> {
     const answer = await this.ask(this.ctx.taps.createUserTap(entry.user_id, this.serial));
     if (!answer.ok) {
-      if (answer.failure) this.undoMove(entry, { movedTo: 'connected', back: 'notConnected', at: fromIndex });
+      if (answer.failure) {
+        this.undoMove(entry, { movedTo: 'connected', back: 'notConnected', at: fromIndex });
+        this.tellRefusal(answer.failure);
+      }
       return;
     }
     entry.userTapID = answer.value?.id;
@@ -144,6 +150,13 @@ export class MixoraUsersPageCtrl extends ScreenCtrl {
     this.userMsg = message;
     this.showErrPopup();
     void this.load();
+  }
+
+  // The row went back without a word otherwise: a refusal with a reason is told in the cloud's words.
+  private tellRefusal(failure: Failure): void {
+    if (failure.kind !== 'refused' || !failure.message) return;
+    this.userMsg = failure.message;
+    this.showErrPopup();
   }
 
   // A refused change puts the row back (the failure has had its reaction), so the lists keep

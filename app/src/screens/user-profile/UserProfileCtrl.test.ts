@@ -114,22 +114,31 @@ describe('edit mode', () => {
 
 describe('saving the profile', () => {
   it.each([
-    ['the first name emptied', { firstName: '' }, [true, false, false]],
-    ['the last name removed', { lastName: undefined }, [false, true, false]],
-    ['both names emptied', { firstName: '', lastName: '' }, [true, true, false]],
-    ['an address without a domain', { email: 'river@' }, [false, false, true]],
-    ['an empty address', { email: '' }, [false, false, true]],
+    ['the first name emptied', { firstName: '' }, [true, false]],
+    ['the last name removed', { lastName: undefined }, [false, true]],
+    ['both names emptied', { firstName: '', lastName: '' }, [true, true]],
   ])('with %s sends nothing and stays in edit mode', async (_name, change, flags) => {
     const t = screen();
     t.ctrl.toggelEditMode();
     t.ctrl.togglePane('name');
     Object.assign(t.ctrl.user, change);
     await t.ctrl.save();
-    expect([t.ctrl.firstNameErr, t.ctrl.lastNameErr, t.ctrl.emailErr]).toEqual(flags);
+    expect([t.ctrl.firstNameErr, t.ctrl.lastNameErr]).toEqual(flags);
     expect(t.ctrl.inEditMode).toBe(true);
     expect(t.ctrl.openPane).toBe('name');
     expect(t.net.requests).toHaveLength(0);
   });
+
+  it.each(['river@', '', 'no address at all'])(
+    'sends the address %j as typed: the field checks no form',
+    async (email) => {
+      const t = screen({}, [{ body: {} }]);
+      t.ctrl.toggelEditMode();
+      t.ctrl.user.email = email;
+      await t.ctrl.save();
+      expect(t.net.requests.map((r) => (r.body as { email: string }).email)).toEqual([email]);
+    },
+  );
 
   it('sends the personal group with gender as the cloud keeps it, and stores the texts', async () => {
     const t = screen({ gender: true, birthDate: '1988-03-04T23:00:00.000Z' }, [{ body: { id: 42 } }]);

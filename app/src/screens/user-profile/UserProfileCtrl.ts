@@ -1,5 +1,4 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { EMAIL_INVALID, isValidEmail } from '../../core/emailPattern';
 import {
   dateFieldValue,
   formatBirthDate,
@@ -12,7 +11,6 @@ import {
 export const NAME_REQUIRED = 'Name is required';
 export const FIRST_NAME_REQUIRED = 'First Name is required';
 export const LAST_NAME_REQUIRED = 'Last Name is required';
-export { EMAIL_INVALID };
 export const EMAIL_TAKEN = 'Email already exists, Please try again.';
 export const EMAIL_CHANGED = 'Email was modified and a verification email was sent to ';
 
@@ -34,7 +32,6 @@ export class UserProfileCtrl extends ScreenCtrl {
   inEditMode = false;
   firstNameErr = false;
   lastNameErr = false;
-  emailErr = false;
   user: ProfileEdit = { birthDate: null, gender: 'None' };
   curEmail = '';
   /** At most one pane is open. */
@@ -116,9 +113,8 @@ export class UserProfileCtrl extends ScreenCtrl {
   async save(user: ProfileEdit = this.user): Promise<void> {
     this.firstNameErr = !user.firstName;
     this.lastNameErr = !user.lastName;
-    // The cloud refuses a malformed address, and that refusal would pass unseen.
-    this.emailErr = !isValidEmail(user.email);
-    if (this.firstNameErr || this.lastNameErr || this.emailErr) return;
+    // The address goes as typed: the cloud is the one to judge it.
+    if (this.firstNameErr || this.lastNameErr) return;
     this.openPane = null;
     this.inEditMode = false;
     const email = user.email ?? '';
