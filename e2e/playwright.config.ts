@@ -44,9 +44,11 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // The phone's journeys run one after another, one of them waiting out a slow valve's join: they
+  // come first, so that the others run beside them on the remaining workers.
   projects: [
-    { name: 'journeys', grepInvert: new RegExp(PHONE_TAG) },
     { name: 'phone', grep: new RegExp(PHONE_TAG), workers: 1 },
+    { name: 'journeys', grepInvert: new RegExp(PHONE_TAG) },
   ],
   webServer: {
     command: 'npx tsx support/stack.ts',

@@ -109,7 +109,6 @@ export async function buildServer({
   sweepTimer.unref();
   app.addHook('preClose', async () => {
     clearInterval(sweepTimer);
-    pairing.cancelAll();
     live.stop();
   });
 

@@ -49,8 +49,7 @@ export async function makeCloud(
   const db = openDatabase(settings.dbPath);
   const clock = new FakeClock();
   const mailer = outboxMailer(db, clock, silentLogger);
-  // Refused assignments wait for the valve only briefly here.
-  const app = await buildServer({ db, clock, mailer, settings, pairingTimes: { holdMs: 100 }, ...extras });
+  const app = await buildServer({ db, clock, mailer, settings, ...extras });
   return {
     app,
     db,

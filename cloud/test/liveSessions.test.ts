@@ -63,17 +63,26 @@ async function badHello(serial: string, key: string): Promise<number> {
 }
 
 describe('pairing mode in the hello', () => {
-  it('lets a valve be assigned only after it came online saying it comes from pairing mode', async () => {
+  const claim = (u: { id: number; token: string }, remoteAddress: string) =>
+    cloud.app.inject({
+      method: 'POST',
+      url: `/api/userTaps?access_token=${u.token}`,
+      payload: assignment(u.id),
+      remoteAddress,
+    });
+
+  it('lets a valve be assigned only after it came online saying it comes from pairing mode, from its own address at once', async () => {
     await start();
     const u = await signedInUser(cloud);
     const plain = track(await welcomedValve(base, '310000003', KEY));
-    const early = await call(cloud, 'POST', '/api/userTaps', u.token, assignment(u.id));
-    expect([early.statusCode, errorOf(early).message]).toEqual([401, 'Not Authorized']);
+    const early = await claim(u, '127.0.0.1');
+    expect([early.statusCode, errorOf(early).code]).toEqual([409, 'TAP_NOT_ONLINE']);
     await plain.close();
 
     track(await welcomedValve(base, '310000003', KEY, { pairing: true }));
-    const res = await call(cloud, 'POST', '/api/userTaps', u.token, assignment(u.id));
-    expect(res.statusCode).toBe(200);
+    // The valve's socket came from 127.0.0.1: a claim from elsewhere waits, one from there wins.
+    expect(errorOf(await claim(u, '127.0.0.2')).code).toBe('TAP_CLAIM_PENDING');
+    expect((await claim(u, '127.0.0.1')).statusCode).toBe(200);
   });
 });
 

@@ -66,6 +66,8 @@ const groups = async (serial: string) =>
       .map((g: { key: string; values: { user_id: number }[] }) => [g.key, g.values.map((e) => e.user_id)]),
   );
 
+/** The address inject() gives every request unless told otherwise: the valve's home network here. */
+const HOME = '127.0.0.1';
 const post = (u: TestUser, body: object) => call(cloud, 'POST', '/api/userTaps', u.token, body);
 const refusal = (res: Awaited<ReturnType<typeof call>>) => [res.statusCode, res.json()];
 const NOT_AUTHORIZED = [
@@ -75,7 +77,7 @@ const NOT_AUTHORIZED = [
 
 describe('pairing assignment', () => {
   // The valve has come online from pairing mode (its hello said so): its window is open.
-  beforeEach(() => cloud.app.pairing.open('310000003'));
+  beforeEach(() => cloud.app.pairing.open('310000003', HOME));
 
   it('makes the user administrator of the new valve, with its name, outlets and position', async () => {
     const res = await call(cloud, 'POST', '/api/userTaps', stranger.token, pairing(stranger));
@@ -136,8 +138,8 @@ describe('pairing assignment', () => {
       stranger.token,
       pairing(stranger, { tapSN: '310000001' }),
     );
-    expect(refusal(res)).toEqual(NOT_AUTHORIZED);
-    cloud.app.pairing.open('310000001');
+    expect([res.statusCode, errorOf(res).code]).toEqual([409, 'TAP_NOT_ONLINE']);
+    cloud.app.pairing.open('310000001', HOME);
     expect((await post(stranger, pairing(stranger, { tapSN: '310000001' }))).statusCode).toBe(200);
     const ids = (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${admin.id}`, admin.token))
       .json()
@@ -147,42 +149,123 @@ describe('pairing assignment', () => {
 });
 
 describe('who may claim a valve', () => {
-  it('refuses every claim alike without a pairing window: unknown, never online, taken, released', async () => {
+  it('answers at once, and never "Not Authorized", while a valve without administrator is not online from pairing mode', async () => {
     const tries = [
       pairing(stranger, { tapSN: 999999999 }), // no factory made it
       pairing(stranger), // registered, but not online from pairing mode
-      pairing(stranger, { tapSN: 310000001 }), // another administrator's
     ];
-    const answers = await Promise.all(tries.map((body) => post(stranger, body)));
-    for (const res of answers) expect(refusal(res)).toEqual(NOT_AUTHORIZED);
+    for (const res of await Promise.all(tries.map((body) => post(stranger, body)))) {
+      expect(res.statusCode).toBe(409);
+      expect(errorOf(res)).toMatchObject({
+        code: 'TAP_NOT_ONLINE',
+        message: expect.stringMatching(/^The Mixora /),
+      });
+    }
+    // Another administrator's valve is the one refusal that ends the app's tries.
+    expect(refusal(await post(stranger, pairing(stranger, { tapSN: 310000001 })))).toEqual(NOT_AUTHORIZED);
     expect(cloud.db.prepare("SELECT COUNT(*) AS n FROM taps WHERE serial = '310000003'").get()).toEqual({
       n: 0,
     });
   });
 
   it('allows the first assignment within the window only, and nobody after it', async () => {
-    cloud.app.pairing.open('310000003');
+    cloud.app.pairing.open('310000003', HOME);
     expect((await post(stranger, pairing(stranger))).statusCode).toBe(200);
     // The window closed with that assignment: another user cannot take it over.
     cloud.db.prepare("UPDATE taps SET adminID = NULL WHERE serial = '310000003'").run();
-    expect(refusal(await post(user, pairing(user)))).toEqual(NOT_AUTHORIZED);
+    expect(errorOf(await post(user, pairing(user))).code).toBe('TAP_NOT_ONLINE');
 
-    cloud.app.pairing.open('310000003');
+    cloud.app.pairing.open('310000003', HOME);
     cloud.clock.advance(5 * 60_000);
-    expect(refusal(await post(user, pairing(user)))).toEqual(NOT_AUTHORIZED);
+    expect(errorOf(await post(user, pairing(user))).code).toBe('TAP_NOT_ONLINE');
   });
 
-  it('refuses a valve of another administrator even while it is in its window', async () => {
-    cloud.app.pairing.open('310000001');
+  it('refuses a valve of another administrator even while it is in its window, from its own network too', async () => {
+    cloud.app.pairing.open('310000001', HOME);
     expect(refusal(await post(stranger, pairing(stranger, { tapSN: 310000001 })))).toEqual(NOT_AUTHORIZED);
     const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', admin.token)).json();
     expect(tap.adminID).toBe(admin.id);
   });
+});
 
-  it('waits for a valve that comes online from pairing mode a moment after the request', async () => {
-    const pending = post(stranger, pairing(stranger));
-    setTimeout(() => cloud.app.pairing.open('310000003'), 30);
-    expect((await pending).statusCode).toBe(200);
+describe('the claim rule: the network the valve came from wins, a stranger never does', () => {
+  // The valve reaches the cloud from the home network; 127.0.0.2 and 127.0.0.3 are other networks.
+  const FAR = '127.0.0.2';
+  const MOBILE = '127.0.0.3';
+  type Step = [atS: number, who: 'owner' | 'stranger' | 'valve', from: string, expected?: number | string];
+  const timelines: [string, Step[]][] = [
+    [
+      'the owner claims from home before and after the valve arrives; a stranger claimed first and keeps claiming',
+      [
+        [0, 'stranger', FAR, 'TAP_NOT_ONLINE'],
+        [1, 'owner', HOME, 'TAP_NOT_ONLINE'],
+        [2, 'stranger', FAR, 'TAP_NOT_ONLINE'],
+        [40, 'valve', HOME],
+        [40, 'stranger', FAR, 'TAP_CLAIM_CONTESTED'],
+        [60, 'stranger', FAR, 'TAP_CLAIM_CONTESTED'],
+        [61, 'owner', HOME, 200],
+        [62, 'stranger', FAR, 401],
+        [63, 'owner', HOME, 'ER_DUP_ENTRY'],
+      ],
+    ],
+    [
+      'the owner gets home only after the valve, within the grace time; the stranger claimed alone till then',
+      [
+        [0, 'stranger', FAR, 'TAP_NOT_ONLINE'],
+        [10, 'valve', HOME],
+        [12, 'stranger', FAR, 'TAP_CLAIM_PENDING'],
+        [22, 'owner', HOME, 200],
+        [30, 'stranger', FAR, 401],
+      ],
+    ],
+    [
+      'the owner comes back on mobile data and nobody else claims: theirs after the grace time',
+      [
+        [0, 'owner', MOBILE, 'TAP_NOT_ONLINE'],
+        [100, 'valve', HOME],
+        [102, 'owner', MOBILE, 'TAP_CLAIM_PENDING'],
+        [114, 'owner', MOBILE, 'TAP_CLAIM_PENDING'],
+        [116, 'owner', MOBILE, 200],
+        [118, 'owner', MOBILE, 'ER_DUP_ENTRY'],
+        [120, 'stranger', FAR, 401],
+      ],
+    ],
+    [
+      'two users claim from elsewhere: neither gets it, however long they keep on, and the owner at home still can',
+      [
+        [0, 'valve', HOME],
+        [1, 'owner', MOBILE, 'TAP_CLAIM_PENDING'],
+        [2, 'stranger', FAR, 'TAP_CLAIM_CONTESTED'],
+        [30, 'owner', MOBILE, 'TAP_CLAIM_CONTESTED'],
+        [31, 'stranger', FAR, 'TAP_CLAIM_CONTESTED'],
+        [200, 'stranger', FAR, 'TAP_CLAIM_CONTESTED'],
+        [201, 'owner', HOME, 200],
+        [202, 'stranger', FAR, 401],
+      ],
+    ],
+  ];
+
+  it.each(timelines)('%s', async (_label, steps) => {
+    const start = cloud.clock.ms;
+    const answers: (number | string)[] = [];
+    for (const [atS, who, from] of steps) {
+      cloud.clock.ms = start + atS * 1000;
+      if (who === 'valve') {
+        cloud.app.pairing.open('310000003', from);
+        continue;
+      }
+      const u = who === 'owner' ? user : stranger;
+      const res = await cloud.app.inject({
+        method: 'POST',
+        url: `/api/userTaps?access_token=${u.token}`,
+        payload: pairing(u),
+        remoteAddress: from,
+      });
+      answers.push(res.statusCode === 409 ? (errorOf(res).code ?? 409) : res.statusCode);
+    }
+    expect(answers).toEqual(steps.filter((s) => s[1] !== 'valve').map((s) => s[3]));
+    const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000003', user.token)).json();
+    expect(tap.adminID).toBe(user.id);
   });
 });
 
@@ -276,7 +359,7 @@ describe("the administrator's users", () => {
   });
 
   it("removes a user from all of the administrator's valves and from no one else's", async () => {
-    cloud.app.pairing.open('310000003');
+    cloud.app.pairing.open('310000003', HOME);
     await call(cloud, 'POST', '/api/userTaps', stranger.token, pairing(stranger));
     cloud.db
       .prepare(

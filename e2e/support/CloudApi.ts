@@ -7,7 +7,8 @@ type Query = Record<string, string | number>;
 export class CloudApi {
   constructor(
     private readonly request: APIRequestContext,
-    private readonly token: string,
+    /** The session's access token, for requests that do not go through this object. */
+    readonly token: string,
   ) {}
 
   private url(path: string, query: Query = {}): string {

@@ -2,6 +2,7 @@
 // only journeys tagged @phone use them, and the config runs those one at a time.
 import { expect, type APIRequestContext } from '@playwright/test';
 import { PHONE_URL } from './ports';
+import { TEST_SETTINGS } from './settings';
 import { accessPointName, type ReceivedRequest } from '../../valve/src/AccessPoint';
 import type { Valve } from './valves';
 
@@ -19,10 +20,14 @@ export class Phone {
   /**
    * Puts a waiting valve into pairing mode: its access point appears. `cors: false` makes it answer
    * as a real valve, without CORS headers or preflight, so only a phone's native HTTP reaches it.
+   * `joinAfterMs` is how long, in wall-clock time, the valve takes to join the home network once
+   * provisioned (the stack's valves run faster than the wall clock, so it is scaled to valve time).
    */
-  async enterPairing(valve: Valve, options: { cors?: boolean } = {}): Promise<void> {
+  async enterPairing(valve: Valve, options: { cors?: boolean; joinAfterMs?: number } = {}): Promise<void> {
+    const joinDelayMs =
+      options.joinAfterMs === undefined ? undefined : options.joinAfterMs * Number(TEST_SETTINGS.VALVE_SPEED);
     const res = await this.request.post(`${PHONE_URL}/pairing`, {
-      data: { serial: valve.serial, cors: options.cors !== false },
+      data: { serial: valve.serial, cors: options.cors !== false, joinDelayMs },
     });
     expect(res.ok(), await res.text()).toBe(true);
   }

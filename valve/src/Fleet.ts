@@ -2,7 +2,7 @@ import { AccessPoint, type ReceivedRequest, type WifiCredentials } from './Acces
 import { RealClock, type Clock } from './clock';
 import { SimValve, type ValveSummary } from './device';
 import { log } from './log';
-import { Phone, PhoneServer, type ControlResult, type SimulatorControl } from './Phone';
+import { Phone, PhoneServer, type ControlResult, type PairingOptions, type SimulatorControl } from './Phone';
 import type { FleetSettings } from './settings';
 
 export interface FleetClocks {
@@ -24,7 +24,7 @@ export class Fleet implements SimulatorControl {
   readonly valves = new Map<string, SimValve>();
   readonly phone: Phone;
   readonly phoneServer: PhoneServer;
-  private pairing: { serial: string; ap: AccessPoint; cors: boolean } | undefined;
+  private pairing: { serial: string; ap: AccessPoint; cors: boolean; joinDelayMs: number } | undefined;
   /** Kept after the valve has left pairing mode, so that what it received can still be read. */
   private lastAccessPoint: { serial: string; ap: AccessPoint } | undefined;
   private readonly valveClock: Clock;
@@ -84,10 +84,12 @@ export class Fleet implements SimulatorControl {
   }
 
   /** Only one valve can be in pairing mode: the access point has one port. */
-  async enterPairing(serial: string, options: { cors?: boolean } = {}): Promise<ControlResult> {
+  async enterPairing(serial: string, options: PairingOptions = {}): Promise<ControlResult> {
     const sim = this.valves.get(serial);
     if (!sim) return unknownValve(serial);
-    if (this.pairing?.serial === serial && this.pairing.cors === (options.cors !== false)) return OK;
+    const joinDelayMs = options.joinDelayMs ?? this.settings.joinDelayMs;
+    const same = this.pairing?.serial === serial && this.pairing.cors === (options.cors !== false);
+    if (same && this.pairing?.joinDelayMs === joinDelayMs) return OK;
     await this.leavePairing();
     const ap: AccessPoint = new AccessPoint({
       serial,
@@ -95,7 +97,7 @@ export class Fleet implements SimulatorControl {
       cors: options.cors,
       isReachable: (): boolean => this.phone.ssid === ap.ssid,
       onConnect: (credentials) =>
-        this.valveClock.schedule(this.settings.joinDelayMs, () => void this.join(sim, credentials)),
+        this.valveClock.schedule(joinDelayMs, () => void this.join(sim, credentials)),
     });
     try {
       await ap.start();
@@ -104,7 +106,7 @@ export class Fleet implements SimulatorControl {
       return { ok: false, status: 500, error: `access point port ${this.settings.apPort} unavailable` };
     }
     sim.goOffline('pairing');
-    this.pairing = { serial, ap, cors: options.cors !== false };
+    this.pairing = { serial, ap, cors: options.cors !== false, joinDelayMs };
     this.lastAccessPoint = { serial, ap };
     return OK;
   }

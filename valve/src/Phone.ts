@@ -9,14 +9,20 @@ import type { ReceivedRequest } from './AccessPoint';
 export type ControlResult = { ok: true } | { ok: false; status: 400 | 404 | 409 | 500; error: string };
 
 /** What the control server may ask of the fleet. */
+export interface PairingOptions {
+  /** false makes the access point answer as a real valve: no CORS, no preflight. */
+  cors?: boolean;
+  /** How long this valve takes to join the home network once provisioned (valve time). */
+  joinDelayMs?: number;
+}
+
 export interface SimulatorControl {
   /** Networks the phone can see: the home network and any valve access point. */
   networks(): string[];
   listValves(): ValveSummary[];
   /** What the latest access point received, also after it closed; none before the first. */
   accessPointReceived(): { serial: string; requests: ReceivedRequest[] } | undefined;
-  /** `cors: false` makes the access point answer as a real valve: no CORS, no preflight. */
-  enterPairing(serial: string, options?: { cors?: boolean }): Promise<ControlResult>;
+  enterPairing(serial: string, options?: PairingOptions): Promise<ControlResult>;
   dropSocket(serial: string): ControlResult;
   refuseReconnect(serial: string, ms: number): ControlResult;
   setHotSupply(serial: string, temp: number): ControlResult;
@@ -75,7 +81,12 @@ export class PhoneServer {
 
   private readonly posts: Record<string, Handler> = {
     '/wifi': (body) => this.moveTo(body.ssid),
-    '/pairing': (body) => this.control.enterPairing(String(body.serial ?? ''), { cors: body.cors !== false }),
+    '/pairing': (body) => {
+      const joinDelayMs = body.joinDelayMs === undefined ? undefined : toNumber(body.joinDelayMs);
+      if (body.joinDelayMs !== undefined && !(joinDelayMs !== undefined && joinDelayMs >= 0))
+        return { ok: false, status: 400, error: '"joinDelayMs" must be a number of milliseconds' };
+      return this.control.enterPairing(String(body.serial ?? ''), { cors: body.cors !== false, joinDelayMs });
+    },
     '/faults/drop': (body) => this.control.dropSocket(String(body.serial ?? '')),
     '/faults/refuse': (body) => {
       const ms = toNumber(body.ms);

@@ -135,7 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): SettingsResu
     homePassword: text(source, 'HOME_PASSWORD'),
     reportRunningMs: numberSetting(source, 'REPORT_RUNNING_MS', 1000, errors, 10),
     reportIdleMs: numberSetting(source, 'REPORT_IDLE_MS', 5000, errors, 10),
-    joinDelayMs: numberSetting(source, 'JOIN_DELAY_MS', 3000, errors, 0),
+    joinDelayMs: numberSetting(source, 'JOIN_DELAY_MS', 20_000, errors, 0),
     backoffMinMs: numberSetting(source, 'RECONNECT_MIN_MS', 500, errors, 1),
     backoffMaxMs: numberSetting(source, 'RECONNECT_MAX_MS', 10_000, errors, 1),
     valves: readFleet(source.FLEET, errors),

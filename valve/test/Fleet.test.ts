@@ -119,6 +119,18 @@ describe('fleet', () => {
     expect(keys.size).toBe(2);
   });
 
+  it('takes the join delay of one pairing when asked, and refuses one that is no duration', async () => {
+    const { cloud, fleet, post } = await startFleet();
+    expect((await post('/pairing', { serial: '310000003', joinDelayMs: 'slow' })).status).toBe(400);
+    expect((await post('/pairing', { serial: '310000003', joinDelayMs: 600 })).status).toBe(200);
+    await post('/wifi', { ssid: 'Mixora310000003' });
+    await pair(fleet, pairingForm(HOME, 'WPA2', PASSWORD));
+    // The fleet's own delay is 20 ms: at 200 ms a valve on it would have joined long ago.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(fleet.valve('310000003')!.mode).toBe('pairing');
+    await eventually(() => cloud.hellos.some((h) => h.serial === '310000003'));
+  });
+
   it.each([
     { why: 'a wrong password', form: pairingForm(HOME, 'WPA2', 'p@ss word') },
     { why: 'another network', form: pairingForm('Stone Home', 'WPA2', PASSWORD) },

@@ -172,6 +172,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX userTapsSerial ON userTaps(tapSN);
   CREATE INDEX tapsAdmin ON taps(adminID);
   `,
+  // Since when, and from which address, a valve is online from pairing mode: claims from that
+  // address win its pairing window at once.
+  `
+  ALTER TABLE devices ADD COLUMN pairingSinceMs INTEGER;
+  ALTER TABLE devices ADD COLUMN pairingAddress TEXT;
+  `,
 ];
 
 export function migrate(db: Database): void {

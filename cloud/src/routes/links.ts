@@ -10,8 +10,30 @@ import { limiter } from '../limits.js';
 import * as v from '../validate.js';
 import { adminListRoutes } from './adminLists.js';
 import { writeTransaction } from '../db/open.js';
+import type { ClaimVerdict } from '../pairing.js';
 
 const duplicate = (): ApiError => new ApiError(409, 'Error', 'Duplicate entry', 'ER_DUP_ENTRY');
+
+const NOT_YET: Record<Exclude<ClaimVerdict, 'assign'>, [code: string, message: string]> = {
+  'not-online': [
+    'TAP_NOT_ONLINE',
+    'The Mixora has not reached the cloud from pairing mode yet. It is assigned once it is online.',
+  ],
+  grace: [
+    'TAP_CLAIM_PENDING',
+    'The Mixora is online. A claim from another network than its own is confirmed after a few seconds.',
+  ],
+  contested: [
+    'TAP_CLAIM_CONTESTED',
+    'Someone else claims this Mixora too. Claim it from the Wi-Fi network the Mixora has joined.',
+  ],
+};
+
+/** A claim that may still win: the app tries again at its next tick. */
+function notYet(verdict: Exclude<ClaimVerdict, 'assign'>): ApiError {
+  const [code, message] = NOT_YET[verdict];
+  return new ApiError(409, 'Error', message, code);
+}
 
 export function linkOut(row: LinkRow) {
   return { ...row, isAdmin: row.isAdmin === 1, active: row.active === 1 };
@@ -53,22 +75,24 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     taps.bySerial(serial)?.adminID === me && links.byUserAndTap(me, serial)?.active === 1;
 
   /**
-   * Pairing: the valve becomes the user's only while its pairing window is open (it has just come
-   * online from pairing mode and nobody has been assigned since), and only when no other user
-   * administers it. Unknown serials, closed windows and other administrators' valves answer alike.
+   * Pairing: the valve becomes the user's only in its pairing window, by the claim rule of
+   * pairing.ts, and only when no other user administers it. Every answer comes at once: while the
+   * valve cannot be given yet, a refusal the app retries (anything but "Not Authorized").
    */
-  async function assign(me: number, body: v.Json) {
+  function assign(me: number, address: string, body: v.Json) {
     assertSelf(me, body.userID);
     const fields = readPairing(body);
     if (body.isOnline !== undefined) v.bool(body, 'isOnline');
     // The app's later polls after its own assignment: already done.
     if (alreadyMine(me, fields.serial)) throw duplicate();
-    // The app may ask before the valve has reached the cloud; give it a moment to arrive.
-    if (!(await ctx.pairing.waitOpen(fields.serial))) throw notAuthorized('Not Authorized');
+    const adminID = taps.bySerial(fields.serial)?.adminID ?? null;
+    if (adminID !== null && adminID !== me) throw notAuthorized('Not Authorized');
+    const verdict = ctx.pairing.claim(fields.serial, me, address);
+    if (verdict !== 'assign') throw notYet(verdict);
     const link = writeTransaction(ctx.db, () => {
       if (alreadyMine(me, fields.serial)) throw duplicate();
       const tap = taps.bySerial(fields.serial);
-      if (!ctx.pairing.isOpen(fields.serial)) throw notAuthorized('Not Authorized');
+      if (!ctx.pairing.isOpen(fields.serial)) throw notYet('not-online');
       if (tap && tap.adminID !== null && tap.adminID !== me) throw notAuthorized('Not Authorized');
       const date = now();
       taps.assign(fields, me, date);
@@ -77,7 +101,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       return links.byUserAndTap(me, fields.serial);
     });
     if (!link) throw notFound();
-    ctx.log.info('valve assigned', { serial: fields.serial, userId: me });
+    ctx.log.info('valve assigned', { serial: fields.serial, userId: me, verdict });
     const { name, outlet1, outlet2, outlet3, lat, lng, assignTime } = fields;
     const geo = lat === null || lng === null ? null : { lat, lng };
     return { ...linkOut(link), name, outlet1, outlet2, outlet3, geoPoint: geo, assignTime };
@@ -106,7 +130,7 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     const body = v.objectBody(req.body);
     if (body.name === undefined && body.assignTime === undefined) return grant(me, body);
     await assignments.take(req);
-    return assign(me, body);
+    return assign(me, req.ip, body);
   });
 
   app.delete('/userTaps/:id', async (req) => {

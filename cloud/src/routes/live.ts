@@ -61,7 +61,7 @@ export function liveRoutes(app: FastifyInstance, ctx: RouteContext, options: Liv
         deviceKeyHash: (serial) => taps.deviceKeyHash(serial),
         rehash: (serial, hash) => taps.setDeviceKeyHash(serial, hash),
         hashSecret: ctx.settings.deviceHashSecret,
-        fromPairing: (serial) => ctx.pairing.open(serial),
+        fromPairing: (serial) => ctx.pairing.open(serial, req.ip),
         badHello: () => badHellos.allow(req).then((allowed) => !allowed),
         badHelloDelayMs: limits.badHelloDelayMs,
         reportBudget,
