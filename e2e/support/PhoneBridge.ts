@@ -36,6 +36,10 @@ export interface PhoneBridgeOptions {
    */
   localNetwork?: 'prompt' | 'granted' | 'denied';
   position?: { latitude: number; longitude: number };
+  /** Android: the phone's Location switch (off: every Wi-Fi name reads as unknown). */
+  locationOn?: boolean;
+  /** iOS: Precise Location for the app (off: iOS gives no Wi-Fi name). */
+  preciseLocation?: boolean;
   installedVersion?: string;
   /** What the notification permission is before and after the app asks for it. */
   notifications?: { state: string; afterRequest: string };
@@ -54,9 +58,9 @@ export interface ScheduledNotice {
 const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: PhonePlatform }> = {
   CapacitorHttp: { promise: ['request'] },
   CapacitorWifi: { promise: ['checkPermissions', 'requestPermissions', 'getSsid'] },
-  ValveNetwork: { promise: ['bindToWifi', 'unbind'], only: 'android' },
+  ValveNetwork: { promise: ['request'], only: 'android' },
   NetworkPosition: {
-    promise: ['checkPermissions', 'requestPermissions', 'stop'],
+    promise: ['checkPermissions', 'requestPermissions', 'stop', 'locationEnabled'],
     callback: ['start'],
     only: 'android',
   },
@@ -108,6 +112,9 @@ const DEVICES: Record<PhonePlatform, Record<string, unknown>> = {
 /** What iOS answers a request that may not reach the local network. */
 const IOS_OFFLINE = 'The Internet connection appears to be offline.';
 
+/** The system's permission questions the stand-in plays. */
+type Permission = 'location' | 'localNetwork' | 'notifications';
+
 /** A listener the app added: events for it are sent with emit(). */
 interface Listener {
   plugin: string;
@@ -126,8 +133,8 @@ export class PhoneBridge {
   readonly calls: string[] = [];
   /** Calls the stand-in does not know: a phone would fail them too. */
   readonly unknown: string[] = [];
-  /** How often each system permission dialog was shown. */
-  readonly prompts = { location: 0, localNetwork: 0, notifications: 0 };
+  /** Every system permission question, with the screen (route) it came up on. */
+  readonly prompts: { permission: Permission; screen: string }[] = [];
   /** Every local notification the app scheduled, in order. */
   readonly notices: ScheduledNotice[] = [];
   private readonly store = new Map<string, string>();
@@ -136,8 +143,6 @@ export class PhoneBridge {
   /** The location permission as the phone holds it now. */
   private location: string;
   private localNetwork: 'prompt' | 'asking' | 'granted' | 'denied';
-  /** Whether the app's requests are bound to the Wi-Fi network. */
-  private boundToWifi = false;
   /** The notification permission as the phone holds it now. */
   private notificationState: string;
 
@@ -229,7 +234,7 @@ export class PhoneBridge {
       case 'LocalNotifications.requestPermissions':
         // Android 13+ and iOS show their dialog while undecided; after that the answer stands.
         if (this.notificationState === 'prompt') {
-          this.prompts.notifications++;
+          this.prompted('notifications');
           this.notificationState = this.options.notifications?.afterRequest ?? 'granted';
         }
         return { display: this.notificationState };
@@ -251,12 +256,8 @@ export class PhoneBridge {
         const p = this.options.position ?? { latitude: 47.3769, longitude: 8.5417 };
         return { provider: 'network', ...p };
       }
-      case 'ValveNetwork.bindToWifi':
-        this.boundToWifi = true;
-        return { bound: true };
-      case 'ValveNetwork.unbind':
-        this.boundToWifi = false;
-        return undefined;
+      case 'ValveNetwork.request':
+        return this.http(options, 'wifi');
       case 'Preferences.get':
         return { value: this.store.get(String(options.key)) ?? null };
       case 'Preferences.set':
@@ -279,6 +280,8 @@ export class PhoneBridge {
           build: '1',
           version: this.options.installedVersion ?? '1.0.3',
         };
+      case 'NetworkPosition.locationEnabled':
+        return { enabled: this.options.locationOn !== false };
       case 'NetworkPosition.stop':
       case 'SplashScreen.hide':
       case 'SplashScreen.show':
@@ -296,8 +299,18 @@ export class PhoneBridge {
   private askLocation(): void {
     if (this.location === 'granted') return;
     if (this.platform === 'ios' && this.location !== 'prompt') return;
-    this.prompts.location++;
+    this.prompted('location');
     this.location = this.options.location?.afterRequest ?? 'granted';
+  }
+
+  private prompted(permission: Permission): void {
+    const url = this.page?.url() ?? '';
+    this.prompts.push({ permission, screen: url.includes('#') ? url.slice(url.indexOf('#') + 1) : '/' });
+  }
+
+  /** The screens on which the system asked for `permission`, in order. */
+  promptedOn(permission: Permission): string[] {
+    return this.prompts.filter((p) => p.permission === permission).map((p) => p.screen);
   }
 
   /** The Wi-Fi name as the Wi-Fi plugin gives it on each platform. */
@@ -307,17 +320,18 @@ export class PhoneBridge {
     const { ssid } = (await res.json()) as { ssid: string };
     // iOS's network extension has no name to give without Wi-Fi; Android says "<unknown ssid>".
     if (this.platform === 'ios') {
-      if (ssid === '') throw new Error('Failed to get SSID');
+      if (ssid === '' || this.options.preciseLocation === false) throw new Error('Failed to get SSID');
       return { ssid };
     }
-    return { ssid: ssid === '' ? '<unknown ssid>' : ssid.replaceAll('"', '') };
+    const hidden = ssid === '' || this.options.locationOn === false;
+    return { ssid: hidden ? '<unknown ssid>' : ssid.replaceAll('"', '') };
   }
 
   /** iOS asks the person at the first request to the local network; until allowed, none gets out. */
   private localNetworkGate(url: string): void {
     if (this.localNetwork === 'granted') return;
     if (this.localNetwork === 'prompt') {
-      this.prompts.localNetwork++;
+      this.prompted('localNetwork');
       this.localNetwork = 'asking';
     }
     throw new Error(`${url}: ${IOS_OFFLINE}`);
@@ -329,16 +343,18 @@ export class PhoneBridge {
     this.localNetwork = answer;
   }
 
-  private async http(options: Options): Promise<unknown> {
+  /** `over`: the Android plugin's request, bound to the Wi-Fi network, or whatever the system picks. */
+  private async http(options: Options, over: 'wifi' | 'system' = 'system'): Promise<unknown> {
     const url = String(options.url);
     const target = new URL(url);
     // Only the valve's access point and the simulated phone's probe are native here.
     if (target.hostname !== '127.0.0.1' || ![AP_PORT, PHONE_PORT].includes(Number(target.port)))
       throw new Error(`native HTTP to ${url} is not expected`);
     const toValve = Number(target.port) === AP_PORT;
-    // The valve's network has no internet, so Android sends unbound requests over mobile data,
-    // where the valve's address answers nothing. iOS sends the Wi-Fi's own subnet over the Wi-Fi.
-    if (toValve && this.platform === 'android' && !this.boundToWifi)
+    // The valve's network has no internet, so Android sends requests that are not bound to it over
+    // mobile data, where the valve's address answers nothing. iOS sends the Wi-Fi's own subnet over
+    // the Wi-Fi.
+    if (toValve && this.platform === 'android' && over !== 'wifi')
       throw new Error(`${url}: no route (not bound to the Wi-Fi network)`);
     if (toValve && this.platform === 'ios') this.localNetworkGate(url);
     if (options.data !== undefined && typeof options.data !== 'string')

@@ -40,8 +40,14 @@ for (const platform of ['android', 'ios'] as const) {
       const valve = await unpairedValve(request, 'Phone Bathroom');
       const { serial } = valve;
       const phone = new Phone(request);
-      // iOS asks for local-network access the first time the app reaches for the valve.
-      const bridge = new PhoneBridge({ platform, position: POSITION, localNetwork: 'prompt' });
+      // Nothing asked yet: location access is asked for where pairing needs it, and iOS asks for
+      // local-network access the first time the app reaches for the valve.
+      const bridge = new PhoneBridge({
+        platform,
+        position: POSITION,
+        location: { state: 'prompt', afterRequest: 'granted' },
+        localNetwork: 'prompt',
+      });
       await bridge.install(page);
       const fromPage = pageRequestsToValve(page);
       await phone.joins(TEST_SETTINGS.HOME_SSID);
@@ -50,6 +56,15 @@ for (const platform of ['android', 'ios'] as const) {
 
       // A real valve: no CORS headers and no preflight.
       await phone.enterPairing(valve, { cors: false });
+
+      // The start-up position request (2 s after start) looks for a position, and asks nothing.
+      const positionCalls = [
+        'NetworkPosition.checkPermissions',
+        'Geolocation.checkPermissions',
+        'Geolocation.getCurrentPosition',
+      ];
+      await expect.poll(() => bridge.calls.some((c) => positionCalls.includes(c))).toBe(true);
+      expect(bridge.promptedOn('location')).toEqual([]);
 
       await frame.openMenu();
       await frame.menuEntry('Add New Mixora');
@@ -65,7 +80,7 @@ for (const platform of ['android', 'ios'] as const) {
       await info.expectOpen();
       if (platform === 'ios') {
         // The question comes up as the valve's step opens, and the person allows it there.
-        await expect.poll(() => bridge.prompts.localNetwork).toBe(1);
+        await expect.poll(() => bridge.promptedOn('localNetwork')).toEqual(['/pairing-info']);
         bridge.answerLocalNetwork('granted');
       }
       await info.chooseOutlet('First Outlet', 'Shower Head');
@@ -114,20 +129,18 @@ for (const platform of ['android', 'ios'] as const) {
       expect(toValve.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
       expect(bridge.wire.some((r) => r.url.startsWith(`${PHONE_URL}/probe`))).toBe(true);
       if (platform === 'android') {
-        // Bound to the valve's Wi-Fi for each request to it, and let go after.
+        // Each request to the valve went over the Wi-Fi on its own; the app as a whole was never
+        // bound to the valve's network, so its cloud requests kept the internet.
         expect(bridge.calls.filter((c) => c.startsWith('ValveNetwork.'))).toEqual([
-          'ValveNetwork.bindToWifi',
-          'ValveNetwork.unbind',
-          'ValveNetwork.bindToWifi',
-          'ValveNetwork.unbind',
-          'ValveNetwork.bindToWifi',
-          'ValveNetwork.unbind',
+          'ValveNetwork.request',
+          'ValveNetwork.request',
+          'ValveNetwork.request',
         ]);
       } else {
-        expect(bridge.prompts.localNetwork).toBe(1);
+        expect(bridge.promptedOn('localNetwork')).toEqual(['/pairing-info']);
       }
-      // One location question, at step 1, on both platforms.
-      expect(bridge.prompts.location).toBeLessThanOrEqual(1);
+      // One location question, on step 1 where the Wi-Fi name is read: none at start-up.
+      expect(bridge.promptedOn('location')).toEqual(['/mixora-connection']);
       expect(bridge.unknown).toEqual([]);
       // The assignment carried the outlets and the phone's position.
       expect(storedTap(serial)).toEqual({
@@ -168,8 +181,50 @@ test(
     await expect(page).toHaveURL(/#\/home$/);
     expect(bridge.calls).toContain('CapacitorWifi.requestPermissions');
     expect(bridge.calls).not.toContain('CapacitorWifi.getSsid');
+    // Android would ask again at step 2; the person is asked once and then told how to allow it.
+    expect(bridge.promptedOn('location')).toEqual(['/mixora-connection']);
   },
 );
+
+const WHY_NO_NAME = [
+  {
+    platform: 'android',
+    edge: 'Location is off',
+    options: { locationOn: false },
+    message:
+      "Mixora can read the Wi-Fi network's name only while the phone's Location is on. Turn on Location in the phone's quick settings, then start again.",
+  },
+  {
+    platform: 'ios',
+    edge: 'Precise Location is off',
+    options: { preciseLocation: false },
+    message:
+      "Mixora could not read the Wi-Fi network's name. Check that the phone is on Wi-Fi and that Precise Location is on for Mixora (Settings > Mixora > Location), then start again.",
+  },
+] as const;
+
+for (const { platform, edge, options, message } of WHY_NO_NAME) {
+  test(
+    `on ${platform}, when ${edge} step 2 says so and goes home`,
+    { tag: PHONE_TAG },
+    async ({ page, request }) => {
+      const bridge = new PhoneBridge({ platform, ...options });
+      await bridge.install(page);
+      await new Phone(request).joins(TEST_SETTINGS.HOME_SSID);
+      await signIn(page, request);
+      const frame = new Frame(page);
+      await frame.openMenu();
+      await frame.menuEntry('Add New Mixora');
+      await new MixoraConnectionPage(page).next();
+      const accessPoint = new MixoraWifiPage(page);
+      await accessPoint.expectOpen();
+      await accessPoint.next();
+      await frame.expectDialog(message);
+      await frame.pressDialogButton('OK');
+      await expect(page).toHaveURL(/#\/home$/);
+    },
+  );
+}
 
 test('on a phone, the update check compares the store version with the installed one', async ({ page }) => {
   const bridge = new PhoneBridge({ installedVersion: '1.0.2' });

@@ -8,12 +8,14 @@ import { PairingInfoCtrl } from '../pairing-info/PairingInfoCtrl';
 import { WifiSettingsCtrl } from '../wifi-settings/WifiSettingsCtrl';
 import { WifiNameError } from '../../core/platform/wifiName';
 import {
-  NOT_A_VALVE,
+  LOCATION_OFF,
   NOT_AUTHORIZED,
+  NOT_A_VALVE,
   NO_WIFI,
   SERVER_FAILED,
-  WIFI_NAME_REFUSED,
   VALVE_OFFLINE,
+  WIFI_NAME_REFUSED,
+  WIFI_NAME_WITHHELD,
   WRONG_NETWORK,
 } from './pairingTexts';
 
@@ -61,6 +63,8 @@ describe('step 2', () => {
     [new WifiNameError('failed', 'plugin failed'), '/home', NO_WIFI],
     [new WifiNameError('timeout', 'timed out'), '/home', NO_WIFI],
     [new WifiNameError('permission-denied', 'refused'), '/home', WIFI_NAME_REFUSED],
+    [new WifiNameError('location-off', 'Location off'), '/home', LOCATION_OFF],
+    [new WifiNameError('name-withheld', 'no name'), '/home', WIFI_NAME_WITHHELD],
   ])('on %j goes to %j with %j', async (ssid, to, message) => {
     const t = steps(ssid);
     await new MixoraWifiCtrl(t.ctx).next();
@@ -109,7 +113,7 @@ describe('step 4', () => {
       SecurityType: 'WPA2',
       Password: 'secret',
     });
-    expect(t.ctx.globals.internetAvailable).toBe(false);
+    expect(t.ctx.pairing.outcome.current.internetAvailable).toBe(false);
     expect(t.history.at(-1)).toBe('/network-connection');
     t.ctx.pairing.stopWatch();
   });
@@ -136,7 +140,7 @@ describe('step 4', () => {
 describe('step 5', () => {
   function waiting(flags: { tapOnline: boolean; internetAvailable: boolean; isAuthorized: boolean | null }) {
     const t = steps();
-    Object.assign(t.ctx.globals, flags);
+    t.ctx.pairing.outcome.set(flags);
     const ctrl = new NetworkConnectionCtrl(t.ctx);
     ctrl.next();
     return { t, ctrl };
@@ -147,10 +151,10 @@ describe('step 5', () => {
     expect(ctrl.count).toBe(120);
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctrl.count).toBe(117);
-    Object.assign(t.ctx.globals, { tapOnline: true, internetAvailable: true, isAuthorized: true });
+    t.ctx.pairing.outcome.set({ tapOnline: true, internetAvailable: true, isAuthorized: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctrl.final).toBe(true);
-    expect(t.ctx.globals.isAuthorized).toBeNull();
+    expect(t.ctx.pairing.outcome.current.isAuthorized).toBeNull();
     ctrl.finish();
     expect(t.history.at(-1)).toBe('/home');
   });
@@ -158,7 +162,7 @@ describe('step 5', () => {
   it('a refusal ends the wait at the next tick', async () => {
     const { t } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
     await vi.advanceTimersByTimeAsync(5000);
-    t.ctx.globals.isAuthorized = false;
+    t.ctx.pairing.outcome.set({ isAuthorized: false });
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message: NOT_AUTHORIZED });
     t.ctx.dialogs.press();
@@ -173,7 +177,7 @@ describe('step 5', () => {
     const { t, ctrl } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
     await vi.advanceTimersByTimeAsync(120_000);
     expect(ctrl.count).toBe(0);
-    Object.assign(t.ctx.globals, flags);
+    t.ctx.pairing.outcome.set(flags);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
   });

@@ -1,15 +1,7 @@
 // What the player's changes mean for the notifier: the start of a run, the water ready (a prepared
 // shower at its temperature, a bath fill's normal end), each report's pressures, the run's end.
 import type { RunNotifier } from '../../shared-services/RunNotifier';
-import type { StatusReport } from '../../shared-services/statusReports';
-import type { PlayerState } from './playerMachine';
-
-/** A change of the player's state, with the report that made it (the player's own `PlayerChange`). */
-interface Change {
-  from: PlayerState;
-  to: PlayerState;
-  report: StatusReport | null;
-}
+import type { PlayerChange } from './playerMachine';
 
 export interface FollowedPlayer {
   kind: string;
@@ -22,7 +14,7 @@ export interface FollowedPlayer {
 
 const ENDS = new Set(['finished', 'failed', 'gone', 'ready']);
 
-export function followRun(player: FollowedPlayer, notifier: RunNotifier): (change: Change) => void {
+export function followRun(player: FollowedPlayer, notifier: RunNotifier): (change: PlayerChange) => void {
   return ({ from, to, report }) => {
     if (to.phase === 'sent' && from.phase !== 'sent')
       notifier.follow({
