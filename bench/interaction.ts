@@ -26,6 +26,11 @@ const RUNS = Number(option('--runs') ?? 5);
 const REPORT_SECONDS = Number(option('--report-seconds') ?? 12);
 const CPU_SLOWDOWN = 4;
 const GOALS = { frameP95Ms: 16.7, reportToPaintMs: 50 };
+// Frame times come on the page clock's 0.1 ms grid, so one 60 Hz frame (16.67 ms) reads 16.7 or
+// 16.8: a gap within one grid step of the goal is one frame, not a late one.
+const CLOCK_GRID_MS = 0.1;
+/** A gap this much longer than a frame means at least one frame was not drawn. */
+const DROPPED_BEYOND_MS = 25;
 const ports = {
   cloud: Number(process.env.E2E_CLOUD_PORT ?? 18080),
   accessPoint: Number(process.env.E2E_AP_PORT ?? 18091),
@@ -139,7 +144,8 @@ async function scrollList(cdp: CDPSession): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack(root, 'bench-interaction', ports);
+  // Valves at their own pace: a report a second while the water runs, as a real one sends them.
+  const stack = await startStack(root, 'bench-interaction', ports, { VALVE_SPEED: '1' });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-sync', '--no-first-run'],
@@ -174,7 +180,7 @@ async function main(): Promise<void> {
     const file = (shower.backgroundImage ?? '').split('/').pop() ?? '';
     const go = async (route: string) => {
       await page.evaluate((r) => (location.hash = '#/' + r), route);
-      await page.waitForFunction((r) => decodeURIComponent(location.hash) === '#/' + r, route);
+      await page.waitForFunction((r) => location.hash === '#/' + r, route);
     };
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -206,7 +212,10 @@ async function main(): Promise<void> {
     await page.waitForFunction(
       () => !(document.querySelector('button[aria-label="Play"]') as HTMLButtonElement)?.disabled,
     );
-    await page.evaluate(() => (window as unknown as { __frames: FrameProbe }).__frames.watchReports());
+    await page.evaluate(
+      (serial) => (window as unknown as { __frames: FrameProbe }).__frames.watchReports(serial),
+      String(shower.serial),
+    );
     await play.click();
     await page.waitForTimeout(REPORT_SECONDS * 1000);
     const reports = await probe(page).then(() =>
@@ -224,20 +233,22 @@ async function main(): Promise<void> {
         ms(median(v)),
         ms(p95),
         ms(v.length ? Math.max(...v) : null),
-        p95 === null ? '-' : p95 <= GOALS.frameP95Ms ? 'yes' : 'no',
+        String(v.filter((gap) => gap > DROPPED_BEYOND_MS).length),
+        p95 === null ? '-' : p95 <= GOALS.frameP95Ms + CLOCK_GRID_MS ? 'yes' : 'no',
       ];
     };
     console.log(
-      `\nframe gaps while the gesture runs, ms (390x844, CPU x${CPU_SLOWDOWN}, ${RUNS} runs; goal: 95th percentile <= ${GOALS.frameP95Ms})\n`,
+      `\nframe gaps while the gesture runs, ms (390x844, CPU x${CPU_SLOWDOWN}, ${RUNS} runs; goal: 95th percentile <= ${GOALS.frameP95Ms}; frame times on a ${CLOCK_GRID_MS} ms grid)\n`,
     );
     console.log(
       table([
-        ['gesture', 'frames', 'median', 'p95', 'longest', 'within goal'],
+        ['gesture', 'frames', 'median', 'p95', 'longest', `gaps > ${DROPPED_BEYOND_MS}`, 'within goal'],
         row('temperature dial drag', gaps.dial),
         row('home carousel swipe', gaps.carousel),
         row('preference list scroll', gaps.list),
       ]),
     );
+    if (args.includes('--all')) console.log('reports to paint:', reports.map((r) => r.toFixed(1)).join(' '));
     const p95 = percentile(reports, 95);
     console.log(
       `\nreport to paint, ms (goal: <= ${GOALS.reportToPaintMs}): ${reports.length} reports shown, median ${ms(median(reports))}, p95 ${ms(p95)}, longest ${ms(reports.length ? Math.max(...reports) : null)}${p95 === null ? '' : p95 <= GOALS.reportToPaintMs ? ' (within goal)' : ' (over the goal)'}`,

@@ -7,8 +7,8 @@ export interface FrameProbe {
   start(): void;
   /** Stops and returns the gaps between the frames recorded, in ms. */
   stop(): number[];
-  /** From now on, reports that change the screen are timed. */
-  watchReports(): void;
+  /** From now on, reports of this valve that change the screen are timed. */
+  watchReports(serial: string): void;
   /** Arrival to painted, in ms, of each report that changed the screen. */
   reportsToPaint(): number[];
 }
@@ -16,7 +16,7 @@ export interface FrameProbe {
 export function installFrameProbe(): void {
   let times: number[] = [];
   let frame = 0;
-  let watching = false;
+  let watching = '';
   const painted: number[] = [];
   let mutated = false;
 
@@ -33,6 +33,7 @@ export function installFrameProbe(): void {
       super(url, protocols);
       this.addEventListener('message', (event: MessageEvent) => {
         if (!watching || typeof event.data !== 'string' || !event.data.includes('ApiOut Info')) return;
+        if (!new RegExp(`"WIFISN":"?${watching}\\b`).test(event.data)) return;
         const arrived = performance.now();
         mutated = false;
         // After the handler and Vue's update: the next frame, then the task after it, which runs
@@ -64,8 +65,8 @@ export function installFrameProbe(): void {
       cancelAnimationFrame(frame);
       return times.slice(1).map((t, i) => t - times[i]);
     },
-    watchReports() {
-      watching = true;
+    watchReports(serial) {
+      watching = serial;
     },
     reportsToPaint() {
       return [...painted];

@@ -21,7 +21,13 @@ const READY_TIMEOUT_MS = 60_000;
 /** The demo account the bench's cloud seeds, with the demo's valves and preferences. */
 export const BENCH_DEMO = { email: 'demo@mixora.test', password: 'bench-demo-pass-1' } as const;
 
-export async function startStack(root: string, name: string, ports: StackPorts): Promise<Stack> {
+/** `overrides` win over the test stack's settings (a bench that needs the valves' real pace). */
+export async function startStack(
+  root: string,
+  name: string,
+  ports: StackPorts,
+  overrides: NodeJS.ProcessEnv = {},
+): Promise<Stack> {
   const dataDir = join(root, '.data', name);
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
@@ -40,6 +46,7 @@ export async function startStack(root: string, name: string, ports: StackPorts):
     LOG_LEVEL: 'warn',
     DEMO_EMAIL: BENCH_DEMO.email,
     DEMO_PASSWORD: BENCH_DEMO.password,
+    ...overrides,
   };
   const children: ChildProcess[] = [];
   const run = (script: string) => {

@@ -72,8 +72,9 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
 
     const tap = db.prepare(
       `INSERT INTO taps (serial, name, adminID, outlet1, outlet2, outlet3, f16LimitsTempHiFbk, f16LimitsTempLowFbk,
-         f16LimitsFlowLowFbk, f16LimitsFlowHiOutlet1Fbk, f16LimitsFlowHiOutlet2Fbk, f16LimitsFlowHiOutlet3Fbk, modifiedDate)
-       VALUES (@serial, @name, @adminID, @outlet1, @outlet2, @outlet3, 48, 15, 2, 12, 10, 8, @modifiedDate)`,
+         f16LimitsFlowLowFbk, f16LimitsFlowHiOutlet1Fbk, f16LimitsFlowHiOutlet2Fbk, f16LimitsFlowHiOutlet3Fbk,
+         pressure_notification_threshold, modifiedDate)
+       VALUES (@serial, @name, @adminID, @outlet1, @outlet2, @outlet3, 48, 15, 2, 12, 10, 8, @threshold, @modifiedDate)`,
     );
     const link = db.prepare(
       'INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, ?, 1, 1, ?)',
@@ -85,6 +86,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       outlet1: 1,
       outlet2: 2,
       outlet3: 8,
+      threshold: 1.5,
       modifiedDate: created,
     });
     tap.run({
@@ -94,6 +96,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       outlet1: 3,
       outlet2: 6,
       outlet3: 0,
+      threshold: null,
       modifiedDate: created,
     });
     for (const serial of DEMO_SERIALS) link.run(demo, serial, created);

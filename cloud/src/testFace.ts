@@ -62,6 +62,11 @@ export class CloudTestFace {
       .get(serial);
   }
 
+  /** The supply pressure (bar) below which the valve's runs raise "Pressure Error", as its installer sets it. */
+  setPressureThreshold(serial: string, bar: number | null): void {
+    this.db.prepare('UPDATE taps SET pressure_notification_threshold = ? WHERE serial = ?').run(bar, serial);
+  }
+
   /** Makes a valve known to the cloud, as the factory does when it builds one. */
   registerDevice(serial: string, deviceKey: string, hashSecret: string): void {
     this.db

@@ -96,8 +96,21 @@ describe('valves', () => {
         f16LimitsFlowHiOutlet1Fbk: 12,
         f16LimitsFlowHiOutlet2Fbk: 10,
         f16LimitsFlowHiOutlet3Fbk: 8,
+        pressure_notification_threshold: 1.5,
       }),
     ]);
+    // No request sets the threshold: a limits save that names it leaves it as it is.
+    await call(cloud, 'POST', '/api/taps/setLimits', demoToken, {
+      bySN: 310000001,
+      f16LimitsTempHiFbk: 47,
+      pressure_notification_threshold: 0.2,
+    });
+    expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', demoToken)).json()[0]).toMatchObject({
+      f16LimitsTempHiFbk: 47,
+      pressure_notification_threshold: 1.5,
+    });
+    const kids = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000002', demoToken)).json()[0];
+    expect(kids.pressure_notification_threshold).toBeNull();
     cloud.app.liveValves.add('310000001');
     expect((await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', demoToken)).json()[0].isOnline).toBe(
       true,

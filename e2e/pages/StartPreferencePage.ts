@@ -69,6 +69,17 @@ export class StartPreferencePage {
   get dial() {
     return this.page.locator('.dial');
   }
+  /** Why the app would like to notify, before the platform asks. */
+  get noticeAsk() {
+    return this.page.getByRole('region', { name: /tell you when your water is ready/ });
+  }
+  noticeAnswer(name: 'Allow notifications' | 'Not now') {
+    return this.noticeAsk.getByRole('button', { name, exact: true });
+  }
+  /** The player's own "Pressure Error". */
+  get pressureError() {
+    return this.page.getByRole('alert').filter({ hasText: 'Pressure Error' });
+  }
   get state() {
     return this.page.locator('.player-state');
   }

@@ -37,6 +37,16 @@ export interface PhoneBridgeOptions {
   localNetwork?: 'prompt' | 'granted' | 'denied';
   position?: { latitude: number; longitude: number };
   installedVersion?: string;
+  /** What the notification permission is before and after the app asks for it. */
+  notifications?: { state: string; afterRequest: string };
+}
+
+/** A local notification as the app scheduled it. */
+export interface ScheduledNotice {
+  id: number;
+  title: string;
+  body: string;
+  extra?: { route?: string };
 }
 
 // The methods each plugin has on the phone; callbacks are the ones that answer more than once.
@@ -56,6 +66,10 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: P
   App: { promise: ['getInfo', 'exitApp', 'removeListener', 'removeAllListeners'], callback: ['addListener'] },
   Keyboard: { promise: ['removeListener', 'removeAllListeners'], callback: ['addListener'] },
   SplashScreen: { promise: ['show', 'hide'] },
+  LocalNotifications: {
+    promise: ['checkPermissions', 'requestPermissions', 'schedule', 'removeListener', 'removeAllListeners'],
+    callback: ['addListener'],
+  },
 };
 
 function headersFor(platform: PhonePlatform): PluginHeader[] {
@@ -113,7 +127,9 @@ export class PhoneBridge {
   /** Calls the stand-in does not know: a phone would fail them too. */
   readonly unknown: string[] = [];
   /** How often each system permission dialog was shown. */
-  readonly prompts = { location: 0, localNetwork: 0 };
+  readonly prompts = { location: 0, localNetwork: 0, notifications: 0 };
+  /** Every local notification the app scheduled, in order. */
+  readonly notices: ScheduledNotice[] = [];
   private readonly store = new Map<string, string>();
   private readonly listeners: Listener[] = [];
   private page: Page | undefined;
@@ -122,11 +138,27 @@ export class PhoneBridge {
   private localNetwork: 'prompt' | 'asking' | 'granted' | 'denied';
   /** Whether the app's requests are bound to the Wi-Fi network. */
   private boundToWifi = false;
+  /** The notification permission as the phone holds it now. */
+  private notificationState: string;
 
   constructor(private readonly options: PhoneBridgeOptions = {}) {
     this.platform = options.platform ?? 'android';
     this.location = options.location?.state ?? 'granted';
     this.localNetwork = this.platform === 'ios' ? (options.localNetwork ?? 'granted') : 'granted';
+    this.notificationState = options.notifications?.state ?? 'granted';
+  }
+
+  /** The app goes to the background (the person switched away, locked the phone) or comes back. */
+  async appState(active: boolean): Promise<void> {
+    await this.emit('App', 'appStateChange', { isActive: active });
+  }
+
+  /** The person taps a notification the app scheduled. */
+  async tapNotice(notice: ScheduledNotice): Promise<void> {
+    await this.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: notice,
+    });
   }
 
   async install(page: Page): Promise<void> {
@@ -192,6 +224,21 @@ export class PhoneBridge {
         return { location: this.location, coarseLocation: this.location };
       case 'CapacitorWifi.getSsid':
         return this.ssid();
+      case 'LocalNotifications.checkPermissions':
+        return { display: this.notificationState };
+      case 'LocalNotifications.requestPermissions':
+        // Android 13+ and iOS show their dialog while undecided; after that the answer stands.
+        if (this.notificationState === 'prompt') {
+          this.prompts.notifications++;
+          this.notificationState = this.options.notifications?.afterRequest ?? 'granted';
+        }
+        return { display: this.notificationState };
+      case 'LocalNotifications.schedule': {
+        if (this.notificationState !== 'granted') throw new Error('notifications are not allowed');
+        const list = (options.notifications ?? []) as ScheduledNotice[];
+        this.notices.push(...list);
+        return { notifications: list.map((n) => ({ id: n.id })) };
+      }
       case 'Geolocation.getCurrentPosition': {
         // The plugin asks for the permission itself when it has not been asked yet.
         if (this.location === 'prompt') this.askLocation();
@@ -237,6 +284,7 @@ export class PhoneBridge {
       case 'SplashScreen.show':
       case 'App.removeListener':
       case 'Keyboard.removeListener':
+      case 'LocalNotifications.removeListener':
         return undefined;
       default:
         this.unknown.push(`${plugin}.${method}`);

@@ -48,3 +48,8 @@ export function linkedSerials(email: string): string[] {
 export function storedTap(serial: string): StoredTap | undefined {
   return withCloud((cloud) => cloud.storedTap(serial));
 }
+
+/** The supply pressure (bar) below which the valve's runs raise "Pressure Error", as its installer sets it. */
+export function setPressureThreshold(serial: string, bar: number | null): void {
+  withCloud((cloud) => cloud.setPressureThreshold(serial, bar));
+}

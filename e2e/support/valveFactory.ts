@@ -80,7 +80,7 @@ async function makeValve(order: ValveOrder): Promise<{ serial: string; name: str
   const sim = new SimValve(
     { serial, name: order.name, mode: 'waiting', key },
     settings,
-    valveClock,
+    order.speed === undefined ? valveClock : new RealClock(order.speed),
     netClock,
   );
   fleet.valves.set(serial, sim);
@@ -96,7 +96,9 @@ function readOrder(body: unknown): ValveOrder | string {
   if (body.online !== undefined && typeof body.online !== 'boolean') return 'online must be true or false';
   if (body.waterUse !== undefined && typeof body.waterUse !== 'boolean')
     return 'waterUse must be true or false';
-  return { name: body.name, online: body.online, waterUse: body.waterUse };
+  if (body.speed !== undefined && (typeof body.speed !== 'number' || !(body.speed > 0)))
+    return 'speed must be a positive number';
+  return { name: body.name, online: body.online, waterUse: body.waterUse, speed: body.speed };
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -5,4 +5,6 @@ export interface ValveOrder {
   waterUse?: boolean;
   /** False keeps the valve off the network, as one waiting to be paired is. */
   online?: boolean;
+  /** Its clock's speed against real time; the stack's VALVE_SPEED when left out. */
+  speed?: number;
 }

@@ -42,11 +42,13 @@ export interface NewValve {
   limits?: Partial<Limits>;
   /** Two weeks of water use up to now. */
   waterUse?: boolean;
+  /** A slower clock than the stack's, for a run a journey must act within. */
+  speed?: number;
 }
 
 /** A valve online and claimed by the account, which is its administrator, with its limits set. */
 export async function newValve(request: APIRequestContext, owner: Account, valve: NewValve): Promise<Valve> {
-  const made = await order(request, { name: valve.name, waterUse: valve.waterUse });
+  const made = await order(request, { name: valve.name, waterUse: valve.waterUse, speed: valve.speed });
   const [outlet1, outlet2, outlet3] = valve.outlets ?? OUTLETS.mainBathroom;
   await owner.api.post('/userTaps', {
     tapSN: made.serial,
@@ -71,9 +73,13 @@ type Fault =
   | { kind: 'drop' }
   | { kind: 'refuse'; ms: number }
   | { kind: 'hot'; temp: number }
+  | { kind: 'pressure'; hot?: number; cold?: number }
   | { kind: 'silent'; silent: boolean };
 
-/** Puts a fault on the simulated valve: drop its socket, refuse reconnects, change its hot supply, mute it. */
+/**
+ * Puts a fault on the simulated valve: drop its socket, refuse reconnects, change its hot supply or
+ * its supply pressures, mute it.
+ */
 export async function fault(request: APIRequestContext, valve: Valve, f: Fault): Promise<void> {
   const { kind, ...body } = f;
   const res = await request.post(`${PHONE_URL}/faults/${kind}`, { data: { serial: valve.serial, ...body } });

@@ -138,6 +138,17 @@ export class Fleet implements SimulatorControl {
     return OK;
   }
 
+  setSupplyPressure(serial: string, pressures: { hot?: number; cold?: number }): ControlResult {
+    const sim = this.valves.get(serial);
+    if (!sim) return unknownValve(serial);
+    const { supply } = sim.valve.model;
+    sim.valve.setSupply({
+      hotPressure: pressures.hot ?? supply.hotPressure,
+      coldPressure: pressures.cold ?? supply.coldPressure,
+    });
+    return OK;
+  }
+
   setSilent(serial: string, silent: boolean): ControlResult {
     const sim = this.valves.get(serial);
     if (!sim) return unknownValve(serial);

@@ -26,6 +26,8 @@ export interface SimulatorControl {
   dropSocket(serial: string): ControlResult;
   refuseReconnect(serial: string, ms: number): ControlResult;
   setHotSupply(serial: string, temp: number): ControlResult;
+  /** Static supply pressures in bar; a side left out keeps its pressure. */
+  setSupplyPressure(serial: string, pressures: { hot?: number; cold?: number }): ControlResult;
   setSilent(serial: string, silent: boolean): ControlResult;
 }
 
@@ -99,6 +101,15 @@ export class PhoneServer {
       if (temp === undefined || temp < 0 || temp > 95)
         return { ok: false, status: 400, error: '"temp" must be °C' };
       return this.control.setHotSupply(String(body.serial ?? ''), temp);
+    },
+    '/faults/pressure': (body) => {
+      const read = (value: unknown) => (value === undefined ? undefined : toNumber(value));
+      const [hot, cold] = [read(body.hot), read(body.cold)];
+      const bad = (p: number | undefined, given: unknown) =>
+        given !== undefined && (p === undefined || p < 0 || p > 20);
+      if (bad(hot, body.hot) || bad(cold, body.cold))
+        return { ok: false, status: 400, error: '"hot" and "cold" must be bar' };
+      return this.control.setSupplyPressure(String(body.serial ?? ''), { hot, cold });
     },
     '/faults/silent': (body) => this.control.setSilent(String(body.serial ?? ''), body.silent !== false),
   };

@@ -156,6 +156,12 @@ describe('fleet', () => {
     expect((await post('/faults/hot', { serial: '310000001' })).status).toBe(200);
     await eventually(() => cloud.received.some((r) => r.from === '310000001' && r.f16HotTemp === 30));
 
+    expect((await post('/faults/pressure', { serial: '310000001', hot: 0.8 })).status).toBe(200);
+    await eventually(() =>
+      cloud.received.some((r) => r.from === '310000001' && r.f16Hot_DP === 0.8 && r.f16Cold_DP === 3.2),
+    );
+    expect((await post('/faults/pressure', { serial: '310000001', cold: 'low' })).status).toBe(400);
+
     await eventually(() => fleet.valve('310000001')!.link?.online === true);
     expect((await post('/faults/silent', { serial: '310000001', silent: true })).status).toBe(200);
     const heard = cloud.received.length;

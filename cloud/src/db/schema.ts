@@ -178,6 +178,11 @@ const MIGRATIONS: string[] = [
   ALTER TABLE devices ADD COLUMN pairingSinceMs INTEGER;
   ALTER TABLE devices ADD COLUMN pairingAddress TEXT;
   `,
+  // The supply pressure (bar) below which the app raises "Pressure Error" during a run; set where
+  // the valve is installed, never through the app, and null for a valve without one.
+  `
+  ALTER TABLE taps ADD COLUMN pressure_notification_threshold REAL;
+  `,
   // Valves paired before their records held limits: they hold the factory's (FACTORY_LIMITS).
   `
   UPDATE taps SET f16LimitsTempHiFbk = COALESCE(f16LimitsTempHiFbk, 48),

@@ -15,6 +15,7 @@ export interface TapRow {
   f16LimitsFlowHiOutlet3Fbk: number | null;
   lat: number | null;
   lng: number | null;
+  pressure_notification_threshold: number | null;
   modifiedDate: string;
 }
 
