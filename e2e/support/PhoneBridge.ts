@@ -54,7 +54,7 @@ export interface ScheduledNotice {
 const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: PhonePlatform }> = {
   CapacitorHttp: { promise: ['request'] },
   CapacitorWifi: { promise: ['checkPermissions', 'requestPermissions', 'getSsid'] },
-  ValveNetwork: { promise: ['bindToWifi', 'unbind'], only: 'android' },
+  ValveNetwork: { promise: ['request'], only: 'android' },
   NetworkPosition: {
     promise: ['checkPermissions', 'requestPermissions', 'stop'],
     callback: ['start'],
@@ -136,8 +136,6 @@ export class PhoneBridge {
   /** The location permission as the phone holds it now. */
   private location: string;
   private localNetwork: 'prompt' | 'asking' | 'granted' | 'denied';
-  /** Whether the app's requests are bound to the Wi-Fi network. */
-  private boundToWifi = false;
   /** The notification permission as the phone holds it now. */
   private notificationState: string;
 
@@ -251,12 +249,8 @@ export class PhoneBridge {
         const p = this.options.position ?? { latitude: 47.3769, longitude: 8.5417 };
         return { provider: 'network', ...p };
       }
-      case 'ValveNetwork.bindToWifi':
-        this.boundToWifi = true;
-        return { bound: true };
-      case 'ValveNetwork.unbind':
-        this.boundToWifi = false;
-        return undefined;
+      case 'ValveNetwork.request':
+        return this.http(options, 'wifi');
       case 'Preferences.get':
         return { value: this.store.get(String(options.key)) ?? null };
       case 'Preferences.set':
@@ -329,16 +323,18 @@ export class PhoneBridge {
     this.localNetwork = answer;
   }
 
-  private async http(options: Options): Promise<unknown> {
+  /** `over`: the Android plugin's request, bound to the Wi-Fi network, or whatever the system picks. */
+  private async http(options: Options, over: 'wifi' | 'system' = 'system'): Promise<unknown> {
     const url = String(options.url);
     const target = new URL(url);
     // Only the valve's access point and the simulated phone's probe are native here.
     if (target.hostname !== '127.0.0.1' || ![AP_PORT, PHONE_PORT].includes(Number(target.port)))
       throw new Error(`native HTTP to ${url} is not expected`);
     const toValve = Number(target.port) === AP_PORT;
-    // The valve's network has no internet, so Android sends unbound requests over mobile data,
-    // where the valve's address answers nothing. iOS sends the Wi-Fi's own subnet over the Wi-Fi.
-    if (toValve && this.platform === 'android' && !this.boundToWifi)
+    // The valve's network has no internet, so Android sends requests that are not bound to it over
+    // mobile data, where the valve's address answers nothing. iOS sends the Wi-Fi's own subnet over
+    // the Wi-Fi.
+    if (toValve && this.platform === 'android' && over !== 'wifi')
       throw new Error(`${url}: no route (not bound to the Wi-Fi network)`);
     if (toValve && this.platform === 'ios') this.localNetworkGate(url);
     if (options.data !== undefined && typeof options.data !== 'string')

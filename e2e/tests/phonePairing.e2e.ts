@@ -114,14 +114,12 @@ for (const platform of ['android', 'ios'] as const) {
       expect(toValve.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
       expect(bridge.wire.some((r) => r.url.startsWith(`${PHONE_URL}/probe`))).toBe(true);
       if (platform === 'android') {
-        // Bound to the valve's Wi-Fi for each request to it, and let go after.
+        // Each request to the valve went over the Wi-Fi on its own; the app as a whole was never
+        // bound to the valve's network, so its cloud requests kept the internet.
         expect(bridge.calls.filter((c) => c.startsWith('ValveNetwork.'))).toEqual([
-          'ValveNetwork.bindToWifi',
-          'ValveNetwork.unbind',
-          'ValveNetwork.bindToWifi',
-          'ValveNetwork.unbind',
-          'ValveNetwork.bindToWifi',
-          'ValveNetwork.unbind',
+          'ValveNetwork.request',
+          'ValveNetwork.request',
+          'ValveNetwork.request',
         ]);
       } else {
         expect(bridge.prompts.localNetwork).toBe(1);

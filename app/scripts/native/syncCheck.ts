@@ -132,11 +132,41 @@ function copyRefusesBuildWithoutCloud(): void {
   }
 }
 
+/** Usage texts the chosen plugins' documentation requires in Info.plist. */
+const USAGE_TEXTS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSLocalNetworkUsageDescription',
+];
+
+function iosProjectIsStoreReady(): void {
+  const ios = (path: string) => readFileSync(join(appDir, 'ios/App', path), 'utf8');
+  const plist = ios('App/Info.plist');
+  for (const key of USAGE_TEXTS)
+    if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]{20,}</string>`).test(plist))
+      problems.push(`app/ios/App/App/Info.plist needs a usage text for ${key}`);
+  const project = ios('App.xcodeproj/project.pbxproj');
+  const resources = project.slice(project.indexOf('/* Begin PBXResourcesBuildPhase section */'));
+  if (!resources.includes('PrivacyInfo.xcprivacy in Resources'))
+    problems.push('the iOS app target does not bundle App/PrivacyInfo.xcprivacy (Copy Bundle Resources)');
+  // @capacitor/preferences keeps the store in UserDefaults, a required-reason API.
+  const manifest = ios('App/PrivacyInfo.xcprivacy');
+  if (
+    !/NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1/.test(
+      manifest,
+    )
+  )
+    problems.push(
+      'app/ios/App/App/PrivacyInfo.xcprivacy must give UserDefaults (CA92.1) for @capacitor/preferences',
+    );
+}
+
 const keep = mkdtempSync(join(tmpdir(), 'mixora-generated-'));
 const present = GENERATED.filter((path) => existsSync(join(appDir, path)));
 for (const path of present) cpSync(join(appDir, path), join(keep, path), { recursive: true });
 try {
   oneCapacitorVersion();
+  iosProjectIsStoreReady();
   syncChangesNothing();
   copyRefusesBuildWithoutCloud();
 } finally {
@@ -150,5 +180,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 process.stdout.write(
-  'Phone projects: one Capacitor version, npx cap sync leaves them unchanged, and a build without a cloud address is refused.\n',
+  'Phone projects: one Capacitor version, the iOS privacy manifest and usage texts in place, npx cap sync leaves them unchanged, and a build without a cloud address is refused.\n',
 );

@@ -8,7 +8,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
 import type { NativeHttp, Platform } from './Platform';
-import { nativeTransport, wifiBoundTransport } from './http';
+import { nativeTransport } from './http';
 import { NetworkPosition, ValveNetwork } from './nativePlugins';
 import { watchNetworkPosition } from './networkPosition';
 import { appForeground, phoneNotices } from './phoneNotices';
@@ -19,9 +19,10 @@ const ACCESS_POINT_TIMEOUT_MS = 15_000;
 const PROBE_TIMEOUT_MS = 10_000;
 
 function phoneHttp(name: string): NativeHttp {
-  const native = nativeTransport(CapacitorHttp, ACCESS_POINT_TIMEOUT_MS);
+  // Android would send requests for a network without internet over mobile data: its own plugin
+  // sends them over the Wi-Fi. iOS sends the Wi-Fi's own subnet over the Wi-Fi by itself.
   return {
-    accessPoint: name === 'android' ? wifiBoundTransport(native, ValveNetwork) : native,
+    accessPoint: nativeTransport(name === 'android' ? ValveNetwork : CapacitorHttp, ACCESS_POINT_TIMEOUT_MS),
     probe: nativeTransport(CapacitorHttp, PROBE_TIMEOUT_MS),
     asksLocalNetwork: name === 'ios',
   };

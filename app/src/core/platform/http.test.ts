@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure } from '../RequestFailure';
-import {
-  fetchTransport,
-  nativeTransport,
-  wifiBoundTransport,
-  type HttpRequest,
-  type NativeHttpPlugin,
-} from './http';
-import type { ValveNetworkPlugin } from './nativePlugins';
+import { fetchTransport, nativeTransport, type HttpRequest, type NativeHttpPlugin } from './http';
 
 afterEach(() => vi.useRealTimers());
 
@@ -74,57 +67,5 @@ describe('fetch', () => {
     await expect(fetchTransport(fetchFn, 5000)(FORM)).rejects.toThrow(
       expect.objectContaining({ name: 'RequestFailure', status: -1, statusText: 'Failed to fetch' }),
     );
-  });
-});
-
-describe('binding to the valve Wi-Fi', () => {
-  function network(bind: () => Promise<{ bound: boolean }> = async () => ({ bound: true })) {
-    const log: string[] = [];
-    const plugin: ValveNetworkPlugin = {
-      bindToWifi: () => {
-        log.push('bind');
-        return bind();
-      },
-      unbind: async () => void log.push('unbind'),
-    };
-    return { plugin, log };
-  }
-
-  it('binds before the request and lets go after it, also after a failure', async () => {
-    const n = network();
-    let fail = false;
-    const inner = async () => {
-      n.log.push('request');
-      if (fail) throw new RequestFailure(-1, 'unreachable');
-      return { status: 200, statusText: '', text: '' };
-    };
-    const send = wifiBoundTransport(inner, n.plugin);
-    await send(FORM);
-    fail = true;
-    await expect(send(FORM)).rejects.toMatchObject({ status: -1 });
-    expect(n.log).toEqual(['bind', 'request', 'unbind', 'bind', 'request', 'unbind']);
-  });
-
-  it('overlapping requests share one binding', async () => {
-    const n = network();
-    const release: (() => void)[] = [];
-    const inner = () =>
-      new Promise<{ status: number; statusText: string; text: string }>((resolve) =>
-        release.push(() => resolve({ status: 200, statusText: '', text: '' })),
-      );
-    const send = wifiBoundTransport(inner, n.plugin);
-    const both = Promise.all([send(FORM), send(FORM)]);
-    await vi.waitFor(() => expect(release).toHaveLength(2));
-    release.forEach((r) => r());
-    await both;
-    expect(n.log).toEqual(['bind', 'unbind']);
-  });
-
-  it('still sends when no Wi-Fi network could be bound', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const n = network(() => Promise.reject(new Error('CHANGE_NETWORK_STATE missing')));
-    const inner = vi.fn(async () => ({ status: 200, statusText: '', text: 'page' }));
-    expect((await wifiBoundTransport(inner, n.plugin)(FORM)).text).toBe('page');
-    expect(inner).toHaveBeenCalledOnce();
   });
 });

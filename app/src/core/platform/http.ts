@@ -1,8 +1,6 @@
 // Requests to the valve's access point and to the reachability probe. In a browser they go
 // through fetch; on a phone through native HTTP, which needs no CORS and may send plain HTTP.
-import type { ValveNetworkPlugin } from './nativePlugins';
 import { withTimeout } from './timeout';
-import { log } from '../log';
 import { RequestFailure } from '../RequestFailure';
 
 export interface HttpRequest {
@@ -50,7 +48,7 @@ export function fetchTransport(fetchFn: FetchFn, timeoutMs: number): HttpTranspo
   };
 }
 
-/** The part of Capacitor's HTTP bridge used here. */
+/** The part of Capacitor's HTTP bridge used here; the app's Android ValveNetwork plugin takes the same. */
 export interface NativeHttpPlugin {
   request(options: {
     url: string;
@@ -86,33 +84,5 @@ export function nativeTransport(http: NativeHttpPlugin, timeoutMs: number): Http
     }
     const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
     return { status: answer.status, statusText: '', text };
-  };
-}
-
-/**
- * Sends over the Wi-Fi network even while mobile data is on: Android routes requests to a
- * network without internet over mobile data unless the app is bound to the Wi-Fi network.
- * Overlapping requests share one binding; the last one to finish releases it.
- */
-export function wifiBoundTransport(inner: HttpTransport, network: ValveNetworkPlugin): HttpTransport {
-  let users = 0;
-  let bound: Promise<unknown> = Promise.resolve();
-  return async (request) => {
-    if (users++ === 0) {
-      bound = withTimeout(network.bindToWifi({ timeoutMs: 5000 }), 7000).then(
-        (r) => {
-          if (!r.bound) log.debug('valve network: no Wi-Fi network to bind to');
-        },
-        (err: unknown) => log.debug('valve network: binding failed', String(err)),
-      );
-    }
-    try {
-      await bound;
-      return await inner(request);
-    } finally {
-      if (--users === 0) {
-        network.unbind().catch((err: unknown) => log.debug('valve network: unbinding failed', String(err)));
-      }
-    }
   };
 }

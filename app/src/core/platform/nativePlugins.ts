@@ -2,12 +2,13 @@
 // neither: it sends requests for the joined Wi-Fi's own subnet over that Wi-Fi, and positions
 // come from @capacitor/geolocation there.
 import { registerPlugin, type PermissionState } from '@capacitor/core';
+import type { NativeHttpPlugin } from './http';
 
-export interface ValveNetworkPlugin {
-  /** Binds the app's requests to the joined Wi-Fi network, which may have no internet. */
-  bindToWifi(options: { timeoutMs: number }): Promise<{ bound: boolean }>;
-  unbind(): Promise<void>;
-}
+/**
+ * One request over the joined Wi-Fi network, which may have no internet: only that connection is
+ * bound to it, so the web view and the cloud requests keep the network that has internet.
+ */
+export type ValveNetworkPlugin = NativeHttpPlugin;
 
 /** One report of the network location provider, as the platform gives it. */
 export interface NetworkPositionReport {
