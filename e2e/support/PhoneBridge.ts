@@ -108,6 +108,9 @@ const DEVICES: Record<PhonePlatform, Record<string, unknown>> = {
 /** What iOS answers a request that may not reach the local network. */
 const IOS_OFFLINE = 'The Internet connection appears to be offline.';
 
+/** The system's permission questions the stand-in plays. */
+type Permission = 'location' | 'localNetwork' | 'notifications';
+
 /** A listener the app added: events for it are sent with emit(). */
 interface Listener {
   plugin: string;
@@ -126,8 +129,8 @@ export class PhoneBridge {
   readonly calls: string[] = [];
   /** Calls the stand-in does not know: a phone would fail them too. */
   readonly unknown: string[] = [];
-  /** How often each system permission dialog was shown. */
-  readonly prompts = { location: 0, localNetwork: 0, notifications: 0 };
+  /** Every system permission question, with the screen (route) it came up on. */
+  readonly prompts: { permission: Permission; screen: string }[] = [];
   /** Every local notification the app scheduled, in order. */
   readonly notices: ScheduledNotice[] = [];
   private readonly store = new Map<string, string>();
@@ -227,7 +230,7 @@ export class PhoneBridge {
       case 'LocalNotifications.requestPermissions':
         // Android 13+ and iOS show their dialog while undecided; after that the answer stands.
         if (this.notificationState === 'prompt') {
-          this.prompts.notifications++;
+          this.prompted('notifications');
           this.notificationState = this.options.notifications?.afterRequest ?? 'granted';
         }
         return { display: this.notificationState };
@@ -290,8 +293,18 @@ export class PhoneBridge {
   private askLocation(): void {
     if (this.location === 'granted') return;
     if (this.platform === 'ios' && this.location !== 'prompt') return;
-    this.prompts.location++;
+    this.prompted('location');
     this.location = this.options.location?.afterRequest ?? 'granted';
+  }
+
+  private prompted(permission: Permission): void {
+    const url = this.page?.url() ?? '';
+    this.prompts.push({ permission, screen: url.includes('#') ? url.slice(url.indexOf('#') + 1) : '/' });
+  }
+
+  /** The screens on which the system asked for `permission`, in order. */
+  promptedOn(permission: Permission): string[] {
+    return this.prompts.filter((p) => p.permission === permission).map((p) => p.screen);
   }
 
   /** The Wi-Fi name as the Wi-Fi plugin gives it on each platform. */
@@ -311,7 +324,7 @@ export class PhoneBridge {
   private localNetworkGate(url: string): void {
     if (this.localNetwork === 'granted') return;
     if (this.localNetwork === 'prompt') {
-      this.prompts.localNetwork++;
+      this.prompted('localNetwork');
       this.localNetwork = 'asking';
     }
     throw new Error(`${url}: ${IOS_OFFLINE}`);

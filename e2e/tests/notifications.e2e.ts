@@ -110,7 +110,7 @@ test.describe('on a phone', () => {
       await runToDone(again);
       await expect(again.noticeAsk).toBeHidden();
       expect(bridge.notices).toHaveLength(1);
-      expect(bridge.prompts.notifications).toBe(1);
+      expect(bridge.promptedOn('notifications')).toHaveLength(1);
     });
 
   test('"Mixora Ready" switched off: no notification', async ({ page, request }) => {

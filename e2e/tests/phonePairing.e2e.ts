@@ -40,8 +40,14 @@ for (const platform of ['android', 'ios'] as const) {
       const valve = await unpairedValve(request, 'Phone Bathroom');
       const { serial } = valve;
       const phone = new Phone(request);
-      // iOS asks for local-network access the first time the app reaches for the valve.
-      const bridge = new PhoneBridge({ platform, position: POSITION, localNetwork: 'prompt' });
+      // Nothing asked yet: location access is asked for where pairing needs it, and iOS asks for
+      // local-network access the first time the app reaches for the valve.
+      const bridge = new PhoneBridge({
+        platform,
+        position: POSITION,
+        location: { state: 'prompt', afterRequest: 'granted' },
+        localNetwork: 'prompt',
+      });
       await bridge.install(page);
       const fromPage = pageRequestsToValve(page);
       await phone.joins(TEST_SETTINGS.HOME_SSID);
@@ -50,6 +56,15 @@ for (const platform of ['android', 'ios'] as const) {
 
       // A real valve: no CORS headers and no preflight.
       await phone.enterPairing(valve, { cors: false });
+
+      // The start-up position request (2 s after start) looks for a position, and asks nothing.
+      const positionCalls = [
+        'NetworkPosition.checkPermissions',
+        'Geolocation.checkPermissions',
+        'Geolocation.getCurrentPosition',
+      ];
+      await expect.poll(() => bridge.calls.some((c) => positionCalls.includes(c))).toBe(true);
+      expect(bridge.promptedOn('location')).toEqual([]);
 
       await frame.openMenu();
       await frame.menuEntry('Add New Mixora');
@@ -65,7 +80,7 @@ for (const platform of ['android', 'ios'] as const) {
       await info.expectOpen();
       if (platform === 'ios') {
         // The question comes up as the valve's step opens, and the person allows it there.
-        await expect.poll(() => bridge.prompts.localNetwork).toBe(1);
+        await expect.poll(() => bridge.promptedOn('localNetwork')).toEqual(['/pairing-info']);
         bridge.answerLocalNetwork('granted');
       }
       await info.chooseOutlet('First Outlet', 'Shower Head');
@@ -122,10 +137,10 @@ for (const platform of ['android', 'ios'] as const) {
           'ValveNetwork.request',
         ]);
       } else {
-        expect(bridge.prompts.localNetwork).toBe(1);
+        expect(bridge.promptedOn('localNetwork')).toEqual(['/pairing-info']);
       }
-      // One location question, at step 1, on both platforms.
-      expect(bridge.prompts.location).toBeLessThanOrEqual(1);
+      // One location question, on step 1 where the Wi-Fi name is read: none at start-up.
+      expect(bridge.promptedOn('location')).toEqual(['/mixora-connection']);
       expect(bridge.unknown).toEqual([]);
       // The assignment carried the outlets and the phone's position.
       expect(storedTap(serial)).toEqual({
@@ -166,6 +181,8 @@ test(
     await expect(page).toHaveURL(/#\/home$/);
     expect(bridge.calls).toContain('CapacitorWifi.requestPermissions');
     expect(bridge.calls).not.toContain('CapacitorWifi.getSsid');
+    // Android would ask again at step 2; the person is asked once and then told how to allow it.
+    expect(bridge.promptedOn('location')).toEqual(['/mixora-connection']);
   },
 );
 

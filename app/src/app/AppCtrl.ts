@@ -149,8 +149,6 @@ export class AppCtrl implements Frame {
     ctx.globals.currentPref = null;
     ctx.globals.username = '';
     ctx.globals.cur_ssid = '';
-    ctx.globals.tapOnline = false;
-    ctx.globals.isAuthorized = null;
   }
 
   showErrPopup(onClose?: () => void): void {

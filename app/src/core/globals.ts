@@ -28,10 +28,6 @@ export interface Globals {
   location: Position | null;
   outletTypes: OutletType[];
   cur_ssid: string;
-  tapOnline: boolean;
-  /** null: neither accepted nor refused yet. */
-  isAuthorized: boolean | null;
-  internetAvailable: boolean;
 }
 
 export function createGlobals(): Globals {
@@ -44,8 +40,5 @@ export function createGlobals(): Globals {
     location: null,
     outletTypes: [],
     cur_ssid: '',
-    tapOnline: false,
-    isAuthorized: null,
-    internetAvailable: true,
   };
 }

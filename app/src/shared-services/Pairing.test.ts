@@ -57,7 +57,7 @@ describe('the provisioning exchange', () => {
     expect(connect.headers['Content-Type']).toBe('application/json');
     expect(connect.body).toEqual({ __SL_P_CON: 'connect' });
     expect(t.p.watching).toBe(true);
-    expect(t.ctx.globals).toMatchObject({ tapOnline: false, isAuthorized: null });
+    expect(t.ctx.pairing.outcome.current).toMatchObject({ tapOnline: false, isAuthorized: null });
   });
 
   it('a refused form starts no watch', async () => {
@@ -92,13 +92,17 @@ describe('the assignment watch', () => {
       outlet3: 5,
       isOnline: false,
     });
-    expect(t.ctx.globals).toMatchObject({ internetAvailable: true, isAuthorized: true, tapOnline: false });
+    expect(t.ctx.pairing.outcome.current).toMatchObject({
+      internetAvailable: true,
+      isAuthorized: true,
+      tapOnline: false,
+    });
     expect(changed).toHaveBeenCalledWith(true);
     await vi.advanceTimersByTimeAsync(4000);
     expect(t.assigns()).toHaveLength(1); // stopped after success
     online = true;
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.ctx.globals.tapOnline).toBe(true);
+    expect(t.ctx.pairing.outcome.current.tapOnline).toBe(true);
     expect(t.p.watching).toBe(false);
   });
 
@@ -108,7 +112,7 @@ describe('the assignment watch', () => {
     });
     t.p.startWatch();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(t.ctx.globals).toMatchObject({ internetAvailable: true, isAuthorized: true });
+    expect(t.ctx.pairing.outcome.current).toMatchObject({ internetAvailable: true, isAuthorized: true });
   });
 
   it('"Not Authorized" stops the assignment poll but the online poll runs on until the limit', async () => {
@@ -117,7 +121,7 @@ describe('the assignment watch', () => {
     });
     t.p.startWatch();
     await vi.advanceTimersByTimeAsync(6000);
-    expect(t.ctx.globals.isAuthorized).toBe(false);
+    expect(t.ctx.pairing.outcome.current.isAuthorized).toBe(false);
     expect(t.assigns()).toHaveLength(1);
     expect(t.p.watching).toBe(true);
     await vi.advanceTimersByTimeAsync(120_000);
@@ -140,7 +144,7 @@ describe('the assignment watch', () => {
     online = true;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.assigns()).toHaveLength(0);
-    expect(t.ctx.globals.tapOnline).toBe(false);
+    expect(t.ctx.pairing.outcome.current.tapOnline).toBe(false);
   });
 
   it('other failures are retried at the next tick', async () => {
@@ -149,7 +153,7 @@ describe('the assignment watch', () => {
     t.p.startWatch();
     await vi.advanceTimersByTimeAsync(6000);
     expect(t.assigns()).toHaveLength(3);
-    expect(t.ctx.globals.isAuthorized).toBe(true);
+    expect(t.ctx.pairing.outcome.current.isAuthorized).toBe(true);
   });
 });
 

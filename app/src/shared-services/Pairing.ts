@@ -7,6 +7,7 @@ import { RequestFailure } from '../core/RequestFailure';
 import { errorObjectOf, type CloudClient } from './CloudClient';
 import type { PairingMixora, PairingWifi } from './pairingProtocol';
 import type { Taps } from './Taps';
+import { PairingOutcome } from './PairingOutcome';
 
 const POLL_MS = 2000;
 
@@ -33,6 +34,8 @@ export class Pairing {
   mixoraSerial: number | '' = '';
   mixora: PairingMixora = {};
   wifiSettings: PairingWifi = {};
+  /** The watch's findings, published to the screen that waits for them. */
+  readonly outcome = new PairingOutcome();
 
   private watch: {
     assign?: ReturnType<typeof setInterval>;
@@ -98,10 +101,8 @@ export class Pairing {
 
   /** Registers the valve to the user and watches it come online, for at most two minutes. */
   startWatch(): void {
-    const { globals } = this.deps;
     this.stopWatch();
-    globals.tapOnline = false;
-    globals.isAuthorized = null;
+    this.outcome.set({ tapOnline: false, isAuthorized: null });
     this.watch.assign = setInterval(() => void this.assignTick(), POLL_MS);
     this.watch.online = setInterval(() => void this.onlineTick(), POLL_MS);
     this.watch.limit = setTimeout(() => this.stopWatch(), WATCH_MS);
@@ -117,6 +118,7 @@ export class Pairing {
   /** Sign-out: the polls stop and the home network (its key included) is forgotten. */
   reset(): void {
     this.stopWatch();
+    this.outcome.set({ tapOnline: false, isAuthorized: null });
     this.mixoraSerial = '';
     this.mixora = {};
     this.wifiSettings = {};
@@ -173,7 +175,7 @@ export class Pairing {
       const err = failure instanceof RequestFailure ? errorObjectOf(failure) : undefined;
       if (err?.code === 'ER_DUP_ENTRY') this.accepted();
       else if (err?.message === 'Not Authorized') {
-        globals.isAuthorized = false;
+        this.outcome.set({ isAuthorized: false });
         this.stopAssign();
       } else
         log.debug(
@@ -186,10 +188,9 @@ export class Pairing {
   }
 
   private accepted(): void {
-    const { globals, bus } = this.deps;
-    globals.internetAvailable = true;
-    bus.emit('changePermission', true);
-    globals.isAuthorized = true;
+    this.outcome.set({ internetAvailable: true });
+    this.deps.bus.emit('changePermission', true);
+    this.outcome.set({ isAuthorized: true });
     this.stopAssign();
   }
 
@@ -197,7 +198,7 @@ export class Pairing {
     try {
       const tap = await this.deps.taps.getTapBySerialNumber(this.mixoraSerial);
       if (tap && (tap.isOnline === true || tap.isOnline === 1)) {
-        this.deps.globals.tapOnline = true;
+        this.outcome.set({ tapOnline: true });
         this.stopOnline();
       }
     } catch (failure) {

@@ -20,7 +20,7 @@ export interface Platform {
   deviceInfo(): Promise<DeviceInfo | null>;
   appVersion(): Promise<string | number>;
   openUrl(url: string): void;
-  /** One position fix (iOS). */
+  /** One position fix (iOS). Neither position call asks for the permission; they fail without it. */
   currentPosition(): Promise<Position>;
   /** Network-based position updates (Android); returns a stop function. */
   watchNetworkPosition(onReport: (json: string) => void, onError: (err: unknown) => void): () => void;

@@ -41,6 +41,9 @@ export function capacitorPlatform(name: string): Platform {
       window.open(url, '_system');
     },
     currentPosition: async () => {
+      // Never asks (the plugin would): pairing's Wi-Fi name asks, where the person sees why.
+      if ((await Geolocation.checkPermissions()).location !== 'granted')
+        throw new Error('location access not given');
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false });
       return { lat: p.coords.latitude, lng: p.coords.longitude };
     },

@@ -36,13 +36,18 @@ describe('network positions on Android', () => {
     expect(onError).toHaveBeenCalledOnce();
   });
 
-  it('a refused permission is an error and starts nothing', async () => {
-    const w = plugin('prompt', 'denied');
-    const onError = vi.fn();
-    watchNetworkPosition(w.p, () => undefined, onError);
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce());
-    expect(w.started).toHaveLength(0);
-  });
+  it.each<PermissionState>(['prompt', 'denied'])(
+    'without the permission (%s) it is an error, starts nothing and never asks',
+    async (state) => {
+      const w = plugin(state, 'granted');
+      const asked = vi.spyOn(w.p, 'requestPermissions');
+      const onError = vi.fn();
+      watchNetworkPosition(w.p, () => undefined, onError);
+      await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce());
+      expect(w.started).toHaveLength(0);
+      expect(asked).not.toHaveBeenCalled();
+    },
+  );
 
   it('a watch stopped before it started never starts; one stopped later is stopped on the platform', async () => {
     const early = plugin('granted');

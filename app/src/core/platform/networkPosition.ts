@@ -5,7 +5,7 @@ import type { NetworkPositionPlugin } from './nativePlugins';
 export const NETWORK_POSITION_INTERVAL_MS = 10 * 3600_000;
 
 /**
- * Starts the watch after the location permission; each report goes on as JSON text with the
+ * Starts the watch when the location permission is given; each report goes on as JSON text with the
  * provider the platform named. Returns the stop function, which also stops a watch still starting.
  */
 export function watchNetworkPosition(
@@ -16,9 +16,9 @@ export function watchNetworkPosition(
   let stopped = false;
   let id: string | undefined;
   const start = async () => {
-    let state = (await plugin.checkPermissions()).location;
-    if (state !== 'granted') state = (await plugin.requestPermissions()).location;
-    if (state !== 'granted') throw new Error('location access refused');
+    // Never asks: the question comes with pairing's Wi-Fi name, where the person sees why.
+    const state = (await plugin.checkPermissions()).location;
+    if (state !== 'granted') throw new Error('location access not given');
     if (stopped) return;
     id = await plugin.start({ intervalMs: NETWORK_POSITION_INTERVAL_MS }, (report, err) => {
       if (err !== undefined && err !== null) onError(err);

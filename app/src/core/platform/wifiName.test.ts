@@ -53,6 +53,14 @@ describe('the Wi-Fi name on a phone', () => {
     expect(calls.requested).toBe(1);
   });
 
+  it('asks at most once in an app run: after a refusal the next read fails without asking', async () => {
+    const { p, calls } = plugin({ state: 'prompt', afterRequest: 'denied' });
+    const read = wifiNameReader(p);
+    expect((await failure(read)).reason).toBe('permission-denied');
+    expect((await failure(read)).reason).toBe('permission-denied');
+    expect(calls.requested).toBe(1);
+  });
+
   it('a refused permission is a permission failure, and the name is never asked', async () => {
     const { p, calls } = plugin({ state: 'prompt', afterRequest: 'denied' });
     const err = await failure(wifiNameReader(p));

@@ -51,9 +51,13 @@ export function wifiNameReader(plugin: WifiPlugin, times: WifiNameTimes = DEFAUL
     }
   };
 
+  // Android would show its dialog again at every request after a refusal: ask once per app run,
+  // and after that say how to allow it in the phone's settings.
+  let asked = false;
   return async (): Promise<string | null> => {
     let state = (await step(() => plugin.checkPermissions(), times.askMs, 'permission check')).location;
-    if (state !== 'granted') {
+    if (state !== 'granted' && !asked) {
+      asked = true;
       state = (
         await step(
           () => plugin.requestPermissions({ permissions: ['location'] }),

@@ -9,14 +9,17 @@ export class MixoraConnectionCtrl extends PairingStepCtrl {
     const { globals, platform, userSvc } = this.ctx;
     globals.cur_ssid = '';
     // The home network's name, for the Wi-Fi step; kept even when the answer comes after leaving.
-    platform.currentSsid().then(
-      (reported) => {
-        if (reported === null) return;
-        globals.cur_ssid = /unknown_ssid/i.test(reported) ? '' : networkName(reported);
-      },
-      (err: unknown) => log.debug('no wifi name', String(err)),
-    );
-    userSvc.getCurrentLocation();
+    // Reading it asks for location access, so the position (which never asks) comes after it.
+    platform
+      .currentSsid()
+      .then(
+        (reported) => {
+          if (reported === null) return;
+          globals.cur_ssid = /unknown_ssid/i.test(reported) ? '' : networkName(reported);
+        },
+        (err: unknown) => log.debug('no wifi name', String(err)),
+      )
+      .finally(() => userSvc.getCurrentLocation());
   }
 
   next(): void {

@@ -109,7 +109,7 @@ describe('step 4', () => {
       SecurityType: 'WPA2',
       Password: 'secret',
     });
-    expect(t.ctx.globals.internetAvailable).toBe(false);
+    expect(t.ctx.pairing.outcome.current.internetAvailable).toBe(false);
     expect(t.history.at(-1)).toBe('/network-connection');
     t.ctx.pairing.stopWatch();
   });
@@ -136,7 +136,7 @@ describe('step 4', () => {
 describe('step 5', () => {
   function waiting(flags: { tapOnline: boolean; internetAvailable: boolean; isAuthorized: boolean | null }) {
     const t = steps();
-    Object.assign(t.ctx.globals, flags);
+    t.ctx.pairing.outcome.set(flags);
     const ctrl = new NetworkConnectionCtrl(t.ctx);
     ctrl.next();
     return { t, ctrl };
@@ -147,10 +147,10 @@ describe('step 5', () => {
     expect(ctrl.count).toBe(120);
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctrl.count).toBe(117);
-    Object.assign(t.ctx.globals, { tapOnline: true, internetAvailable: true, isAuthorized: true });
+    t.ctx.pairing.outcome.set({ tapOnline: true, internetAvailable: true, isAuthorized: true });
     await vi.advanceTimersByTimeAsync(1000);
     expect(ctrl.final).toBe(true);
-    expect(t.ctx.globals.isAuthorized).toBeNull();
+    expect(t.ctx.pairing.outcome.current.isAuthorized).toBeNull();
     ctrl.finish();
     expect(t.history.at(-1)).toBe('/home');
   });
@@ -158,7 +158,7 @@ describe('step 5', () => {
   it('a refusal ends the wait at the next tick', async () => {
     const { t } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
     await vi.advanceTimersByTimeAsync(5000);
-    t.ctx.globals.isAuthorized = false;
+    t.ctx.pairing.outcome.set({ isAuthorized: false });
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message: NOT_AUTHORIZED });
     t.ctx.dialogs.press();
@@ -173,7 +173,7 @@ describe('step 5', () => {
     const { t, ctrl } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
     await vi.advanceTimersByTimeAsync(120_000);
     expect(ctrl.count).toBe(0);
-    Object.assign(t.ctx.globals, flags);
+    t.ctx.pairing.outcome.set(flags);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
   });

@@ -22,14 +22,14 @@ export class WifiSettingsCtrl extends PairingStepCtrl {
   }
 
   async next(): Promise<void> {
-    const { pairing, globals, nav } = this.ctx;
+    const { pairing, nav } = this.ctx;
     if (!this.networkName || !this.securityType) return;
     pairing.wifiSettings = {
       NetworkName: this.networkName,
       SecurityType: this.securityType,
       ...(this.password ? { Password: this.password } : {}),
     };
-    globals.internetAvailable = false;
+    pairing.outcome.set({ internetAvailable: false });
     // No answer from the access point counts as a page that is not the valve's.
     const answer = await this.ask(pairing.start(), { ignore: 'valve page unavailable' });
     if (!answer.ok && !answer.failure) return;
