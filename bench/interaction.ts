@@ -3,8 +3,9 @@
 // valve report reaching the player. Against the local cloud and simulated valves, signed in as
 // the demo user.
 //
-//   npx tsx bench/interaction.ts [--runs 5] [--no-build] [--report-seconds 12]
+//   npx tsx bench/interaction.ts [--runs 5] [--no-build] [--report-seconds 12] [--all]
 //
+// --all also prints every report's time to paint.
 // For each gesture it prints the gaps between the frames drawn while the gesture runs (median,
 // 95th percentile, longest), and for the player the time from a report's arrival on the socket to
 // the frame that shows it. Ports as for the browser tests (E2E_CLOUD_PORT, E2E_AP_PORT,

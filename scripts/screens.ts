@@ -108,6 +108,11 @@ const playerStopping = async (page: Page) => {
   await playerRunning(page);
   await button(page, 'Stop').click();
 };
+/** Stop, then the first report without running water: the water-stopped look until the run ends. */
+const playerWaterStopped = async (page: Page) => {
+  await playerStopping(page);
+  await page.getByText('Water stopped, finishing…').waitFor();
+};
 /** The valve's record says it is offline and no report comes: the player is opened as from home. */
 const playerOffline = async (page: Page) => {
   await startFromHome(page);
@@ -143,6 +148,7 @@ const SHOTS: Shot[] = [
   { name: 'player-starting', route: 'home', act: playerStarting, settle: 150 },
   { name: 'player-running', route: 'home', act: playerRunning },
   { name: 'player-stopping', route: 'home', act: playerStopping, settle: 150 },
+  { name: 'player-water-stopped', route: 'home', act: playerWaterStopped, settle: 150 },
   { name: 'player-offline', route: 'home', act: playerOffline },
   { name: 'wizard-1-type', route: 'add-preference' },
   {
@@ -306,6 +312,7 @@ const DARK_ONLY = [
   'player-starting',
   'player-running',
   'player-stopping',
+  'player-water-stopped',
   'player-offline',
   'preferences',
   'wizard-1-type',

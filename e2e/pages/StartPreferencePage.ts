@@ -5,7 +5,10 @@ export interface ToastBox {
   text: string;
   left: number;
   right: number;
+  top: number;
   bottom: number;
+  /** The bottom of the state line (and of the live temperature under it, when shown). */
+  stateBottom: number;
   /** The screen's width. */
   screen: number;
   /** The top of the player's details row, when there is one. */
@@ -44,12 +47,15 @@ export class StartPreferencePage {
         w.__toasts.push(text);
         const box = el.querySelector('span')?.getBoundingClientRect();
         const details = document.querySelector('.details')?.getBoundingClientRect();
+        const state = document.querySelector('.player-live, .player-state')?.getBoundingClientRect();
         if (box)
           w.__toastBoxes.push({
             text,
             left: box.left,
             right: box.right,
+            top: box.top,
             bottom: box.bottom,
+            stateBottom: state?.bottom ?? 0,
             screen: document.documentElement.clientWidth,
             detailsTop: details?.top ?? null,
           });

@@ -187,6 +187,32 @@ export async function brokenWords(page: Page, longest = 16): Promise<Offender[]>
   }, longest);
 }
 
+/**
+ * A number and its unit on two lines ("100" / "L", "38" / "°C"): the quantity reads as two things.
+ */
+export async function splitQuantities(page: Page): Promise<Offender[]> {
+  return page.evaluate(() => {
+    const found: { what: string; detail: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    const quantity =
+      /\d+(?:[.,]\d+)?\s*(?:°[CF]?|L\/m(?:in)?|gal(?:lons?)?|liters?|litres?|L\b|bar\b|PSI\b|psi\b|seconds?\b|sec\b|%|Mixoras\b)/g;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[aria-hidden=true], script, style, dialog:not([open])')) continue;
+      const text = node.textContent ?? '';
+      for (const m of text.matchAll(quantity)) {
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (tops.size > 1)
+          found.push({ what: `"${m[0]}"`, detail: `in ${parent.tagName.toLowerCase()}.${parent.className}` });
+      }
+    }
+    return found;
+  });
+}
+
 /** Waits until every animation that ends has ended (a sliding menu is measured where it rests). */
 export async function settled(page: Page): Promise<void> {
   // A control may open what it opens a frame later (a dialog's showModal): its animation starts then.
@@ -208,6 +234,7 @@ export async function expectLaidOut(page: Page, label: string): Promise<void> {
   expect(await smallTargets(page), `${label}: controls under 44x44`).toEqual([]);
   expect(await weakFieldBorders(page), `${label}: field borders under 3:1`).toEqual([]);
   expect(await brokenWords(page), `${label}: words split over two lines`).toEqual([]);
+  expect(await splitQuantities(page), `${label}: a number and its unit on two lines`).toEqual([]);
   expect(await overfullControls(page), `${label}: controls too narrow for their words`).toEqual([]);
   expect(await cutPlaceholders(page), `${label}: placeholders cut off`).toEqual([]);
 }

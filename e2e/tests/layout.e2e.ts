@@ -135,6 +135,13 @@ test('every screen fits a 320 px phone, with controls of 44x44 and field borders
   // The player, from its start button on home.
   await visit(page, { route: 'home', ready: 'Long Morning Shower' });
   await new HomePage(page).start();
-  await expect(new StartPreferencePage(page).button('Play')).toBeVisible();
+  const player = new StartPreferencePage(page);
+  await expect(player.button('Play')).toBeVisible();
   await expectLaidOut(page, 'start-preference');
+  // The starting toast covers neither the dial nor the state line on the short phone.
+  await player.recordToasts();
+  await player.button('Play').click();
+  await expect.poll(async () => (await player.toastBoxes()).length).toBeGreaterThan(0);
+  const [toast] = await player.toastBoxes();
+  expect(toast.top).toBeGreaterThanOrEqual(toast.stateBottom);
 });

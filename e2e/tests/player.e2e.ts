@@ -187,3 +187,24 @@ test('opening and leaving the player 200 times leaves no socket open and no time
   const measured = `after 200 player visits: ${left.sockets} open sockets, ${left.timers} pending timers`;
   test.info().annotations.push({ type: 'measured', description: measured });
 });
+
+test('a player opened for an offline valve says so at its play button, and play still tries', async ({
+  page,
+  request,
+}) => {
+  const { account, kids, prefs } = await newHousehold(request);
+  await signInAs(page, account);
+  // Long enough to open the player while the cloud reads the valve as offline; it comes back by itself.
+  await fault(request, kids, { kind: 'refuse', ms: 15_000 });
+  await waitOnline(account, kids, false);
+  await page.evaluate((p) => (location.hash = '#' + p), playerPath(prefs.coolRinse));
+  const player = new StartPreferencePage(page);
+  await player.expectOpen('Prepare Shower', 'Cool Rinse');
+  await expect(player.button('Play')).toHaveAccessibleDescription(
+    'The Mixora is offline. Play tries to reach it.',
+  );
+  await expect(player.dial).toContainText('Offline');
+  await expect(player.button('Play')).toBeEnabled();
+  await expectAccessible(page);
+  await waitOnline(account, kids, true);
+});

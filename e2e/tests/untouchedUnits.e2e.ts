@@ -6,6 +6,7 @@ import { MixoraSettingsPage } from '../pages/MixoraSettingsPage';
 import { PreferencesPage } from '../pages/PreferencesPage';
 import { newAccount, type Account } from '../support/accounts';
 import { signInAs } from '../support/session';
+import { addBath } from '../support/preferences';
 import { newValve, type Valve } from '../support/valves';
 
 // Values that do not survive a trip to °F or gallons and back unless the stored one is kept:
@@ -119,4 +120,76 @@ test('in °F and gallons, a sequence and a valve saved untouched keep their stor
   // A save before the valve has been heard is refused; it goes through once it has.
   await settings.saveOnceHeard();
   expect(await storedLimits(noor, valve)).toEqual(LIMITS);
+});
+
+test('a bath fill saved untouched from its settings keeps its stored flow of 0; a step without a wait is saved without one', async ({
+  page,
+  request,
+}) => {
+  const ines = await newAccount(request, { first: 'Ines', last: 'Ward' });
+  const valve = await newValve(request, ines, { name: 'Dial Bathroom', outlets: [1, 2, 8], limits: LIMITS });
+  await ines.api.put(`/users/${ines.userId}`, { tempUnit: 'F', volumeUnit: 'Gallon' });
+  const bath = await addBath(ines, {
+    name: 'Quiet Bath',
+    valve,
+    picture: 3,
+    temp: 38,
+    volume: 150,
+    outlet: 1,
+  });
+  const settingsOf = async () => {
+    const r = await ines.api.get<Record<string, unknown>>(`/init_bathFills/${bath.id}`);
+    return { temp: r.temp, flow: r.flow, volume: r.volume, outletNum: r.outletNum };
+  };
+  const bathBefore = await settingsOf();
+  expect(bathBefore).toEqual({ temp: 38, flow: 0, volume: 150, outletNum: 1 });
+  const sequence = await ines.api.post<{ id: number }>('/init_sequences/newSequence', {
+    name: 'No Wait Steps',
+    serial: valve.serial,
+    wifisn: valve.serial,
+    userId: ines.userId,
+    backgroundImage: 'images/BG-Pref/07.png',
+    defaultUsage: true,
+    seq: [
+      step(1, 1, 10, 38, { type: 'time', time: 30 }),
+      { seqOrder: 2, SET_OUTLETS: 2, SET_FLOW: 8, SET_TEMP: 40 },
+    ],
+  });
+  const stepsBefore = await storedSteps(ines, sequence.id);
+  expect(stepsBefore).not.toContain('"SEQ_WAIT","value":null,"seqOrder":2');
+
+  await signInAs(page, ines);
+  const list = new PreferencesPage(page);
+  const edit = new EditPreferencePage(page);
+  // The bath fill through its three steps, the hidden flow dial included, saved as it is.
+  await list.openFromHome();
+  await list.select('Quiet Bath');
+  await list.press('Edit');
+  await edit.expectOpen('Quiet Bath');
+  await edit.next();
+  await edit.next();
+  await expect(page.getByRole('slider', { name: 'Temperature' })).toBeVisible();
+  await edit.button('Save').click();
+  await list.expectOpen();
+  expect(await settingsOf()).toEqual(bathBefore);
+
+  // The sequence saved from its list, then again with its steps opened and saved untouched.
+  await list.select('No Wait Steps');
+  await list.press('Edit');
+  await edit.expectOpen('No Wait Steps');
+  await edit.next();
+  await expect(edit.steps).toHaveCount(2);
+  await edit.button('Save').click();
+  await list.expectOpen();
+  expect(await storedSteps(ines, sequence.id)).toBe(stepsBefore);
+  await list.press('Edit');
+  await edit.expectOpen('No Wait Steps');
+  await edit.next();
+  await edit.openSequenceStep(1);
+  await expect(edit.waitKind).toBeVisible();
+  await edit.button('Save').click();
+  await expect(edit.steps).toHaveCount(2);
+  await edit.button('Save').click();
+  await list.expectOpen();
+  expect(await storedSteps(ines, sequence.id)).toBe(stepsBefore);
 });

@@ -7,6 +7,7 @@ import { commaBreak } from './commaBreak';
 export * from './conversions';
 export { unitLabels, type UnitLabels, type UnitSource } from './unitLabels';
 export { commaBreak } from './commaBreak';
+export { keepUnitsWithNumbers } from './unitSpacing';
 export { roundHalfUp } from './rounding';
 
 export type AppUnits = Pick<Globals, 'tempUnit' | 'pressureUnit' | 'volumeUnit'>;

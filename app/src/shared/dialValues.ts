@@ -84,6 +84,18 @@ export function clampToRange(value: number, setup: DialSetup): number {
   return roundHalfUp(bounded, Math.max(1, decimalsOf(setup.step ?? CONTROL_STEP)));
 }
 
+/**
+ * What the screen reads from a dial nobody moved: a stored start as the screen gave it, even
+ * outside the range or between steps; a default start (`isDefault`, or none given) as the dial
+ * shows it.
+ */
+export function untouchedReading(setup: DialSetup, given: QuantityInput, isDefault = false): number {
+  const absent = given === undefined || given === null || (typeof given === 'string' && given.trim() === '');
+  return isDefault || absent || !Number.isFinite(setup.value)
+    ? clampToRange(setup.value, setup)
+    : setup.value;
+}
+
 /** The nearest point of the step grid (counted from the lower bound) to a raw value. */
 export function snapToStep(raw: number, setup: DialSetup): number {
   const step = setup.step ?? CONTROL_STEP;

@@ -1,30 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createRenderer, defineComponent, h, nextTick, type RendererOptions } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
+import { mountHeadless } from '../../../test/headless';
 import type { AppContext } from '../context';
 import { CONTEXT_KEY } from '../useContext';
 import { useScreen } from './useScreen';
-
-// A renderer over plain objects: enough to mount a page without a browser.
-interface Node {
-  tag: string;
-  text: string;
-  children: Node[];
-}
-const nodeOps: RendererOptions<Node, Node> = {
-  createElement: (tag) => ({ tag, text: '', children: [] }),
-  createText: (text) => ({ tag: '#text', text, children: [] }),
-  createComment: (text) => ({ tag: '#comment', text, children: [] }),
-  setText: (node, text) => (node.text = text),
-  setElementText: (node, text) => ((node.text = text), (node.children = [])),
-  insert: (child, parent, anchor) => {
-    const at = anchor ? parent.children.indexOf(anchor) : -1;
-    parent.children.splice(at < 0 ? parent.children.length : at, 0, child);
-  },
-  remove: () => undefined,
-  parentNode: () => null,
-  nextSibling: () => null,
-  patchProp: () => undefined,
-};
 
 class ListCtrl {
   rows: string[] = [];
@@ -56,10 +35,7 @@ describe('useScreen', () => {
         };
       },
     });
-    const app = createRenderer(nodeOps).createApp(Page);
-    app.provide(CONTEXT_KEY, {} as AppContext);
-    const root: Node = { tag: 'root', text: '', children: [] };
-    app.mount(root);
+    const { app, root } = mountHeadless(Page, (a) => a.provide(CONTEXT_KEY, {} as AppContext));
     await nextTick();
     // Drawn once, already with the opened state: no empty first draw followed by a second.
     expect(renders).toEqual([2]);

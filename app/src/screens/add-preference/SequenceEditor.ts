@@ -64,6 +64,8 @@ export class SequenceEditor {
   private openedWait: { type: string; stored: number } | undefined;
   private dialTemp?: number;
   private dialFlow?: number;
+  /** The step opened had no wait and the person has not set one: it is saved without one. */
+  private waitUnset = false;
 
   constructor(private readonly host: EditorHost) {}
 
@@ -89,6 +91,7 @@ export class SequenceEditor {
       value: filters.temperature(step.SET_TEMP),
     };
     this.tempWaitTop = Number(filters.temperature(step.SET_TEMP));
+    this.waitUnset = step.SEQ_WAIT === undefined;
     const wait = this.wait;
     const value = Number(wait.value);
     if (wait.type === 'temp') this.waitSlider = Number(filters.temperature(value));
@@ -154,6 +157,7 @@ export class SequenceEditor {
   }
 
   setWaitSlider(value: number): void {
+    this.waitUnset = false;
     this.waitSlider = value;
     this.wait.value = value;
     this.setTimeValue();
@@ -227,7 +231,7 @@ export class SequenceEditor {
     if (this.editSequenctMode) {
       const entry = this.sequenceList.find((s) => s.seqOrder === step.seqOrder);
       if (entry) {
-        entry.SEQ_WAIT = { ...wait };
+        entry.SEQ_WAIT = this.waitUnset ? undefined : { ...wait };
         entry.SET_TEMP = step.SET_TEMP;
         entry.SET_FLOW = step.SET_FLOW;
         entry.SET_OUTLETS = step.SET_OUTLETS;

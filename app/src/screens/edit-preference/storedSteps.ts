@@ -1,6 +1,6 @@
 // A stored sequence's steps, as the compiler reads them back, in the editor's form.
 import type { EditStep } from '../../shared-services/sequenceCompiler';
-import { timeWaitReset, type SequenceStep, type StepWait } from '../add-preference/sequenceSteps';
+import type { SequenceStep, StepWait } from '../add-preference/sequenceSteps';
 
 export function fromEditStep(stored: EditStep, index: number): SequenceStep {
   const { SEQ_WAIT, seqOrder, ...rest } = stored;
@@ -12,9 +12,7 @@ export function fromEditStep(stored: EditStep, index: number): SequenceStep {
       value: Number(SEQ_WAIT.value ?? 10),
     };
     step.SEQ_WAIT = wait;
-  } else if (step.SEQ_GOTO_N === undefined) {
-    // A step whose wait did not survive reading waits the editor's default.
-    step.SEQ_WAIT = timeWaitReset();
   }
+  // A step stored without a wait stays without one: saved untouched, it goes back as it was read.
   return step;
 }

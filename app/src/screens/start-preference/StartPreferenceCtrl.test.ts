@@ -422,6 +422,20 @@ describe('the player tells the truth at every moment', () => {
     expect(q.ctrl.stateWord).toBe('Ready');
   });
 
+  it('an offline valve is said by the play button, which keeps the way through the wait', async () => {
+    const q = playerWith({ '/taps/bySN': { body: [fakeTap({ isOnline: false })] } });
+    await opened(q);
+    expect(q.ctrl).toMatchObject({
+      offlineNote: 'The Mixora is offline. Play tries to reach it.',
+      playMode: true,
+      playDisabled: false,
+    });
+    q.ctrl.playPreference();
+    expect(q.ctrl.offlineNote).toBe(''); // starting: the starting look says what happens
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(q.ctx.dialogs.current).toMatchObject({ kind: 'error', message: CANT_CONNECT });
+  });
+
   it.each([
     ['its usage id', '1'],
     ['its kind and record id, without a usage id', ''],

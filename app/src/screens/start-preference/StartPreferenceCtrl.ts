@@ -22,6 +22,7 @@ import {
   playerStep,
   showsPlay,
   showsRun,
+  type PlayerChange,
   type PlayerEffect,
   type PlayerEvent,
   type PlayerPhase,
@@ -57,13 +58,7 @@ const PHASE_WORDS: Partial<Record<PlayerPhase, string>> = {
   gone: 'Not answering',
 };
 
-/** What a listener hears of each change of the player's state. */
-export interface PlayerChange {
-  from: PlayerState;
-  to: PlayerState;
-  /** The report that made the change, when one did. */
-  report: StatusReport | null;
-}
+export type { PlayerChange } from './playerMachine';
 
 export class StartPreferenceCtrl extends ScreenCtrl {
   readonly params: PlayerParams;
@@ -365,6 +360,15 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   /** From Stop until the water stops: the stopping look. */
   get stopping(): boolean {
     return this.state.phase === 'stopping';
+  }
+
+  /**
+   * While the valve's record says offline and play is offered: said by the play button, which
+   * still tries (the first-report wait, then the connection message).
+   */
+  get offlineNote(): string {
+    if (!this.valveOffline || this.state.phase !== 'ready') return '';
+    return 'The Mixora is offline. Play tries to reach it.';
   }
 
   /** The valve no longer reports running; the run ends at the sixth such report. */

@@ -1,7 +1,7 @@
 // What the player's changes mean for the notifier: the start of a run, the water ready (a prepared
 // shower at its temperature, a bath fill's normal end), each report's pressures, the run's end.
 import type { RunNotifier } from '../../shared-services/RunNotifier';
-import type { PlayerChange } from './StartPreferenceCtrl';
+import type { PlayerChange } from './playerMachine';
 
 export interface FollowedPlayer {
   kind: string;

@@ -1,6 +1,7 @@
 // The player's state as one phase and every transition in one function, so that what a press, a
 // report or the end of the first-report wait does can be read (and tested) in one place. No timers,
 // sockets or texts here: the controller carries out the effects the transition asks for.
+import type { StatusReport } from '../../shared-services/statusReports';
 
 /**
  * - `ready`: play offered.
@@ -59,6 +60,14 @@ export type PlayerEffect =
   | 'sendStop'
   | 'cantConnect'
   | 'cantReach';
+
+/** What a listener of the player hears of each change of its state. */
+export interface PlayerChange {
+  from: PlayerState;
+  to: PlayerState;
+  /** The report that made the change, when one did. */
+  report: StatusReport | null;
+}
 
 export interface Transition {
   state: PlayerState;
