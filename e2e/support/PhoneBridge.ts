@@ -36,6 +36,10 @@ export interface PhoneBridgeOptions {
    */
   localNetwork?: 'prompt' | 'granted' | 'denied';
   position?: { latitude: number; longitude: number };
+  /** Android: the phone's Location switch (off: every Wi-Fi name reads as unknown). */
+  locationOn?: boolean;
+  /** iOS: Precise Location for the app (off: iOS gives no Wi-Fi name). */
+  preciseLocation?: boolean;
   installedVersion?: string;
   /** What the notification permission is before and after the app asks for it. */
   notifications?: { state: string; afterRequest: string };
@@ -56,7 +60,7 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: P
   CapacitorWifi: { promise: ['checkPermissions', 'requestPermissions', 'getSsid'] },
   ValveNetwork: { promise: ['request'], only: 'android' },
   NetworkPosition: {
-    promise: ['checkPermissions', 'requestPermissions', 'stop'],
+    promise: ['checkPermissions', 'requestPermissions', 'stop', 'locationEnabled'],
     callback: ['start'],
     only: 'android',
   },
@@ -276,6 +280,8 @@ export class PhoneBridge {
           build: '1',
           version: this.options.installedVersion ?? '1.0.3',
         };
+      case 'NetworkPosition.locationEnabled':
+        return { enabled: this.options.locationOn !== false };
       case 'NetworkPosition.stop':
       case 'SplashScreen.hide':
       case 'SplashScreen.show':
@@ -314,10 +320,11 @@ export class PhoneBridge {
     const { ssid } = (await res.json()) as { ssid: string };
     // iOS's network extension has no name to give without Wi-Fi; Android says "<unknown ssid>".
     if (this.platform === 'ios') {
-      if (ssid === '') throw new Error('Failed to get SSID');
+      if (ssid === '' || this.options.preciseLocation === false) throw new Error('Failed to get SSID');
       return { ssid };
     }
-    return { ssid: ssid === '' ? '<unknown ssid>' : ssid.replaceAll('"', '') };
+    const hidden = ssid === '' || this.options.locationOn === false;
+    return { ssid: hidden ? '<unknown ssid>' : ssid.replaceAll('"', '') };
   }
 
   /** iOS asks the person at the first request to the local network; until allowed, none gets out. */

@@ -186,6 +186,46 @@ test(
   },
 );
 
+const WHY_NO_NAME = [
+  {
+    platform: 'android',
+    edge: 'Location is off',
+    options: { locationOn: false },
+    message:
+      "Mixora can read the Wi-Fi network's name only while the phone's Location is on. Turn on Location in the phone's quick settings, then start again.",
+  },
+  {
+    platform: 'ios',
+    edge: 'Precise Location is off',
+    options: { preciseLocation: false },
+    message:
+      "Mixora could not read the Wi-Fi network's name. Check that the phone is on Wi-Fi and that Precise Location is on for Mixora (Settings > Mixora > Location), then start again.",
+  },
+] as const;
+
+for (const { platform, edge, options, message } of WHY_NO_NAME) {
+  test(
+    `on ${platform}, when ${edge} step 2 says so and goes home`,
+    { tag: PHONE_TAG },
+    async ({ page, request }) => {
+      const bridge = new PhoneBridge({ platform, ...options });
+      await bridge.install(page);
+      await new Phone(request).joins(TEST_SETTINGS.HOME_SSID);
+      await signIn(page, request);
+      const frame = new Frame(page);
+      await frame.openMenu();
+      await frame.menuEntry('Add New Mixora');
+      await new MixoraConnectionPage(page).next();
+      const accessPoint = new MixoraWifiPage(page);
+      await accessPoint.expectOpen();
+      await accessPoint.next();
+      await frame.expectDialog(message);
+      await frame.pressDialogButton('OK');
+      await expect(page).toHaveURL(/#\/home$/);
+    },
+  );
+}
+
 test('on a phone, the update check compares the store version with the installed one', async ({ page }) => {
   const bridge = new PhoneBridge({ installedVersion: '1.0.2' });
   await bridge.install(page);

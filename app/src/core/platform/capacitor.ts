@@ -62,7 +62,11 @@ export function capacitorPlatform(name: string): Platform {
       void SplashScreen.hide();
       document.getElementById('splash')?.remove();
     },
-    currentSsid: wifiNameReader(CapacitorWifi),
+    currentSsid: wifiNameReader(CapacitorWifi, {
+      name: name === 'ios' ? 'ios' : 'android',
+      locationOn:
+        name === 'android' ? async () => (await NetworkPosition.locationEnabled()).enabled : undefined,
+    }),
     nativeHttp: phoneHttp(name),
     notices: phoneNotices(LocalNotifications),
     foreground: appForeground(App),

@@ -26,6 +26,8 @@ export interface NetworkPositionPlugin {
     callback: (report: NetworkPositionReport | null, err?: unknown) => void,
   ): Promise<string>;
   stop(options: { id: string }): Promise<void>;
+  /** Whether the phone's Location is on (the Wi-Fi name reads as unknown while it is off). */
+  locationEnabled(): Promise<{ enabled: boolean }>;
 }
 
 export const ValveNetwork = registerPlugin<ValveNetworkPlugin>('ValveNetwork');

@@ -16,6 +16,7 @@ function plugin(state: PermissionState, afterRequest: PermissionState = state) {
       return 'watch-1';
     },
     stop: async ({ id }) => void stopped.push(id),
+    locationEnabled: async () => ({ enabled: true }),
   };
   return { p, started, stopped, deliver: (r: NetworkPositionReport | null, e?: unknown) => deliver(r, e) };
 }

@@ -10,7 +10,11 @@ export interface WifiPlugin {
   getSsid(): Promise<{ ssid?: string | null }>;
 }
 
-export type WifiNameFailure = 'permission-denied' | 'failed' | 'timeout';
+/**
+ * `location-off`: Android with the phone's Location turned off reads every name as unknown.
+ * `name-withheld`: iOS gave no name with the permission given: no Wi-Fi, or Precise Location off.
+ */
+export type WifiNameFailure = 'permission-denied' | 'location-off' | 'name-withheld' | 'failed' | 'timeout';
 
 export class WifiNameError extends Error {
   constructor(
@@ -34,11 +38,22 @@ export interface WifiNameTimes {
 
 const DEFAULT_TIMES: WifiNameTimes = { askMs: 10_000, dialogMs: 120_000 };
 
+/** What the platform adds to the plugin's answers. */
+export interface WifiPlatform {
+  name: 'android' | 'ios';
+  /** Android: whether the phone's Location is on. */
+  locationOn?: () => Promise<boolean>;
+}
+
 /**
  * The name as the platform reports it (Android wraps it in double quotes), or null when the
  * phone is on no Wi-Fi network. Rejects with a WifiNameError, never hangs.
  */
-export function wifiNameReader(plugin: WifiPlugin, times: WifiNameTimes = DEFAULT_TIMES) {
+export function wifiNameReader(
+  plugin: WifiPlugin,
+  platform: WifiPlatform,
+  times: WifiNameTimes = DEFAULT_TIMES,
+) {
   const step = async <T>(work: () => Promise<T>, ms: number, what: string): Promise<T> => {
     try {
       return await withTimeout(work(), ms);
@@ -68,9 +83,19 @@ export function wifiNameReader(plugin: WifiPlugin, times: WifiNameTimes = DEFAUL
     }
     if (state !== 'granted')
       throw new WifiNameError('permission-denied', 'location access refused: the Wi-Fi name is hidden');
-    const { ssid } = await step(() => plugin.getSsid(), times.askMs, 'Wi-Fi name');
-    if (typeof ssid !== 'string') return null;
-    const name = ssid.trim();
-    return name === '' || ANDROID_UNKNOWN.test(name) ? null : ssid;
+    let ssid: string | null | undefined;
+    try {
+      ({ ssid } = await step(() => plugin.getSsid(), times.askMs, 'Wi-Fi name'));
+    } catch (err) {
+      // iOS fails the call whenever it withholds the name, for whatever reason.
+      if (platform.name === 'ios' && err instanceof WifiNameError && err.reason === 'failed')
+        throw new WifiNameError('name-withheld', `iOS gave no Wi-Fi name: ${err.message}`);
+      throw err;
+    }
+    const name = typeof ssid === 'string' ? ssid.trim() : '';
+    if (name !== '' && !ANDROID_UNKNOWN.test(name)) return ssid ?? null;
+    if (platform.locationOn && !(await step(platform.locationOn, times.askMs, 'location check')))
+      throw new WifiNameError('location-off', "the phone's Location is off: the Wi-Fi name reads as unknown");
+    return null;
   };
 }

@@ -8,12 +8,14 @@ import { PairingInfoCtrl } from '../pairing-info/PairingInfoCtrl';
 import { WifiSettingsCtrl } from '../wifi-settings/WifiSettingsCtrl';
 import { WifiNameError } from '../../core/platform/wifiName';
 import {
-  NOT_A_VALVE,
+  LOCATION_OFF,
   NOT_AUTHORIZED,
+  NOT_A_VALVE,
   NO_WIFI,
   SERVER_FAILED,
-  WIFI_NAME_REFUSED,
   VALVE_OFFLINE,
+  WIFI_NAME_REFUSED,
+  WIFI_NAME_WITHHELD,
   WRONG_NETWORK,
 } from './pairingTexts';
 
@@ -61,6 +63,8 @@ describe('step 2', () => {
     [new WifiNameError('failed', 'plugin failed'), '/home', NO_WIFI],
     [new WifiNameError('timeout', 'timed out'), '/home', NO_WIFI],
     [new WifiNameError('permission-denied', 'refused'), '/home', WIFI_NAME_REFUSED],
+    [new WifiNameError('location-off', 'Location off'), '/home', LOCATION_OFF],
+    [new WifiNameError('name-withheld', 'no name'), '/home', WIFI_NAME_WITHHELD],
   ])('on %j goes to %j with %j', async (ssid, to, message) => {
     const t = steps(ssid);
     await new MixoraWifiCtrl(t.ctx).next();

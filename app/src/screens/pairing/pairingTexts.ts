@@ -33,3 +33,10 @@ export const WIFI_NAME_REFUSED =
 export const NOT_A_VALVE = "Error, Please make sure your device is connected to 'Mixora_3xxxxxxxx' network.";
 export const SERVER_FAILED = 'Connection to the server failed. Please Try Again';
 export const VALVE_OFFLINE = 'Mixora seems to be offline. please repeat the pairing process.';
+
+/** Android with the phone's Location off reads every Wi-Fi name as unknown. */
+export const LOCATION_OFF =
+  "Mixora can read the Wi-Fi network's name only while the phone's Location is on. Turn on Location in the phone's quick settings, then start again.";
+/** iOS withholds the name without Wi-Fi, and without Precise Location. */
+export const WIFI_NAME_WITHHELD =
+  "Mixora could not read the Wi-Fi network's name. Check that the phone is on Wi-Fi and that Precise Location is on for Mixora (Settings > Mixora > Location), then start again.";

@@ -6,6 +6,7 @@ import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
 import android.os.Looper;
+import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -59,6 +60,14 @@ public class NetworkPositionPlugin extends Plugin {
             stopWatch(id);
             call.reject("location access refused");
         }
+    }
+
+    /** Android reads every Wi-Fi name as unknown while the phone's Location is off. */
+    @PluginMethod
+    public void locationEnabled(PluginCall call) {
+        JSObject out = new JSObject();
+        out.put("enabled", LocationManagerCompat.isLocationEnabled(locations()));
+        call.resolve(out);
     }
 
     @PluginMethod
