@@ -90,6 +90,26 @@ const playerStarting = async (page: Page) => {
   await startFromHome(page);
   await button(page, 'Play').click();
 };
+/** Play while notifications were never allowed or refused: the explanation beside the start. */
+const playerNotifications = async (page: Page) => {
+  await startFromHome(page);
+  // Play shows only for a valve at rest: one still running from the picture before is stopped.
+  const stillRunning = await button(page, 'Stop')
+    .waitFor({ timeout: 3000 })
+    .then(() => true)
+    .catch(() => false);
+  if (stillRunning) {
+    await button(page, 'Stop').click();
+    await button(page, 'Done').waitFor({ timeout: 30_000 });
+    await page.evaluate(() => (location.hash = '#/home'));
+    await startFromHome(page);
+  }
+  // The explanation comes with the start command, which waits for the valve's first report: an
+  // idle valve reports every five seconds.
+  await page.waitForTimeout(5500);
+  await button(page, 'Play').click();
+  await page.getByRole('region', { name: /tell you when your water is ready/ }).waitFor();
+};
 /** Running: the valve reports it runs (it may still run from the picture before). */
 const playerRunning = async (page: Page) => {
   await startFromHome(page);
@@ -146,6 +166,7 @@ const SHOTS: Shot[] = [
   { name: 'preferences-delete', route: 'preferences', act: click('Delete') },
   { name: 'player', route: 'home', act: click(/^Start /) },
   { name: 'player-starting', route: 'home', act: playerStarting, settle: 150 },
+  { name: 'player-notifications', route: 'home', act: playerNotifications },
   { name: 'player-running', route: 'home', act: playerRunning },
   { name: 'player-stopping', route: 'home', act: playerStopping, settle: 150 },
   { name: 'player-water-stopped', route: 'home', act: playerWaterStopped, settle: 150 },
@@ -292,6 +313,7 @@ const SIZES = [
       'home-loading',
       'player',
       'player-starting',
+      'player-notifications',
       'player-running',
       'player-stopping',
       'player-offline',
@@ -310,6 +332,7 @@ const DARK_ONLY = [
   'side-menu',
   'player',
   'player-starting',
+  'player-notifications',
   'player-running',
   'player-stopping',
   'player-water-stopped',
