@@ -11,7 +11,7 @@ import { afterNextPaint } from './app/ui/afterPaint';
 import { loadSettings } from './core/settings';
 import { KeyValueStore, localStorageBacking } from './core/store';
 import { CONTEXT_KEY } from './app/useContext';
-import { NOTICES_REFUSED_KEY } from './shared-services/NotificationPermission';
+import { NOTICES_REFUSED_KEY } from './shared-services/noticesRefusedKey';
 import './app/theme.css';
 
 const STORE_KEYS = ['userData', 'usages', NOTICES_REFUSED_KEY] as const;

@@ -6,8 +6,7 @@ import { Taps } from '../shared-services/Taps';
 import { WebService, browserSocketFactory, type SocketFactory } from '../shared-services/WebService';
 import { ColorSvc } from '../shared-services/ColorSvc';
 import { Pairing } from '../shared-services/Pairing';
-import { NotificationPermission } from '../shared-services/NotificationPermission';
-import { RunNotifier } from '../shared-services/RunNotifier';
+import type { RunNotices } from '../shared-services/runNotices';
 import { fetchTransport } from '../core/platform/http';
 import { createFilters, type Filters } from '../filters';
 import { Bus } from '../core/Bus';
@@ -38,8 +37,8 @@ export interface AppContext {
   ws: WebService;
   pairing: Pairing;
   colorSvc: ColorSvc;
-  noticePermission: NotificationPermission;
-  runNotifier: RunNotifier;
+  /** The run notifier and its permission, loaded on first use and the same from then on. */
+  runNotices(): Promise<RunNotices>;
   /** Unit conversions bound to the app-wide units. */
   filters: Filters;
   /** The frame; set right after the context is made, since it needs the context itself. */
@@ -83,20 +82,21 @@ export function createContext(parts: ContextParts): FrameContext {
   );
   const valveHttp: NativeHttp = parts.platform.nativeHttp ?? { accessPoint: web, probe: web };
   const filters = createFilters(globals);
-  // Both hold what the player shows (the explanation, a pressure error), so they are wrapped too.
-  const noticePermission = wrap(
-    new NotificationPermission({ notices: parts.platform.notices, store: parts.store }),
-  );
-  const runNotifier = wrap(
-    new RunNotifier({
-      notices: parts.platform.notices,
-      foreground: parts.platform.foreground,
-      permission: noticePermission,
-      user: userSvc,
-      nav: parts.nav,
-      filters,
-    }),
-  );
+  let runNotices: Promise<RunNotices> | undefined;
+  const loadRunNotices = () =>
+    (runNotices ??= import('../shared-services/runNotices').then((m) =>
+      m.createRunNotices(
+        {
+          notices: parts.platform.notices,
+          foreground: parts.platform.foreground,
+          store: parts.store,
+          user: userSvc,
+          nav: parts.nav,
+          filters,
+        },
+        wrap,
+      ),
+    ));
   return {
     settings: parts.settings,
     platform: parts.platform,
@@ -129,8 +129,7 @@ export function createContext(parts: ContextParts): FrameContext {
       bus,
     }),
     colorSvc: new ColorSvc(),
-    noticePermission,
-    runNotifier,
+    runNotices: loadRunNotices,
     filters,
   };
 }

@@ -5,8 +5,9 @@ import { log } from '../core/log';
 import type { NoticePermission, SystemNotices } from '../core/platform/Platform';
 import type { KeyValueStore } from '../core/store';
 
-/** The store key that remembers a refusal. */
-export const NOTICES_REFUSED_KEY = 'notificationsRefused';
+import { NOTICES_REFUSED_KEY } from './noticesRefusedKey';
+
+export { NOTICES_REFUSED_KEY };
 
 export class NotificationPermission {
   /** The explanation is shown and waits for the person's answer. */

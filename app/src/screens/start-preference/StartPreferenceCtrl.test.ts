@@ -8,6 +8,7 @@ import { startingText } from './playerTexts';
 // The app loads the sequence compiler on first use; loaded once here, later imports come from the
 // module cache within the fake timers' flushes.
 beforeAll(() => import('../../shared-services/sequenceCompiler'));
+beforeAll(() => import('../../shared-services/runNotices'));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -568,7 +569,7 @@ describe('telling the person while the app is out of sight', () => {
     ]);
     expect(p.ctrl.pressureError).toBe('Hot water pressure is 1.2 bar, below 1.5 bar.');
     p.ctrl.leave();
-    expect(p.ctx.runNotifier.pressureError).toBeNull();
+    expect(p.ctrl.pressureError).toBeNull();
   });
 
   it('the explanation shows after play without holding the command back', async () => {

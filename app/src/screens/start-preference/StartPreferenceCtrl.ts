@@ -13,6 +13,7 @@ import {
   setSeqCommand,
   turnOffCommand,
 } from '../../shared-services/valveCommands';
+import type { RunNotices } from '../../shared-services/runNotices';
 import { followRun } from './followRun';
 import { kindHeading, preferenceName, startingText } from './playerTexts';
 import {
@@ -80,6 +81,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   lastReport: StatusReport | null = null;
   /** The valve's `pressure_notification_threshold`, bar, once its record came. */
   pressureThreshold: number | null = null;
+  /** The notifier and its permission, once loaded. */
+  notices: RunNotices | null = null;
   /** Numbers the 4000 ms waits, so one whose play was overtaken does nothing. */
   private firstReportWait = 0;
   private transitionListeners = new Set<(change: PlayerChange) => void>();
@@ -99,15 +102,19 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       this.ctx.ws.close();
       this.ctx.toast.hide();
     });
-    const { runNotifier } = this.ctx;
     const run = {
       kind: this.kind,
       name: preferenceName(this.params.prefTitle, this.kind),
       route: this.ctx.nav.currentPath(),
       pressureThreshold: () => this.pressureThreshold,
     };
-    this.onLeave(this.onTransition(followRun(run, runNotifier)));
-    this.onLeave(() => runNotifier.stop());
+    // Loaded as the screen opens, beside the record; a start before it came goes unnoticed by it.
+    void this.ctx.runNotices().then((notices) => {
+      if (this.left) return;
+      this.notices = notices;
+      this.onLeave(this.onTransition(followRun(run, notices.runNotifier)));
+      this.onLeave(() => notices.runNotifier.stop());
+    });
   }
 
   get kind(): string {
@@ -391,20 +398,20 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   /** The explanation before the notification question is shown. */
   get askingNotices(): boolean {
-    return this.ctx.noticePermission.explaining;
+    return this.notices?.noticePermission.explaining ?? false;
   }
 
   allowNotices(): void {
-    void this.ctx.noticePermission.allow();
+    void this.notices?.noticePermission.allow();
   }
 
   noticesNotNow(): void {
-    this.ctx.noticePermission.notNow();
+    this.notices?.noticePermission.notNow();
   }
 
   /** A supply pressure of this run fell below the valve's threshold. */
   get pressureError(): string | null {
-    return this.ctx.runNotifier.pressureError;
+    return this.notices?.runNotifier.pressureError ?? null;
   }
 
   showStartingToast(): void {
