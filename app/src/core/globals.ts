@@ -20,6 +20,8 @@ export interface SelectedPreference {
 
 // App-wide state shared by screens that are never shown together.
 export interface Globals {
+  // The units as the profile holds them: labels spell them and an untouched save sends them back;
+  // what they select is read by `readUnits` (units.ts).
   tempUnit: string;
   pressureUnit: string;
   volumeUnit: string;

@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import {
-  pressure,
-  temperature,
-  toStoredTemperature,
-  toStoredVolume,
-  toValveTemperature,
-  toValveVolume,
-  volume,
-} from './conversions';
+import * as closed from './conversions';
+import type { QuantityInput } from './conversions';
+import { readPressureUnit, readTemperatureUnit, readVolumeUnit, type UnitText } from '../core/units';
+
+// The tables give units as profiles hold them; each case reads the text first, as the app does.
+const temperature = (value: QuantityInput, unit: UnitText) =>
+  closed.temperature(value, readTemperatureUnit(unit));
+const pressure = (value: QuantityInput, unit: UnitText) => closed.pressure(value, readPressureUnit(unit));
+const volume = (value: QuantityInput, unit: UnitText) => closed.volume(value, readVolumeUnit(unit));
+const toValveTemperature = (value: number | string, unit: UnitText) =>
+  closed.toValveTemperature(value, readTemperatureUnit(unit));
+const toValveVolume = (value: number | string, unit: UnitText) =>
+  closed.toValveVolume(value, readVolumeUnit(unit));
+const toStoredTemperature = (shown: number | string, stored: QuantityInput, unit: UnitText) =>
+  closed.toStoredTemperature(shown, stored, readTemperatureUnit(unit));
+const toStoredVolume = (shown: number | string, stored: QuantityInput, unit: UnitText) =>
+  closed.toStoredVolume(shown, stored, readVolumeUnit(unit));
 
 describe('display conversions', () => {
   it.each([

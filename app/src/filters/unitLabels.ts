@@ -1,10 +1,7 @@
-import type { UnitText } from './conversions';
+import type { UnitTexts } from '../core/units';
 
-export interface UnitSource {
-  tempUnit?: UnitText;
-  pressureUnit?: UnitText;
-  volumeUnit?: UnitText;
-}
+/** Labels spell the unit texts as they stand, so they take the texts, not what they select. */
+export type UnitSource = UnitTexts;
 
 /** The texts that screens write after a converted number: the one table every screen reads. */
 export interface UnitLabels {

@@ -205,7 +205,7 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
     if (!this.valve && this.loadState === 'loading') await this.loading;
     if (!this.valve || this.left) return;
     const answer = await this.ask(
-      this.ctx.taps.saveMixoraSettings(withLimits(this.valve, this.settings, this.ctx.globals)),
+      this.ctx.taps.saveMixoraSettings(withLimits(this.valve, this.settings, this.ctx.filters.units())),
     );
     if (answer.ok) this.ctx.nav.go('/mixora-management');
   }

@@ -1,6 +1,6 @@
 // A valve's limits as the settings screen shows them (the user's units) and as the valve keeps
 // them (°C and litres per minute).
-import { toStoredTemperature, toStoredVolume, type AppUnits, type Filters } from '../../filters';
+import { toStoredTemperature, toStoredVolume, type Filters, type Units } from '../../filters';
 import type { TapRecord } from '../../shared-services/records';
 
 export interface LimitSettings {
@@ -67,9 +67,9 @@ export function settingsOf(tap: TapRecord, filters: Filters, defaults: LimitDefa
  * whose setting still shows the stored value keeps that value: converting it for the screen and
  * back would otherwise lose a litre to truncation (10 L/m shows as 2.6 G/m, which is 9.84 L/m).
  */
-export function withLimits(tap: TapRecord, settings: LimitSettings, units: AppUnits): TapRecord {
-  const celsius = (v: number, stored: unknown) => toStoredTemperature(v, asStored(stored), units.tempUnit);
-  const litres = (v: number, stored: unknown) => toStoredVolume(v, asStored(stored), units.volumeUnit);
+export function withLimits(tap: TapRecord, settings: LimitSettings, units: Units): TapRecord {
+  const celsius = (v: number, stored: unknown) => toStoredTemperature(v, asStored(stored), units.temperature);
+  const litres = (v: number, stored: unknown) => toStoredVolume(v, asStored(stored), units.volume);
   return {
     ...tap,
     f16LimitsTempHiFbk: celsius(settings.maxTemp, tap.f16LimitsTempHiFbk),

@@ -267,12 +267,12 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   /** The mixed water is at the target within the tolerance, all in the user's unit. */
   reachedDesiredTemp(report: StatusReport): boolean {
-    const { filters, globals } = this.ctx;
+    const { filters } = this.ctx;
     if (report.f16MixTemp === undefined || report.f16MixTemp === null) return false;
     const target = filters.temperature(this.prefDetails?.temp);
     const current = filters.temperature(report.f16MixTemp);
     if (target === '' || current === '') return false;
-    const fahrenheit = String(globals.tempUnit).toUpperCase() === 'F';
+    const fahrenheit = filters.units().temperature === 'f';
     const tolerance = roundHalfUp(fahrenheit ? TOLERANCE_C * 1.8 : TOLERANCE_C, 1);
     // In whole tenths, so both ends count exactly (37.1 − 0.8 is 36.300000000000004 in doubles).
     const tenths = (v: number) => Math.round(v * 10);

@@ -1,11 +1,22 @@
 // The unit choices of the settings screen: what each shows, the code it writes, when it is marked.
+import {
+  readPressureUnit,
+  readTemperatureUnit,
+  readVolumeUnit,
+  type Units,
+  type UnitText,
+} from '../../core/units';
+
 export type UnitKey = 'tempUnit' | 'pressureUnit' | 'volumeUnit';
+
+/** The codes this screen writes, spelt as the cloud has always received them. */
+export type UnitCode = 'c' | 'f' | 'bar' | 'psi' | 'Liter' | 'Gallon';
 
 export interface UnitChoice {
   /** Text on the choice. */
   label: string;
   /** Code written into the settings record. */
-  code: string;
+  code: UnitCode;
   /** Spoken name where the label is a sign. */
   spoken?: string;
 }
@@ -15,8 +26,10 @@ export interface UnitGroup {
   title: string;
   /** The stored unit first, then the alternative. */
   choices: [UnitChoice, UnitChoice];
-  /** The lower-cased code that selects the alternative, as the conversions read it. */
-  alternative: string;
+  /** The unit the alternative choice selects. */
+  alternative: Units[keyof Units];
+  /** What a code from anywhere selects, as the conversions read it. */
+  read(code: UnitText): Units[keyof Units];
 }
 
 export const UNIT_GROUPS: UnitGroup[] = [
@@ -28,6 +41,7 @@ export const UNIT_GROUPS: UnitGroup[] = [
       { label: String.fromCharCode(8457), code: 'f', spoken: 'Fahrenheit' },
     ],
     alternative: 'f',
+    read: readTemperatureUnit,
   },
   {
     key: 'pressureUnit',
@@ -37,6 +51,7 @@ export const UNIT_GROUPS: UnitGroup[] = [
       { label: 'PSI', code: 'psi' },
     ],
     alternative: 'psi',
+    read: readPressureUnit,
   },
   {
     key: 'volumeUnit',
@@ -46,6 +61,7 @@ export const UNIT_GROUPS: UnitGroup[] = [
       { label: 'Gallon', code: 'Gallon' },
     ],
     alternative: 'gallon',
+    read: readVolumeUnit,
   },
 ];
 
@@ -53,7 +69,7 @@ export const UNIT_GROUPS: UnitGroup[] = [
  * Whether a choice is marked for the current code. Codes are compared as the conversions
  * compare them, so a code from elsewhere ("C", "Psi", "gallon") marks the unit in use.
  */
-export function isMarked(group: UnitGroup, choice: UnitChoice, code: string | null | undefined): boolean {
-  const alternative = typeof code === 'string' && code.toLowerCase() === group.alternative;
+export function isMarked(group: UnitGroup, choice: UnitChoice, code: UnitText): boolean {
+  const alternative = group.read(code) === group.alternative;
   return choice === group.choices[1] ? alternative : !alternative;
 }
