@@ -30,6 +30,8 @@ const ROUTE_BUDGETS: Record<string, number> = {
   mixoraUsersPage: 18,
   userManagement: 18,
   statistics: 34,
+  // The player's phase model, its offline and water-stopped looks and the pressure banner.
+  startPreference: 7.5,
 };
 /**
  * What the entry itself loads after the first screen (carousel code, side menu, dialog host), on

@@ -70,7 +70,8 @@ describe('routes', () => {
       expect(router.currentRoute.value.fullPath).toBe(path);
     }
     expect(router.getRoutes()).toHaveLength(routes.length);
-  });
+    // The added routes' screens really load (and are compiled on first import): slow on a busy machine.
+  }, 20_000);
 
   it('the navigator adds the later routes only for a navigation that leaves the current address', async () => {
     const router = createRouter({ history: createMemoryHistory(), routes: bare(firstRoutes) });

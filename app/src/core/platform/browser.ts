@@ -1,7 +1,24 @@
 // A browser has no phone platform: no back button, no keyboard events, no store pages.
-import type { Platform } from './Platform';
+import type { Foreground, Platform, SystemNotices } from './Platform';
 import { log } from '../log';
-import { browserNotices, tabForeground } from './browserNotices';
+
+/** Only the player uses notifications, so their code loads with its first call, not with the start. */
+function lazyBrowserNotices(): SystemNotices {
+  let loaded: Promise<SystemNotices> | undefined;
+  const load = () => (loaded ??= import('./browserNotices').then((m) => m.browserNotices()));
+  return {
+    permission: () => load().then((n) => n.permission()),
+    requestPermission: () => load().then((n) => n.requestPermission()),
+    show: (notice) => load().then((n) => n.show(notice)),
+    // Registered before any show, which waits on the same load.
+    onTap: (handler) => void load().then((n) => n.onTap(handler)),
+  };
+}
+
+/** The tab's visibility as the foreground. */
+export function tabForeground(doc: Pick<Document, 'visibilityState'> = document): Foreground {
+  return { isForeground: () => doc.visibilityState === 'visible' };
+}
 
 export function browserPlatform(wifiUrl: string): Platform {
   return {
@@ -39,7 +56,7 @@ export function browserPlatform(wifiUrl: string): Platform {
       }
     },
     nativeHttp: null,
-    notices: browserNotices(),
+    notices: lazyBrowserNotices(),
     foreground: tabForeground(),
   };
 }

@@ -1,5 +1,5 @@
-// Notifications in a browser: the Notification API, and the tab's visibility as the foreground.
-import type { Foreground, NoticePermission, SystemNotices } from './Platform';
+// Notifications in a browser: the Notification API. Loaded on first use (the player), not at start.
+import type { NoticePermission, SystemNotices } from './Platform';
 
 type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'> &
   (new (title: string, options?: NotificationOptions) => Notification);
@@ -33,8 +33,4 @@ export function browserNotices(
     },
     onTap: (handler) => void tapHandlers.push(handler),
   };
-}
-
-export function tabForeground(doc: Pick<Document, 'visibilityState'> = document): Foreground {
-  return { isForeground: () => doc.visibilityState === 'visible' };
 }

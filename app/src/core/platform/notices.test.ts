@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
-import { browserNotices, tabForeground } from './browserNotices';
+import { browserNotices } from './browserNotices';
+import { tabForeground } from './browser';
 import { appForeground, phoneNotices, type LocalNoticesPlugin } from './phoneNotices';
 
 const NOTICE = {
