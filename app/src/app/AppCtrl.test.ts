@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../test/context';
 import { fakeUsage, fakeUserRecord } from '../../test/fakes';
 import { SESSION_EXPIRED } from './failure';
@@ -112,6 +112,8 @@ describe('frame creation', () => {
 
 describe('store-version check on a phone', () => {
   const phone = { isPhone: true, name: 'android' };
+  // The check loads its code on first use; loaded here, since fake timers do not wait for an import.
+  beforeAll(() => import('./updateCheck'));
 
   it.each([
     ['1.0.3.0', false],

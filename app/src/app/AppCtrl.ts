@@ -2,8 +2,7 @@
 import type { FrameContext } from './context';
 import type { Frame } from './frame';
 import type { LoadState } from './loadState';
-import { reactToFailure, readFailure, type FailureDeviations } from './failure';
-import { cmpVersions } from '../core/versions';
+import { reactToFailure, type FailureDeviations } from './failure';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
 import { USAGES_KEY } from '../shared-services/Usages';
 import { log } from '../core/log';
@@ -16,11 +15,6 @@ const HOME_ON_BACK = [
   '/help-and-support',
   '/mixora-connection',
 ];
-
-interface VersionRecord {
-  version?: string;
-  OS?: string;
-}
 
 export class AppCtrl implements Frame {
   prefList: Usage[] = [];
@@ -240,38 +234,10 @@ export class AppCtrl implements Frame {
     this.ctx.globals.username = first && last ? capitalise(first) + ' ' + capitalise(last) : '';
   }
 
+  /** Only a phone asks; the check's code loads with it, not with the start. */
   async checkForUpdate(): Promise<void> {
-    const { ctx } = this;
-    const filter = encodeURIComponent(JSON.stringify({ where: { OS: this.device } }));
-    // The installed build's own version, so a build that forgot to raise the constant still asks.
-    const installed = ctx.platform.appVersion().then(
-      (v) => (v === -1 || v === '' ? ctx.settings.applicationVersion : String(v)),
-      (err: unknown) => {
-        log.debug('installed version unavailable', String(err));
-        return ctx.settings.applicationVersion;
-      },
-    );
-    let versions: VersionRecord[];
-    try {
-      versions = await ctx.cloud.get<VersionRecord[]>('/app_versions', { rawQuery: 'filter=' + filter });
-    } catch (failure) {
-      log.debug('store version check failed', readFailure(failure).status);
-      return;
-    }
-    const storeVersion = Array.isArray(versions) ? versions[0]?.version : undefined;
-    if (storeVersion === undefined) {
-      log.debug('store version check: no version record');
-      return;
-    }
-    if (cmpVersions(String(storeVersion), await installed) > 0) {
-      ctx.dialogs.showUpdate(
-        () => this.updateRedirect(),
-        () => this.logout(),
-      );
-      return;
-    }
-    if (this.userData) void this.getUsages();
-    else ctx.nav.go('/sign-in');
+    const { checkForUpdate } = await import('./updateCheck');
+    await checkForUpdate(this, this.ctx);
   }
 
   changePermission(value: boolean): void {
