@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS as VALVE_DEFAULT_LIMITS } from '../../valve/src/limits';
+import { LIMIT_NAMES } from '../src/db/taps.js';
 import { seedIfEmpty } from '../src/seed.js';
 import {
   call,
@@ -39,6 +41,9 @@ beforeEach(async () => {
     .run(user.id);
 });
 afterEach(() => cloud.close());
+
+const pick = (record: object, names: readonly string[]) =>
+  Object.fromEntries(names.map((n) => [n, (record as Record<string, unknown>)[n]]));
 
 const pairing = (u: TestUser, over: object = {}) => ({
   userID: u.id,
@@ -97,6 +102,8 @@ describe('pairing assignment', () => {
       outlet3: 8,
       lat: 47.5,
     });
+    // The record holds the limits the new valve itself starts with.
+    expect(pick(tap, LIMIT_NAMES)).toEqual(pick(VALVE_DEFAULT_LIMITS, LIMIT_NAMES));
     expect((await call(cloud, 'GET', `/api/users/${stranger.id}`, stranger.token)).json().tapAdmin).toBe(
       true,
     );
@@ -122,7 +129,21 @@ describe('pairing assignment', () => {
     expect([tap.name, tap.adminID]).toEqual(['Guest Bath', stranger.id]);
   });
 
+  it("checks a new valve's first limits against those it holds: a lowest temperature or flow above its highest is refused", async () => {
+    await post(stranger, pairing(stranger));
+    const setLimits = (limits: object) =>
+      call(cloud, 'POST', '/api/taps/setLimits', stranger.token, { bySN: 310000003, ...limits });
+    for (const limits of [{ f16LimitsTempLowFbk: 60 }, { f16LimitsFlowLowFbk: 30 }]) {
+      const res = await setLimits(limits);
+      expect([res.statusCode, errorOf(res).name]).toEqual([422, 'ValidationError']);
+    }
+    expect((await setLimits({ f16LimitsTempLowFbk: 20, f16LimitsFlowLowFbk: 3 })).statusCode).toBe(200);
+    const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000003', stranger.token)).json();
+    expect([tap.f16LimitsTempLowFbk, tap.f16LimitsFlowLowFbk, tap.f16LimitsTempHiFbk]).toEqual([20, 3, 48]);
+  });
+
   it('lets a valve that its administrator has released be paired again from pairing mode, without its old users', async () => {
+    const [before] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', admin.token)).json();
     // Sent as the app sends it: a JSON content type and no body at all.
     const release = await cloud.app.inject({
       method: 'POST',
@@ -141,6 +162,9 @@ describe('pairing assignment', () => {
     expect([res.statusCode, errorOf(res).code]).toEqual([409, 'TAP_NOT_ONLINE']);
     cloud.app.pairing.open('310000001', HOME);
     expect((await post(stranger, pairing(stranger, { tapSN: '310000001' }))).statusCode).toBe(200);
+    // The valve keeps the limits it holds.
+    const [after] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', stranger.token)).json();
+    expect(pick(after, LIMIT_NAMES)).toEqual(pick(before, LIMIT_NAMES));
     const ids = (await call(cloud, 'GET', `/api/userTaps/byUserID?userID=${admin.id}`, admin.token))
       .json()
       .map((t: { serial: string }) => t.serial);

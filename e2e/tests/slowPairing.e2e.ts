@@ -4,6 +4,7 @@
 // with E2E_SLOW_PAIRING=1 (it leaves the app 20 s of its 2 minutes).
 import { expect, test } from '@playwright/test';
 import { Frame } from '../pages/Frame';
+import { MixoraSettingsPage } from '../pages/MixoraSettingsPage';
 import { NetworkConnectionPage } from '../pages/NetworkConnectionPage';
 import { newAccount } from '../support/accounts';
 import { Claimant } from '../support/Claimant';
@@ -54,6 +55,13 @@ for (const joinS of JOINS_S) {
       await waitOnline(owner, valve, true);
       const [tap] = await owner.api.get<{ adminID: number }[]>('/taps/bySN', { bySN: valve.serial });
       expect(tap.adminID).toBe(owner.userId);
+      // Its settings start from the limits the new valve holds, not from empty ones.
+      const settings = new MixoraSettingsPage(page);
+      await page.goto(`/#/mixora-settings/${valve.serial}`);
+      await settings.expectOpen(valve.serial, valve.name);
+      await settings.openPane('Temperature');
+      await expect(settings.label('Set Maximum Temperature Up to')).toContainText('48');
+      await expect(settings.label('Set Minimum Temperature Up to')).toContainText('15');
 
       // The stranger never got it: refused for now while the valve was on its way, then for good.
       const codes = (await claimant.stop()).map((a) => a.code);

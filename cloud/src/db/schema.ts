@@ -183,6 +183,15 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE taps ADD COLUMN pressure_notification_threshold REAL;
   `,
+  // Valves paired before their records held limits: they hold the factory's (FACTORY_LIMITS).
+  `
+  UPDATE taps SET f16LimitsTempHiFbk = COALESCE(f16LimitsTempHiFbk, 48),
+    f16LimitsTempLowFbk = COALESCE(f16LimitsTempLowFbk, 15),
+    f16LimitsFlowLowFbk = COALESCE(f16LimitsFlowLowFbk, 2),
+    f16LimitsFlowHiOutlet1Fbk = COALESCE(f16LimitsFlowHiOutlet1Fbk, 16),
+    f16LimitsFlowHiOutlet2Fbk = COALESCE(f16LimitsFlowHiOutlet2Fbk, 12),
+    f16LimitsFlowHiOutlet3Fbk = COALESCE(f16LimitsFlowHiOutlet3Fbk, 20);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -29,6 +29,20 @@ export const LIMIT_NAMES = [
 ] as const;
 
 export type LimitName = (typeof LIMIT_NAMES)[number];
+
+/**
+ * The limits a Mixora leaves the factory with (°C, litres per minute). A valve's record starts
+ * from them when it is first paired, so that every later change is checked against what the
+ * valve really holds.
+ */
+export const FACTORY_LIMITS: Record<LimitName, number> = {
+  f16LimitsTempHiFbk: 48,
+  f16LimitsTempLowFbk: 15,
+  f16LimitsFlowLowFbk: 2,
+  f16LimitsFlowHiOutlet1Fbk: 16,
+  f16LimitsFlowHiOutlet2Fbk: 12,
+  f16LimitsFlowHiOutlet3Fbk: 20,
+};
 /** A limit left null keeps its stored value. */
 export type LimitFields = Record<LimitName, number | null>;
 
@@ -68,12 +82,16 @@ export function tapStatements(db: Db) {
     `SELECT COUNT(*) AS n FROM taps t WHERE t.serial = @serial AND ${USABLE}`,
   );
   const usersOf = db.prepare<[string, string], { userID: number }>(USERS_OF);
-  const assign = db.prepare<PairingFields & { adminID: number; modifiedDate: string }>(
-    `INSERT INTO taps (serial, name, adminID, outlet1, outlet2, outlet3, lat, lng, modifiedDate)
-     VALUES (@serial, @name, @adminID, @outlet1, @outlet2, @outlet3, @lat, @lng, @modifiedDate)
+  // A valve paired again keeps the limits it holds; a new one gets the factory's.
+  const assign = db.prepare<PairingFields & LimitFields & { adminID: number; modifiedDate: string }>(
+    `INSERT INTO taps (serial, name, adminID, outlet1, outlet2, outlet3, lat, lng, modifiedDate,
+       ${LIMIT_NAMES.join(', ')})
+     VALUES (@serial, @name, @adminID, @outlet1, @outlet2, @outlet3, @lat, @lng, @modifiedDate,
+       ${LIMIT_NAMES.map((n) => `@${n}`).join(', ')})
      ON CONFLICT (serial) DO UPDATE SET name = excluded.name, adminID = excluded.adminID,
        outlet1 = excluded.outlet1, outlet2 = excluded.outlet2, outlet3 = excluded.outlet3,
-       lat = excluded.lat, lng = excluded.lng, modifiedDate = excluded.modifiedDate`,
+       lat = excluded.lat, lng = excluded.lng, modifiedDate = excluded.modifiedDate,
+       ${LIMIT_NAMES.map((n) => `${n} = COALESCE(taps.${n}, excluded.${n})`).join(', ')}`,
   );
   const setLimits = db.prepare<LimitFields & { serial: string; modifiedDate: string }>(
     `UPDATE taps SET ${LIMIT_NAMES.map((n) => `${n} = COALESCE(@${n}, ${n})`).join(', ')},
@@ -90,7 +108,7 @@ export function tapStatements(db: Db) {
     /** The administrator and the active linked users of a valve. */
     usersOf: (serial: string) => usersOf.all(serial, serial).map((r) => r.userID),
     assign: (fields: PairingFields, adminID: number, modifiedDate: string) =>
-      assign.run({ ...fields, adminID, modifiedDate }),
+      assign.run({ ...fields, ...FACTORY_LIMITS, adminID, modifiedDate }),
     setLimits: (serial: string, limits: LimitFields, modifiedDate: string) =>
       setLimits.run({ ...limits, serial, modifiedDate }),
     release: (serial: string, modifiedDate: string) => release.run({ serial, modifiedDate }),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import {
+  FACTORY_LIMITS,
   LIMIT_NAMES,
   tapOut,
   tapStatements,
@@ -49,13 +50,15 @@ function readLimits(body: Partial<Record<LimitName, number | null>>): LimitField
   return limits;
 }
 
-/** Refuses limits that, merged with the stored ones, would put a low limit above a high one. */
+/**
+ * Refuses limits that, merged with the stored ones, would put a low limit above a high one, as the
+ * valve would refuse them. A limit the record lacks is the one the valve left the factory with.
+ */
 function checkOrder(stored: TapRow, limits: LimitFields): void {
-  const merged = (name: LimitName) => limits[name] ?? stored[name];
+  const merged = (name: LimitName) => limits[name] ?? stored[name] ?? FACTORY_LIMITS[name];
   const tempLow = merged('f16LimitsTempLowFbk');
   const tempHigh = merged('f16LimitsTempHiFbk');
-  if (tempLow !== null && tempHigh !== null && tempLow > tempHigh)
-    throw invalid('f16LimitsTempLowFbk must not be above f16LimitsTempHiFbk');
+  if (tempLow > tempHigh) throw invalid('f16LimitsTempLowFbk must not be above f16LimitsTempHiFbk');
   const flowLow = merged('f16LimitsFlowLowFbk');
   for (const name of [
     'f16LimitsFlowHiOutlet1Fbk',
@@ -63,8 +66,7 @@ function checkOrder(stored: TapRow, limits: LimitFields): void {
     'f16LimitsFlowHiOutlet3Fbk',
   ] as const) {
     const high = merged(name);
-    if (flowLow !== null && high !== null && flowLow > high)
-      throw invalid(`f16LimitsFlowLowFbk must not be above ${name}`);
+    if (flowLow > high) throw invalid(`f16LimitsFlowLowFbk must not be above ${name}`);
   }
 }
 
