@@ -1,16 +1,23 @@
 // The phone's check for a newer build in the store, loaded with the first check.
-import type { AppCtrl } from './AppCtrl';
 import type { FrameContext } from './context';
 import { readFailure } from './failure';
 import { cmpVersions } from '../core/versions';
 import { log } from '../core/log';
+import type { UserRecord } from '../shared-services/records';
 
 interface VersionRecord {
   version?: string;
   OS?: string;
 }
 
-type UpdateFrame = Pick<AppCtrl, 'device' | 'userData' | 'updateRedirect' | 'logout' | 'getUsages'>;
+/** What the check needs of the frame; written out so this file does not import the frame back. */
+interface UpdateFrame {
+  device: string;
+  userData: UserRecord | '';
+  updateRedirect(): void;
+  logout(): void;
+  getUsages(): Promise<void>;
+}
 
 export async function checkForUpdate(frame: UpdateFrame, ctx: FrameContext): Promise<void> {
   const filter = encodeURIComponent(JSON.stringify({ where: { OS: frame.device } }));
