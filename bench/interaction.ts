@@ -10,10 +10,9 @@
 // 95th percentile, longest), and for the player the time from a report's arrival on the socket to
 // the frame that shows it. Ports as for the browser tests (E2E_CLOUD_PORT, E2E_AP_PORT,
 // E2E_PHONE_PORT). Nothing here asserts a timing.
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { BENCH_DEMO, startStack } from './support/stack';
+import { BENCH_DEMO, buildForStack, stackPorts, startStack } from './support/stack';
 import { median, table } from './support/stats';
 import { installFrameProbe, type FrameProbe } from './support/frameProbe';
 
@@ -32,20 +31,9 @@ const GOALS = { frameP95Ms: 16.7, reportToPaintMs: 50 };
 const CLOCK_GRID_MS = 0.1;
 /** A gap this much longer than a frame means at least one frame was not drawn. */
 const DROPPED_BEYOND_MS = 25;
-const ports = {
-  cloud: Number(process.env.E2E_CLOUD_PORT ?? 18080),
-  accessPoint: Number(process.env.E2E_AP_PORT ?? 18091),
-  phone: Number(process.env.E2E_PHONE_PORT ?? 18092),
-};
+const ports = stackPorts();
 
-if (!args.includes('--no-build')) {
-  console.error('building the app for the local stack ...');
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, E2E_AP_PORT: String(ports.accessPoint), E2E_PHONE_PORT: String(ports.phone) },
-  });
-}
+if (!args.includes('--no-build')) buildForStack(root, ports);
 
 interface Usage {
   id: number;

@@ -14,13 +14,12 @@
 //
 // Ports: E2E_CLOUD_PORT, E2E_AP_PORT, E2E_PHONE_PORT, as for the browser tests (the app's e2e
 // build reads the same names).
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { installDrillProbe, type DrillCounts, type DrillProbe } from './support/drillProbe';
 import { codeByScript, scriptUrls } from './support/codeOwners';
 import { grown, heapCensus, type HeapCensus, type RawSnapshot } from './support/heapDiff';
-import { BENCH_DEMO, startStack } from './support/stack';
+import { BENCH_DEMO, buildForStack, stackPorts, startStack } from './support/stack';
 import { table } from './support/stats';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -37,24 +36,9 @@ const SETTLE_MS = 3000;
 /** How long a screen stays open: long enough to start its requests, timers and sockets. */
 const STAY_MS = 150;
 const PLAYER_STAY_MS = 1200;
-const ports = {
-  cloud: Number(process.env.E2E_CLOUD_PORT ?? 18080),
-  accessPoint: Number(process.env.E2E_AP_PORT ?? 18091),
-  phone: Number(process.env.E2E_PHONE_PORT ?? 18092),
-};
+const ports = stackPorts();
 
-if (!args.includes('--no-build')) {
-  console.error('building the app for the local stack ...');
-  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      E2E_AP_PORT: String(ports.accessPoint),
-      E2E_PHONE_PORT: String(ports.phone),
-    },
-  });
-}
+if (!args.includes('--no-build')) buildForStack(root, ports);
 const stack = await startStack(root, 'bench-leaks', ports);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

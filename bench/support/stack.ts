@@ -1,6 +1,6 @@
 // The local cloud and the simulated valves for a bench, on loopback ports and a fresh database of
 // the bench's own, with the test stack's settings (device key, home Wi-Fi) and the demo's data.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { TEST_SETTINGS } from '../../e2e/support/settings';
@@ -17,6 +17,25 @@ export interface StackPorts {
 }
 
 const READY_TIMEOUT_MS = 60_000;
+
+/** The browser tests' ports, moved by the same settings. */
+export function stackPorts(): StackPorts {
+  return {
+    cloud: Number(process.env.E2E_CLOUD_PORT ?? 18080),
+    accessPoint: Number(process.env.E2E_AP_PORT ?? 18091),
+    phone: Number(process.env.E2E_PHONE_PORT ?? 18092),
+  };
+}
+
+/** Builds the app as the browser tests do, pointed at these ports. */
+export function buildForStack(root: string, ports: StackPorts): void {
+  console.error('building the app for the local stack ...');
+  execFileSync('npm', ['run', 'build:e2e', '-w', 'app'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, E2E_AP_PORT: String(ports.accessPoint), E2E_PHONE_PORT: String(ports.phone) },
+  });
+}
 
 /** The demo account the bench's cloud seeds, with the demo's valves and preferences. */
 export const BENCH_DEMO = { email: 'demo@mixora.test', password: 'bench-demo-pass-1' } as const;

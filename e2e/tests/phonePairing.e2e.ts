@@ -159,21 +159,27 @@ for (const platform of ['android', 'ios'] as const) {
   );
 }
 
+/** A signed-in phone on the home Wi-Fi goes to step 2 of pairing and presses Next there. */
+async function nextOnStepTwo(page: Page, request: APIRequestContext, bridge: PhoneBridge): Promise<Frame> {
+  await bridge.install(page);
+  await new Phone(request).joins(TEST_SETTINGS.HOME_SSID);
+  await signIn(page, request);
+  const frame = new Frame(page);
+  await frame.openMenu();
+  await frame.menuEntry('Add New Mixora');
+  await new MixoraConnectionPage(page).next();
+  const accessPoint = new MixoraWifiPage(page);
+  await accessPoint.expectOpen();
+  await accessPoint.next();
+  return frame;
+}
+
 test(
   'on a phone, a refused location permission says why the Wi-Fi name is missing and goes home',
   { tag: PHONE_TAG },
   async ({ page, request }) => {
     const bridge = new PhoneBridge({ location: { state: 'prompt', afterRequest: 'denied' } });
-    await bridge.install(page);
-    await new Phone(request).joins(TEST_SETTINGS.HOME_SSID);
-    await signIn(page, request);
-    const frame = new Frame(page);
-    await frame.openMenu();
-    await frame.menuEntry('Add New Mixora');
-    await new MixoraConnectionPage(page).next();
-    const accessPoint = new MixoraWifiPage(page);
-    await accessPoint.expectOpen();
-    await accessPoint.next();
+    const frame = await nextOnStepTwo(page, request, bridge);
     await frame.expectDialog(
       "Mixora needs location access to read the Wi-Fi network's name. Allow precise location for Mixora in the phone's settings, then start again.",
     );
@@ -208,17 +214,7 @@ for (const { platform, edge, options, message } of WHY_NO_NAME) {
     `on ${platform}, when ${edge} step 2 says so and goes home`,
     { tag: PHONE_TAG },
     async ({ page, request }) => {
-      const bridge = new PhoneBridge({ platform, ...options });
-      await bridge.install(page);
-      await new Phone(request).joins(TEST_SETTINGS.HOME_SSID);
-      await signIn(page, request);
-      const frame = new Frame(page);
-      await frame.openMenu();
-      await frame.menuEntry('Add New Mixora');
-      await new MixoraConnectionPage(page).next();
-      const accessPoint = new MixoraWifiPage(page);
-      await accessPoint.expectOpen();
-      await accessPoint.next();
+      const frame = await nextOnStepTwo(page, request, new PhoneBridge({ platform, ...options }));
       await frame.expectDialog(message);
       await frame.pressDialogButton('OK');
       await expect(page).toHaveURL(/#\/home$/);
