@@ -31,7 +31,7 @@ const runs = Number(option('--runs') ?? 15);
 const portBase = Number(option('--port') ?? 0);
 const compareDist = option('--compare');
 const jsonFile = option('--json');
-const GOALS = { signIn: 1.2, home: 1.4 };
+const GOALS = { signIn: 1.0, home: 1.0 };
 
 if (!args.includes('--no-build')) {
   console.error('building the app ...');
@@ -48,7 +48,8 @@ await build({
   build: { outDir: blankDist, emptyOutDir: true },
 });
 
-/** A copy of a build whose splash element is gone: the app's own render time. */
+/** A copy of a build whose splash element is gone: the app's own render time. A build that draws
+ * no splash of its own (the browser edition today) is copied as it is, so both figures measure it. */
 function withoutSplash(dist: string, name: string): string {
   const dir = path.join(out, name);
   fs.rmSync(dir, { recursive: true, force: true });
@@ -56,8 +57,8 @@ function withoutSplash(dist: string, name: string): string {
   const index = path.join(dir, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
   const stripped = html.replace(/<div id="splash"[^>]*>[^<]*<\/div>/, '');
-  if (stripped === html) throw new Error(`${dist}/index.html has no splash element`);
-  fs.writeFileSync(index, stripped);
+  if (stripped === html) console.error(`${dist}/index.html has no splash element: measured as it is`);
+  else fs.writeFileSync(index, stripped);
   return dir;
 }
 
@@ -193,10 +194,12 @@ const pairedRatio = (label: string) => {
   return median(own.map((r, i) => (r.btnHit && base[i]?.btnHit ? r.btnHit / base[i].btnHit : null)));
 };
 const verdict = (r: number | null, goal: number) => (r === null ? 'n/a' : r <= goal ? 'met' : 'NOT met');
-console.log('\n# button clickable, app without its splash / blank Vue');
+console.log('\n# button clickable, app as served and without its splash / blank Vue');
 const ratioRows = [
-  ['sign-in', 'sign-in, no splash', GOALS.signIn] as const,
-  ['home', 'home, no splash', GOALS.home] as const,
+  ['sign-in, as served', 'sign-in', GOALS.signIn] as const,
+  ['sign-in, no splash', 'sign-in, no splash', GOALS.signIn] as const,
+  ['home, as served', 'home', GOALS.home] as const,
+  ['home, no splash', 'home, no splash', GOALS.home] as const,
   ...(compareDist
     ? ([
         ['compare sign-in', 'compare sign-in, no splash', GOALS.signIn],

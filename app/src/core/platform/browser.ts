@@ -39,7 +39,8 @@ export function browserPlatform(wifiUrl: string): Platform {
     onBackButton: () => undefined,
     exitApp: () => undefined,
     onKeyboard: () => undefined,
-    hideSplash: () => document.getElementById('splash')?.remove(),
+    // A browser has no launch screen to hide: the first screen shows as soon as it is drawn.
+    hideSplash: () => undefined,
     currentSsid: async () => {
       if (!wifiUrl) return null;
       try {

@@ -58,10 +58,7 @@ export function capacitorPlatform(name: string): Platform {
       void Keyboard.addListener('keyboardWillShow', (info) => show(info.keyboardHeight));
       void Keyboard.addListener('keyboardWillHide', () => hide());
     },
-    hideSplash: () => {
-      void SplashScreen.hide();
-      document.getElementById('splash')?.remove();
-    },
+    hideSplash: () => void SplashScreen.hide(),
     currentSsid: wifiNameReader(CapacitorWifi, {
       name: name === 'ios' ? 'ios' : 'android',
       locationOn:
