@@ -2,10 +2,13 @@
 // second, each to the app socket of its user, and every app sends a command now and then.
 // Prints valve admission after a (re)start, report-to-app and command-to-valve latency, what was
 // not delivered, and the cloud's CPU and memory; then the same again while one valve floods the
-// cloud with reports as fast as its socket takes them, and how far that moved the others' figures.
+// cloud with reports as fast as its socket takes them, and how far that moved the others' figures;
+// with --saturate-every-ms MS, once more while every app sends a command every MS ms (400 at 8,000
+// apps is 20,000 commands a second, past what one core reads), to show that reports keep their share.
 //
 //   npx tsx bench/live.ts [--sizes 1000,2000,4000] [--port 28000] [--seconds 10]
 //                         [--command-every-ms 10000] [--profile DIR] [--no-flood]
+//                         [--saturate-every-ms 400]
 //
 // The valves connect from 100 loopback addresses per client process (127.1.x.y), as real valves
 // each come from their own; the apps from 127.0.0.1.
@@ -31,12 +34,15 @@ const { values: args } = parseArgs({
     'command-every-ms': { type: 'string', default: '10000' },
     profile: { type: 'string' },
     'no-flood': { type: 'boolean', default: false },
+    'saturate-every-ms': { type: 'string' },
   },
 });
 const SIZES = args.sizes.split(',').map(Number);
 const PORT = Number(args.port);
 const MEASURE_MS = Number(args.seconds) * 1000;
 const COMMAND_EVERY_MS = Number(args['command-every-ms']);
+const SATURATE_EVERY_MS =
+  args['saturate-every-ms'] === undefined ? undefined : Number(args['saturate-every-ms']);
 const WARM_UP_MS = 3000;
 const VALVES_PER_WORKER = 500;
 const FACTORY_SECRET = 'bench-factory-secret';
@@ -173,7 +179,7 @@ interface RunFigures {
   commandP99: number;
 }
 
-async function run(size: number, flood: boolean): Promise<RunFigures> {
+async function run(size: number, flood: boolean, commandEveryMs = COMMAND_EVERY_MS): Promise<RunFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mixora-bench-live-'));
   const dbPath = path.join(dir, 'cloud.db');
   const fleet = prepareDatabase(dbPath, size);
@@ -188,7 +194,7 @@ async function run(size: number, flood: boolean): Promise<RunFigures> {
           base,
           valves: fleet.valves.slice(i, i + VALVES_PER_WORKER),
           apps: fleet.users.slice(i, i + VALVES_PER_WORKER),
-          commandEveryMs: COMMAND_EVERY_MS,
+          commandEveryMs,
           valveAddresses: Array.from({ length: 100 }, (_, a) => `127.1.${i / VALVES_PER_WORKER}.${a + 1}`),
           flood: flood && i === 0,
         }),
@@ -217,7 +223,7 @@ async function run(size: number, flood: boolean): Promise<RunFigures> {
       results.reduce((n, r) => n + r[k], 0);
     const cpu = ((after.cpuS - before.cpuS) / (wallS + 2)) * 100;
     const lines = [
-      `N = M = ${size}${flood ? ', one valve flooding' : ''} (machine load average ${load()})`,
+      `N = M = ${size}${flood ? ', one valve flooding' : ''}${commandEveryMs !== COMMAND_EVERY_MS ? `, a command every ${commandEveryMs} ms per app` : ''} (machine load average ${load()})`,
       `  admission: ${size} valves at once in ${admitS.toFixed(2)} s (welcome p50 ${ms(percentile(welcomeSorted, 50))}, p99 ${ms(percentile(welcomeSorted, 99))})`,
       `  reports:   ${(reports.length / wallS).toFixed(0)}/s  p50 ${ms(percentile(reports, 50))}  p99 ${ms(percentile(reports, 99))}  max ${ms(reports.at(-1) ?? NaN)}  undelivered ${sum('reportsSent') - sum('reportsReceived')} of ${sum('reportsSent')}`,
       `  commands:  ${(commands.length / wallS).toFixed(0)}/s  p50 ${ms(percentile(commands, 50))}  p99 ${ms(percentile(commands, 99))}  max ${ms(commands.at(-1) ?? NaN)}  undelivered ${sum('commandsSent') - sum('commandsReceived')} of ${sum('commandsSent')}`,
@@ -245,6 +251,10 @@ const load = () => os.loadavg()[0].toFixed(1);
 for (const size of SIZES) {
   const quiet = await run(size, false);
   console.log(quiet.lines.join('\n'));
+  if (SATURATE_EVERY_MS !== undefined) {
+    const saturated = await run(size, false, SATURATE_EVERY_MS);
+    console.log(saturated.lines.join('\n'));
+  }
   if (args['no-flood']) continue;
   const flooded = await run(size, true);
   console.log(flooded.lines.join('\n'));

@@ -74,6 +74,22 @@ describe('the live hub', () => {
     expect(pendingTurns()).toBe(0);
   });
 
+  it('relays a report or two that wait with every command read, so a flood of commands cannot starve them', () => {
+    const { hub, turn } = hubWith({ reportsPerTurn: 10, reportsPerCommand: 2 });
+    const app = new FakeSocket();
+    hub.addApp(1, app, 'token');
+    for (let n = 0; n < 30; n++) hub.relayReport('7', report(n));
+    // Commands read before the loop gets to its relaying turn: each pays for two reports, in order.
+    for (let n = 0; n < 5; n++) hub.commandArrived();
+    expect(app.sent).toEqual(Array.from({ length: 10 }, (_, n) => report(n)));
+    turn();
+    expect(app.sent).toHaveLength(20);
+    // With nothing waiting, a command relays nothing and schedules nothing.
+    turn();
+    hub.commandArrived();
+    expect(app.sent).toHaveLength(30);
+  });
+
   it('relays each report only to the sockets of its own users, and queues nothing when no app watches', () => {
     const { hub, drain } = hubWith();
     hub.relayReport('7', report(0));

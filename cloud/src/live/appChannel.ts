@@ -60,6 +60,7 @@ export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDep
       else if (!pingsDropped++) log.warn('pings unanswered: too many from this socket', { userId });
       return;
     }
+    hub.commandArrived();
     const target = commandTarget(parseJson(text));
     if (!target) return;
     deps.commandAllowed().then(

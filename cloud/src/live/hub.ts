@@ -4,7 +4,9 @@
 // Commands go to their valve at once. Reports wait in a queue that is relayed a bounded number at
 // a time, each batch on its own turn of the event loop, so that the messages that arrived in the
 // meantime (commands among them) are read and forwarded first: a command never waits behind the
-// relaying of reports. While the queue is long the valve sockets are not read, which pushes back
+// relaying of reports. Under a flood of commands the loop may stay in its reading phase for a long
+// while, so each command read also relays a report or two that wait: reports keep their share.
+// While the queue is long the valve sockets are not read, which pushes back
 // on the valves through TCP instead of buffering their reports without bound; and an app socket
 // that does not take what it is sent gets no further reports until it has caught up, and is closed
 // if it stays behind.
@@ -34,6 +36,8 @@ export interface HubOptions {
   now(): number;
   /** Reports relayed in one turn of the event loop. */
   reportsPerTurn?: number;
+  /** Waiting reports relayed each time an app socket's command is read. */
+  reportsPerCommand?: number;
   /** Valve sockets are no longer read while more reports than this wait ... */
   pauseAbove?: number;
   /** ... and are read again once no more than this wait. */
@@ -48,6 +52,7 @@ export interface HubOptions {
 
 export const HUB_DEFAULTS = {
   reportsPerTurn: 256,
+  reportsPerCommand: 2,
   pauseAbove: 4096,
   resumeAt: 1024,
   // About 250 reports: seconds behind already, as the app sees it.
@@ -111,6 +116,11 @@ export class LiveHub {
     if (!socket || socket.readyState !== WebSocket.OPEN) return false;
     socket.send(text);
     return true;
+  }
+
+  /** An app socket's command has been read: it pays for a little of the report queue. */
+  commandArrived(): void {
+    if (!this.stopped && this.reports.length > 0) this.relay(this.options.reportsPerCommand);
   }
 
   /** Queues a valve's report (the text the apps get) for the app sockets of its users. */
@@ -190,13 +200,17 @@ export class LiveHub {
   private relayBatch(): void {
     this.relayScheduled = false;
     if (this.stopped) return;
-    for (let n = 0; n < this.options.reportsPerTurn; n++) {
+    this.relay(this.options.reportsPerTurn);
+    if (this.reports.length > 0) this.scheduleRelay();
+  }
+
+  private relay(count: number): void {
+    for (let n = 0; n < count; n++) {
       const report = this.reports.shift();
       if (!report) break;
       for (const userId of this.options.usersOf(report.serial)) this.sendToUser(userId, report.text);
     }
     if (this.valvesPaused && this.reports.length <= this.options.resumeAt) this.pauseValves(false);
-    if (this.reports.length > 0) this.scheduleRelay();
   }
 
   private sendToUser(userId: number, text: string): void {
