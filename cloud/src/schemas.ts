@@ -1,5 +1,8 @@
 // The pieces the routes' schemas are made of, and how a refusal by a schema reads: a 422
-// "ValidationError" that names the member and the rule ("email must be a text").
+// "ValidationError" that names the member and the rule ("email must be a text"). Every rule of
+// the cloud's input is written here once; a handler that reads a value itself (a step of a
+// sequence, a member of an old request form) checks it against these pieces with `check`.
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyInstance,
@@ -7,10 +10,9 @@ import type {
   FastifySchemaValidationError,
   FastifyServerOptions,
 } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { isValidEmail } from './emailRule.js';
 import { ApiError, invalid } from './errors.js';
-import { assertRealDay, ISO_DATE } from './validate.js';
 
 type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number], unknown[]>;
 
@@ -38,6 +40,36 @@ export const AJV: NonNullable<FastifyServerOptions['ajv']> = {
   },
   plugins: [ourWords],
 };
+
+export const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * Refuses a text that starts with a day the calendar does not have (2024-02-30): the date parser
+ * would quietly read it as a day of the next month.
+ */
+export function assertRealDay(value: string, key: string): void {
+  const iso = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  // A phone's own date text: "Mon Mar 10 2025 09:00:00 GMT+0100 (...)".
+  const local = iso ? null : /^[A-Za-z]{3} ([A-Za-z]{3}) (\d{2}) (\d{4})/.exec(value);
+  const year = Number(iso ? iso[1] : local?.[3]);
+  const month = iso ? Number(iso[2]) : MONTHS.indexOf(local?.[1] ?? '') + 1;
+  const day = Number(iso ? iso[3] : local?.[2]);
+  if (!iso && !local) return;
+  const daysInMonth = month >= 1 && month <= 12 ? new Date(Date.UTC(year, month, 0)).getUTCDate() : 0;
+  if (day < 1 || day > daysInMonth)
+    throw invalid(`${key} must be a date that exists: ${(iso ?? local)?.[0]} is not a day of the calendar`);
+}
+
+/** The password rule of sign-up and of the reset page, in the words both show. */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < 8) return 'Password must be at least 8 characters.';
+  if (password.length > 200) return 'Password must be at most 200 characters.';
+  if (!/[a-z]/i.test(password)) return 'Password must contain at least one letter.';
+  if (!/[0-9]/.test(password)) return 'Password must contain at least one digit.';
+  return undefined;
+}
 
 function isDateText(value: string): boolean {
   try {
@@ -130,6 +162,30 @@ export const nullableNum = (min = -1e9, max = 1e9) =>
 
 export const int = (min = 0, max = Number.MAX_SAFE_INTEGER) => Type.Integer({ minimum: min, maximum: max });
 
+/** A whole number whose range is checked before its wholeness: 0.5 of 1..3 is out of range. */
+export const wholeNumber = (min = 0, max = Number.MAX_SAFE_INTEGER) =>
+  Type.Number({
+    minimum: min,
+    maximum: max,
+    multipleOf: 1,
+    refusal: { multipleOf: 'must be a whole number' },
+  });
+
+/** A list of at most `max` items, each read by the handler. */
+export const list = (max: number, what: string) =>
+  Type.Array(Type.Unknown(), {
+    maxItems: max,
+    refusal: { type: `must be a list of ${what}`, maxItems: `may hold at most ${max} ${what}` },
+  });
+
+/** One of a few texts. */
+export const oneOf = (...allowed: string[]) =>
+  Type.Unsafe<string>({
+    type: 'string',
+    enum: allowed,
+    refusal: `must be ${allowed.slice(0, -1).join(', ')} or ${allowed.at(-1)}`,
+  });
+
 /** A text of any length, the empty one too. */
 export const anyText = () => Type.String();
 
@@ -177,7 +233,14 @@ interface FailedSchema {
   properties?: Record<string, FailedSchema>;
 }
 
+/** A member inside a member is named by its path: "SEQ_WAIT type". */
+const memberName = (instancePath: string, member?: string): string | undefined => {
+  const path = [...instancePath.split('/').filter(Boolean), ...(member === undefined ? [] : [member])];
+  return path.length === 0 ? undefined : path.join(' ');
+};
+
 const TYPE_TEXT: Record<string, string> = {
+  object: 'must be a JSON object',
   string: 'must be a text',
   number: 'must be a number',
   integer: 'must be a whole number',
@@ -229,13 +292,20 @@ export function schemaRefusal(errors: FastifySchemaValidationError[], part: stri
   if (!error) return invalid(`${part} is not valid`);
   if (error.keyword === 'required') {
     // A member left out fails as the wrong kind of value would.
-    const key = String(error.params.missingProperty);
-    const member = error.parentSchema?.properties?.[key] ?? {};
-    const refusal = typeof member.refusal === 'string' ? member.refusal : typeRule(member, undefined);
-    return invalid(`${key} ${refusal}`);
+    const missing = String(error.params.missingProperty);
+    const member = error.parentSchema?.properties?.[missing] ?? {};
+    const refusal =
+      typeof member.refusal === 'string'
+        ? member.refusal
+        : (member.refusal?.type ?? typeRule(member, undefined));
+    return invalid(`${memberName(error.instancePath, missing)} ${refusal}`);
   }
-  const key = error.instancePath.split('/').filter(Boolean).at(-1);
-  if (key === undefined) return invalid(`${part} must be a JSON object`);
+  const key = memberName(error.instancePath);
+  // The input itself is at fault: an object that is none, or a list that breaks its own rule.
+  if (key === undefined)
+    return invalid(
+      `${part} ${error.parentSchema?.type === 'array' ? ruleText(error) : 'must be a JSON object'}`,
+    );
   if (error.keyword === 'format' && error.params.format === 'date-text' && typeof error.data === 'string') {
     // A day the calendar lacks says which day it was.
     try {
@@ -245,4 +315,28 @@ export function schemaRefusal(errors: FastifySchemaValidationError[], part: stri
     }
   }
   return invalid(`${key} ${ruleText(error)}`);
+}
+
+/** The member a refusal names ("token", "SEQ_WAIT type"); undefined when the input itself is not an object. */
+export const refusedMember = (errors: FastifySchemaValidationError[]): string | undefined => {
+  const error = errors[0];
+  if (!error) return undefined;
+  return error.keyword === 'required'
+    ? memberName(error.instancePath, String(error.params.missingProperty))
+    : memberName(error.instancePath);
+};
+
+// The routes' own compiler, with the same options and words, for values a handler reads itself.
+const compile = AjvCompiler()({}, AJV);
+const compiled = new WeakMap<TSchema, ReturnType<typeof compile>>();
+
+/** Checks a value against a schema piece; refuses as the route's schema would, naming `part`. */
+export function check<T extends TSchema>(schema: T, value: unknown, part = 'body'): Static<T> {
+  let validate = compiled.get(schema);
+  if (!validate) {
+    validate = compile({ schema, method: '', url: '', httpPart: part });
+    compiled.set(schema, validate);
+  }
+  if (!validate(value)) throw schemaRefusal((validate.errors ?? []) as FastifySchemaValidationError[], part);
+  return value as Static<T>;
 }

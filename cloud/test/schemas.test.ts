@@ -1,6 +1,15 @@
 // Refusals of bad input, word for word: the routes' schemas answer as the readers before them did.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, errorOf, makeCloud, signedInUser, type TestCloud, type TestUser } from './helpers.js';
+import {
+  call,
+  errorOf,
+  lastLink,
+  makeCloud,
+  PUBLIC_URL,
+  signedInUser,
+  type TestCloud,
+  type TestUser,
+} from './helpers.js';
 
 let cloud: TestCloud;
 let user: TestUser;
@@ -272,5 +281,157 @@ describe('what comes before the body', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(errorOf(res).message).toBe('where is not valid JSON');
+  });
+});
+
+const refusal = (message: string) => ({ error: { statusCode: 422, name: 'ValidationError', message } });
+
+describe('what a handler reads itself is refused in the same words', () => {
+  const saveWith = (seq: unknown) => ({ name: 'Steps', serial: 310000001, seq });
+  it.each<[string, unknown, string]>([
+    ['no steps', undefined, 'seq must be a list of steps'],
+    ['steps that are no list', { 1: {} }, 'seq must be a list of steps'],
+    [
+      'too many steps',
+      Array.from({ length: 201 }, (_, i) => ({ seqOrder: i + 1 })),
+      'seq may hold at most 200 steps',
+    ],
+    ['a step that is no object', [5], 'step must be a JSON object'],
+    ['a step without its number', [{}], 'seqOrder must be a number'],
+    ['a step number below one', [{ seqOrder: 0.5 }], 'seqOrder must be between 1 and 10000'],
+    ['a fraction for a step number', [{ seqOrder: 1.5 }], 'seqOrder must be a whole number'],
+    // The second step's number is seen twice before its flow is read.
+    ['a step number twice', [{ seqOrder: 1 }, { seqOrder: 1, SET_FLOW: 500 }], 'seqOrder 1 appears twice'],
+    ['a fourth outlet, as text', [{ seqOrder: 1, SET_OUTLETS: '4' }], 'SET_OUTLETS must be between 1 and 3'],
+    ['half an outlet', [{ seqOrder: 1, SET_OUTLETS: 1.5 }], 'SET_OUTLETS must be a whole number'],
+    ['a flow of words', [{ seqOrder: 1, SET_FLOW: 'lots' }], 'SET_FLOW must be a number'],
+    ['a hot step', [{ seqOrder: 1, SET_TEMP: 101 }], 'SET_TEMP must be between 0 and 100'],
+    ['a jump to nowhere', [{ seqOrder: 1, SEQ_GOTO_N: 0 }], 'SEQ_GOTO_N must be between 1 and 10000'],
+    ['a wait that is no object', [{ seqOrder: 1, SEQ_WAIT: 5 }], 'SEQ_WAIT must be a JSON object'],
+    ['a wait of no kind', [{ seqOrder: 1, SEQ_WAIT: {} }], 'SEQ_WAIT type must be time, volume or temp'],
+    [
+      'a wait of another kind',
+      [{ seqOrder: 1, SEQ_WAIT: { type: 'soon' } }],
+      'SEQ_WAIT type must be time, volume or temp',
+    ],
+    [
+      'a wait back in time',
+      [{ seqOrder: 1, SEQ_WAIT: { type: 'time', time: -1 } }],
+      'time must be between 0 and 1000000',
+    ],
+    ['a wait without its amount', [{ seqOrder: 1, SEQ_WAIT: { type: 'volume' } }], 'value must be a number'],
+  ])('a sequence save with %s', async (_case, seq, message) => {
+    const res = await call(cloud, 'POST', '/api/init_sequences/newSequence', user.token, saveWith(seq));
+    expect([res.statusCode, res.json()]).toEqual([422, refusal(message)]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an id of nought', 0, 'id must be between 1 and 9007199254740991'],
+    ['a fraction for an id', 1.5, 'id must be a whole number'],
+    ['a fraction as text for an id', '1.5', 'id must be a number'],
+  ])('an update with %s', async (_case, id, message) => {
+    const res = await call(cloud, 'PUT', '/api/init_prepareShowers', user.token, { ...shower, id });
+    expect([res.statusCode, res.json()]).toEqual([422, refusal(message)]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a grant for letters', { tapSN: 'x', userID: 2 }, 'tapSN must be a serial number'],
+    ['a grant for nobody', { tapSN: 310000001, userID: 0 }, 'userID must be between 1 and 9007199254740991'],
+    ['a grant for half a user', { tapSN: 310000001, userID: 1.5 }, 'userID must be a whole number'],
+    [
+      'a grant on a day the calendar lacks',
+      { tapSN: 310000001, userID: 2, dateModified: '2024-02-30' },
+      'dateModified must be a date that exists: 2024-02-30 is not a day of the calendar',
+    ],
+    ['a pairing with a number for a name', { tapSN: 310000001, name: 5 }, 'name must be a text'],
+    [
+      'a pairing with an outlet of words',
+      { tapSN: 310000001, name: 'Bath', outlet1: 'a' },
+      'outlet1 must be a number',
+    ],
+    [
+      'a pairing with a place of no shape',
+      { tapSN: 310000001, name: 'Bath', geoPoint: 5 },
+      'geoPoint must be a JSON object',
+    ],
+    [
+      'a pairing past the pole',
+      { tapSN: 310000001, name: 'Bath', geoPoint: { lat: 100, lng: 0 } },
+      'lat must be between -90 and 90',
+    ],
+    [
+      'a pairing before time',
+      { tapSN: 310000001, name: 'Bath', assignTime: -1 },
+      'assignTime must be between 0 and 1000000000000000',
+    ],
+    [
+      'a pairing online by words',
+      { tapSN: 310000001, name: 'Bath', isOnline: 'yes' },
+      'isOnline must be true or false',
+    ],
+  ])('%s', async (_case, body, message) => {
+    const res = await call(cloud, 'POST', '/api/userTaps', user.token, { userID: user.id, ...body });
+    expect([res.statusCode, res.json()]).toEqual([422, refusal(message)]);
+  });
+});
+
+describe('sign-in names no rule', () => {
+  const signIn = (payload?: object) =>
+    payload === undefined
+      ? cloud.app.inject({ method: 'POST', url: '/api/users/login' })
+      : cloud.app.inject({ method: 'POST', url: '/api/users/login', payload });
+  const failed = { error: { statusCode: 401, name: 'Error', message: 'login failed', code: 'LOGIN_FAILED' } };
+
+  it.each<[string, object | undefined, number, unknown]>([
+    ['no body', undefined, 422, refusal('body must be a JSON object')],
+    ['a list', [{ email: 'a@b.cd', password: 'x' }], 422, refusal('body must be a JSON object')],
+    ['no address', { password: 'waterfall42' }, 401, failed],
+    ['a number for an address', { email: 5, password: 'waterfall42' }, 401, failed],
+    ['an address too long', { email: `${'a'.repeat(250)}@b.cd`, password: 'waterfall42' }, 401, failed],
+    ['a password too long', { email: 'a@b.cd', password: 'x'.repeat(201) }, 401, failed],
+    ['an empty password', { email: 'a@b.cd', password: '' }, 401, failed],
+  ])('answers %s as before', async (_case, payload, status, body) => {
+    const res = await signIn(payload);
+    expect([res.statusCode, res.json()]).toEqual([status, body]);
+  });
+});
+
+describe('the reset page reads its form in order', () => {
+  const resetLink = async (): Promise<string> => {
+    await cloud.app.inject({ method: 'POST', url: '/api/users/reset', payload: { email: user.email } });
+    return new URL(lastLink(cloud.db, user.email), PUBLIC_URL).searchParams.get('token') ?? '';
+  };
+  const send = (payload: unknown) =>
+    cloud.app.inject({ method: 'POST', url: '/api/users/reset-password', payload: payload as object });
+  const problem = (text: string) => `<p class="err" role="alert">${text}</p>`;
+
+  it.each<[string, (token: string) => unknown, number, string]>([
+    ['a token that is no text', () => ({ token: 5, password: 'newriver77' }), 400, 'This link is not valid'],
+    ['no token', () => ({ password: 'newriver77' }), 400, 'This link is not valid'],
+    ['a form that is a list', (token) => [token], 400, 'This link is not valid'],
+    [
+      'a password that is no text',
+      (token) => ({ token, password: 12345678 }),
+      422,
+      problem('Password must be at least 8 characters.'),
+    ],
+    ['no password', (token) => ({ token }), 422, problem('Password must be at least 8 characters.')],
+    [
+      'a repeat that is no text',
+      (token) => ({ token, password: 'newriver77', repassword: 7 }),
+      422,
+      problem('The passwords you entered do not match.'),
+    ],
+    [
+      'a weak password',
+      (token) => ({ token, password: 'riverrun', repassword: 'riverrun' }),
+      422,
+      problem('Password must contain at least one digit.'),
+    ],
+  ])('answers %s as before', async (_case, form, status, text) => {
+    const res = await send(form(await resetLink()));
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain(text);
   });
 });

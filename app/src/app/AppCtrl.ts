@@ -53,7 +53,7 @@ export class AppCtrl implements Frame {
     ctx.nav.onRouteChange((name) => (this.currentLocation = name));
     this.currentLocation = ctx.nav.currentName();
     ctx.globals.location = null;
-    ctx.userSvc.getCurrentLocation();
+    ctx.positions.getCurrentLocation();
     if (ctx.platform.isPhone) {
       this.device = ctx.platform.name.toUpperCase();
       void this.checkForUpdate();
@@ -252,8 +252,8 @@ export class AppCtrl implements Frame {
 
   onBackButton(): void {
     const { ctx } = this;
-    if (ctx.userSvc.isSideMenuOpen()) {
-      ctx.userSvc.closeSideMenu();
+    if (ctx.sideMenu.isOpen) {
+      ctx.sideMenu.close();
       return;
     }
     const path = ctx.nav.currentPath();

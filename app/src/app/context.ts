@@ -6,6 +6,7 @@ import { Taps } from '../shared-services/Taps';
 import { WebService, browserSocketFactory, type SocketFactory } from '../shared-services/WebService';
 import { ColorSvc } from '../shared-services/ColorSvc';
 import { Pairing } from '../shared-services/Pairing';
+import { Positions } from '../shared-services/Positions';
 import type { RunNotices } from '../shared-services/runNotices';
 import { fetchTransport } from '../core/platform/http';
 import { createFilters, type Filters } from '../filters';
@@ -32,6 +33,7 @@ export interface AppContext {
   sideMenu: SideMenu;
   cloud: CloudClient;
   userSvc: UserSvc;
+  positions: Positions;
   usages: Usages;
   taps: Taps;
   ws: WebService;
@@ -71,7 +73,7 @@ export function createContext(parts: ContextParts): FrameContext {
     timeoutMs: parts.settings.requestTimeoutMs,
     sendAfter: parts.sendAfter,
   });
-  const userSvc = new UserSvc({ cloud, store: parts.store, globals, platform: parts.platform, sideMenu });
+  const userSvc = new UserSvc({ cloud, store: parts.store, globals, platform: parts.platform });
   const usages = new Usages({ cloud, store: parts.store, user: userSvc });
   const taps = new Taps({ cloud, user: userSvc });
   const bus = new Bus();
@@ -109,6 +111,7 @@ export function createContext(parts: ContextParts): FrameContext {
     sideMenu,
     cloud,
     userSvc,
+    positions: new Positions({ globals, platform: parts.platform }),
     usages,
     taps,
     ws: new WebService({

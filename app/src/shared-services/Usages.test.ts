@@ -4,7 +4,6 @@ import { collectionPath } from './collectionPath';
 import { UserSvc } from './UserSvc';
 import { localDateText } from './dates';
 import { createGlobals } from '../core/globals';
-import { SideMenu } from '../core/SideMenu';
 import type { PreferenceRecord, SequenceSaveBody } from './records';
 import {
   SERVER,
@@ -33,7 +32,6 @@ function setup(options: { cache?: string; answers?: Parameters<typeof fakeCloud>
     store,
     globals: createGlobals(),
     platform: fakePlatform().platform,
-    sideMenu: new SideMenu(),
   });
   const usages = new Usages({ cloud: cloud.cloud, store, user, now: () => NOW });
   return { usages, store, requests: cloud.requests };
@@ -224,7 +222,6 @@ describe('getSequence', () => {
       store,
       globals: createGlobals(),
       platform: fakePlatform().platform,
-      sideMenu: new SideMenu(),
     });
     const usages = new Usages({ cloud, store, user });
     const message = await usages.getSequence(9, false, 310000001);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserSvc } from './UserSvc';
 import { createGlobals } from '../core/globals';
-import { SideMenu } from '../core/SideMenu';
 import { KeyValueStore } from '../core/store';
 import type { Platform } from '../core/platform/Platform';
 import type { UserRecord } from './records';
@@ -24,10 +23,9 @@ function setup(options: { stored?: UserRecord | string; answers?: FakeAnswer[]; 
   const { store, backing } = fakeStore(initial);
   const cloud = fakeCloud(options.answers);
   const globals = createGlobals();
-  const sideMenu = new SideMenu();
   const platform = options.platform ?? fakePlatform().platform;
-  const svc = new UserSvc({ cloud: cloud.cloud, store, globals, platform, sideMenu });
-  return { svc, store, backing, globals, sideMenu, platform, requests: cloud.requests };
+  const svc = new UserSvc({ cloud: cloud.cloud, store, globals, platform });
+  return { svc, store, backing, globals, platform, requests: cloud.requests };
 }
 
 /** JSON bodies carry the JSON type; nothing ever carries credentials in a header. */
@@ -362,84 +360,4 @@ describe('other requests', () => {
       expectHeaders(req);
     },
   );
-
-  it('answers and closes the side menu', () => {
-    const s = setup();
-    expect(s.svc.isSideMenuOpen()).toBe(false);
-    s.sideMenu.open();
-    expect(s.svc.isSideMenuOpen()).toBe(true);
-    s.svc.closeSideMenu();
-    expect(s.sideMenu.isOpen).toBe(false);
-  });
-});
-
-describe('getCurrentLocation', () => {
-  function phone(name: string, position?: () => Promise<{ lat: number; lng: number }>) {
-    const reports: ((json: string) => void)[] = [];
-    const watching = { started: 0, stopped: 0 };
-    const base = fakePlatform({ isPhone: name !== 'web', name }).platform;
-    const platform: Platform = {
-      ...base,
-      currentPosition: position ?? base.currentPosition,
-      watchNetworkPosition: (onReport) => {
-        watching.started++;
-        reports.push(onReport);
-        return () => void watching.stopped++;
-      },
-    };
-    return { platform, reports, watching };
-  }
-
-  it('on iOS takes one fix 2000 ms later', async () => {
-    vi.useFakeTimers();
-    const p = phone('ios', async () => ({ lat: 47.5, lng: 8.7 }));
-    const s = setup({ platform: p.platform });
-    s.svc.getCurrentLocation();
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(s.globals.location).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(s.globals.location).toEqual({ lat: 47.5, lng: 8.7 });
-    expect(p.watching.started).toBe(0);
-  });
-
-  it('on iOS only logs a failed fix', async () => {
-    vi.useFakeTimers();
-    const debug = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const s = setup({ platform: phone('ios', () => Promise.reject(new Error('denied'))).platform });
-    s.svc.getCurrentLocation();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(s.globals.location).toBeNull();
-    expect(debug).toHaveBeenCalled();
-  });
-
-  it('on Android takes network reports only and survives bad ones', async () => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const p = phone('android');
-    const s = setup({ platform: p.platform });
-    s.svc.getCurrentLocation();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(p.watching.started).toBe(1);
-    const report = p.reports[0];
-    report(JSON.stringify({ provider: 'gps', latitude: 1, longitude: 2 }));
-    expect(s.globals.location).toBeNull();
-    report('not json');
-    report(JSON.stringify({ provider: 'network', latitude: 46.9, longitude: 7.4 }));
-    expect(s.globals.location).toEqual({ lat: 46.9, lng: 7.4 });
-    // Asking again replaces the watch rather than adding a second one.
-    s.svc.getCurrentLocation();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(p.watching).toEqual({ started: 2, stopped: 1 });
-  });
-
-  it('does nothing without a phone platform', async () => {
-    vi.useFakeTimers();
-    const p = phone('web', () => Promise.resolve({ lat: 1, lng: 1 }));
-    const s = setup({ platform: p.platform });
-    s.svc.getCurrentLocation();
-    expect(vi.getTimerCount()).toBe(0);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(s.globals.location).toBeNull();
-    expect(p.watching.started).toBe(0);
-  });
 });

@@ -3,21 +3,18 @@ import type { CloudClient } from './CloudClient';
 import type { KeyValueStore } from '../core/store';
 import type { Globals } from '../core/globals';
 import type { DeviceInfo, Platform } from '../core/platform/Platform';
-import type { SideMenu } from '../core/SideMenu';
 import type { PreferenceRecord, UserProfile, UserRecord } from './records';
 import { collectionPath } from './collectionPath';
 import { jsonDate } from './dates';
 import { log } from '../core/log';
 
 export const USER_DATA_KEY = 'userData';
-export const POSITION_DELAY_MS = 2000;
 
 export interface UserSvcDeps {
   cloud: CloudClient;
   store: KeyValueStore;
   globals: Globals;
   platform: Platform;
-  sideMenu: SideMenu;
 }
 
 export interface Registration {
@@ -83,16 +80,12 @@ export class UserSvc {
   private readonly store: KeyValueStore;
   private readonly globals: Globals;
   private readonly platform: Platform;
-  private readonly sideMenu: SideMenu;
-  private positionTimer: ReturnType<typeof setTimeout> | undefined;
-  private stopWatch: (() => void) | undefined;
 
   constructor(deps: UserSvcDeps) {
     this.cloud = deps.cloud;
     this.store = deps.store;
     this.globals = deps.globals;
     this.platform = deps.platform;
-    this.sideMenu = deps.sideMenu;
   }
 
   getUserData(): UserRecord | '' {
@@ -227,56 +220,5 @@ export class UserSvc {
       log.debug('device information unavailable', err);
       return null;
     }
-  }
-
-  /** Sets the app-wide `location` once the phone reports it; nothing without a phone platform. */
-  getCurrentLocation(): void {
-    const { platform } = this;
-    if (!platform.isPhone) return;
-    clearTimeout(this.positionTimer);
-    this.positionTimer = setTimeout(() => {
-      this.positionTimer = undefined;
-      if (platform.name === 'ios') this.askOnePosition();
-      else if (platform.name === 'android') this.watchNetworkPosition();
-    }, POSITION_DELAY_MS);
-  }
-
-  private askOnePosition(): void {
-    this.platform.currentPosition().then(
-      (p) => (this.globals.location = { lat: p.lat, lng: p.lng }),
-      (err: unknown) => log.debug('position failed', err),
-    );
-  }
-
-  private watchNetworkPosition(): void {
-    // A second call (from pairing) replaces the running watch instead of adding one.
-    this.stopWatch?.();
-    this.stopWatch = this.platform.watchNetworkPosition(
-      (json) => this.onNetworkReport(json),
-      (err) => log.debug('position watch failed', err),
-    );
-  }
-
-  private onNetworkReport(json: string): void {
-    let report: { provider?: unknown; latitude?: unknown; longitude?: unknown };
-    try {
-      report = JSON.parse(json) as typeof report;
-    } catch (err) {
-      log.debug('unreadable position report', err);
-      return;
-    }
-    if (report?.provider !== 'network') return;
-    const { latitude, longitude } = report;
-    if (typeof latitude === 'number' && typeof longitude === 'number') {
-      this.globals.location = { lat: latitude, lng: longitude };
-    } else log.debug('position report without coordinates');
-  }
-
-  isSideMenuOpen(): boolean {
-    return this.sideMenu.isOpen;
-  }
-
-  closeSideMenu(): void {
-    this.sideMenu.close();
   }
 }

@@ -83,6 +83,9 @@ export function linkStatements(db: Db) {
        AND NOT EXISTS (SELECT 1 FROM userTaps l WHERE l.tapSN = @tapSN AND l.userID = u.id AND l.active = 1)
      ORDER BY u.id`,
   );
+  const activeSerials = db.prepare<[number], { tapSN: string }>(
+    'SELECT tapSN FROM userTaps WHERE active = 1 AND userID = ? ORDER BY tapSN',
+  );
   const isKnown = db.prepare<{ ownerID: number; userID: number }, { n: number }>(
     `SELECT COUNT(*) AS n FROM users u WHERE u.id = @userID AND u.verified = 1 AND ${KNOWN}`,
   );
@@ -100,6 +103,8 @@ export function linkStatements(db: Db) {
     adminUsers: (ownerID: number) => adminUsers.all({ ownerID }),
     tapUsers: (ownerID: number, tapSN: string) => tapUsers.all({ ownerID, tapSN }),
     otherKnownUsers: (ownerID: number, tapSN: string) => otherKnownUsers.all({ ownerID, tapSN }),
+    /** Serials of the valves the user holds an active link to. */
+    activeSerials: (userID: number) => activeSerials.all(userID).map((row) => row.tapSN),
     isKnown: (ownerID: number, userID: number) => (isKnown.get({ ownerID, userID })?.n ?? 0) > 0,
   };
 }

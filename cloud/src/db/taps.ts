@@ -102,6 +102,12 @@ export function tapStatements(db: Db) {
   );
   const isDevice = db.prepare<[string], { keyHash: string }>('SELECT keyHash FROM devices WHERE serial = ?');
   const setDeviceKeyHash = db.prepare<[string, string]>('UPDATE devices SET keyHash = ? WHERE serial = ?');
+  const insertDevice = db.prepare<[string, string, string]>(
+    'INSERT INTO devices (serial, keyHash, created) VALUES (?, ?, ?)',
+  );
+  const setPressureThreshold = db.prepare<[number | null, string]>(
+    'UPDATE taps SET pressure_notification_threshold = ? WHERE serial = ?',
+  );
   return {
     bySerial: (serial: string) => bySerial.get(serial),
     mayUse: (serial: string, userID: number) => (mayUse.get({ serial, userID })?.n ?? 0) > 0,
@@ -114,6 +120,11 @@ export function tapStatements(db: Db) {
     release: (serial: string, modifiedDate: string) => release.run({ serial, modifiedDate }),
     deviceKeyHash: (serial: string) => isDevice.get(serial)?.keyHash,
     setDeviceKeyHash: (serial: string, hash: string) => setDeviceKeyHash.run(hash, serial),
+    /** A valve the cloud will admit, as the factory records it. */
+    insertDevice: (serial: string, keyHash: string, created: string) =>
+      insertDevice.run(serial, keyHash, created),
+    /** The supply pressure (bar) below which the valve's runs raise "Pressure Error"; null: none. */
+    setPressureThreshold: (serial: string, bar: number | null) => setPressureThreshold.run(bar, serial),
     usableBySerial: (serial: string, userID: number) => usableBySerial.all({ serial, userID }),
     usable: (userID: number) => usable.all({ userID }),
     outletTypes: () => outletTypes.all(),

@@ -4,7 +4,6 @@ import { hashSecret, tokenHash } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { userStatements } from '../db/users.js';
 import * as s from '../schemas.js';
-import { passwordProblem } from '../validate.js';
 import { page, securePage } from './page.js';
 import { writeTransaction } from '../db/open.js';
 
@@ -33,6 +32,13 @@ const invalidLink = (reply: FastifyReply) =>
     .type('text/html')
     .send(page('Link not valid', '<p>This link is not valid or has expired.</p>'));
 
+// The form as the page sends it (every member a text); the token first, as the page reads it first.
+const resetForm = s.body({
+  token: s.text({ min: 0, max: 100 }),
+  password: s.optional(s.anyText()),
+  repassword: s.optional(s.anyText()),
+});
+
 export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const users = userStatements(ctx.db);
   const liveToken = (token: unknown) => {
@@ -51,41 +57,46 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): vo
     },
   );
 
-  app.post('/users/reset-password', { onRequest: securePage }, async (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const row = liveToken(body.token);
-    if (!row) return invalidLink(reply);
-    const password = typeof body.password === 'string' ? body.password : '';
-    const problem =
-      passwordProblem(password) ??
-      (body.repassword !== undefined && body.repassword !== password
-        ? 'The passwords you entered do not match.'
-        : undefined);
-    if (problem)
+  // The page answers every fault itself, so the schema's verdict is read here: the members are
+  // checked in order, and the first one at fault says what the page shows.
+  const routes = s.typed(app);
+  routes.post(
+    '/users/reset-password',
+    { onRequest: securePage, schema: { body: resetForm }, attachValidation: true },
+    async (req, reply) => {
+      const refused = req.validationError ? s.refusedMember(req.validationError.validation) : undefined;
+      const tokenFit = !req.validationError || (refused !== undefined && refused !== 'token');
+      const row = tokenFit ? liveToken(req.body.token) : undefined;
+      if (!row) return invalidLink(reply);
+      const { token } = req.body;
+      // A password that is no text is no password; a repeat that is no text matches nothing.
+      const password = refused === 'password' ? '' : (req.body.password ?? '');
+      const repeatFails =
+        refused === 'repassword' || (req.body.repassword !== undefined && req.body.repassword !== password);
+      const problem =
+        s.passwordProblem(password) ?? (repeatFails ? 'The passwords you entered do not match.' : undefined);
+      if (problem) return reply.code(422).type('text/html').send(form(token, problem));
+      const hash = await hashSecret(password);
+      const changed = writeTransaction(ctx.db, () => {
+        if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return false;
+        users.setPassword(row.userId, hash);
+        // Only the address's owner could open the link: an account never verified is now.
+        users.setVerified(row.userId);
+        // The other reset links of this user, sent earlier, are spent as well.
+        users.voidResets(row.userId, ctx.clock.now());
+        // Whoever knew the old password loses the sessions opened with it.
+        ctx.auth.revokeAll(row.userId);
+        return true;
+      });
+      if (!changed) return invalidLink(reply);
       return reply
-        .code(422)
         .type('text/html')
-        .send(form(body.token as string, problem));
-    const hash = await hashSecret(password);
-    const changed = writeTransaction(ctx.db, () => {
-      if (!users.useEmailToken(row.tokenHash, ctx.clock.now())) return false;
-      users.setPassword(row.userId, hash);
-      // Only the address's owner could open the link: an account never verified is now.
-      users.setVerified(row.userId);
-      // The other reset links of this user, sent earlier, are spent as well.
-      users.voidResets(row.userId, ctx.clock.now());
-      // Whoever knew the old password loses the sessions opened with it.
-      ctx.auth.revokeAll(row.userId);
-      return true;
-    });
-    if (!changed) return invalidLink(reply);
-    return reply
-      .type('text/html')
-      .send(
-        page(
-          'Password changed',
-          '<p>Your password has been changed. You can sign in with it in the Mixora app now.</p>',
-        ),
-      );
-  });
+        .send(
+          page(
+            'Password changed',
+            '<p>Your password has been changed. You can sign in with it in the Mixora app now.</p>',
+          ),
+        );
+    },
+  );
 }

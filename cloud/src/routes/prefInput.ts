@@ -1,7 +1,6 @@
 // Members every preference kind shares: their schema, and the fields read from a valid body.
 import type { Clock } from '../clock.js';
 import * as s from '../schemas.js';
-import * as v from '../validate.js';
 
 export interface PreferenceMeta {
   name: string;
@@ -44,10 +43,12 @@ export function metaOf(
   };
 }
 
+const recordId = s.body({ id: s.wholeNumber(1) });
+
 /** The record's id, as a number or as a text of digits (the edit screen sends text). */
 export function readId(raw: unknown): number {
   const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
-  return v.int({ id }, 'id', 1);
+  return s.check(recordId, { id }).id;
 }
 
 /** The id of an update body, before the schema looks at the rest: a bad one is named first. */

@@ -1,54 +1,66 @@
-// Turns the steps of a sequence save body into value records, one per step member.
+// Turns the steps of a sequence save body into value records, one per step member. The steps are
+// read one after the other, so the first step at fault is the one named, and a step number seen
+// twice is named before anything after it.
 import type { ValueFields, WaitType } from '../db/sequences.js';
 import { invalid } from '../errors.js';
-import * as v from '../validate.js';
+import * as s from '../schemas.js';
 
 const WAIT_TYPES: WaitType[] = ['time', 'volume', 'temp'];
 const MAX_STEPS = 200;
 
-/** A step value: a number, or a text of one. */
-function stepNumber(step: v.Json, key: string, min: number, max: number, whole = false): number {
-  const raw = step[key];
-  const n = typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw) ? Number(raw) : raw;
-  const value = v.num({ [key]: n }, key, min, max);
-  if (whole && !Number.isInteger(value)) throw invalid(`${key} must be a whole number`);
-  return value;
+const steps = s.list(MAX_STEPS, 'steps');
+const anyObject = s.body({});
+const stepShape = s.body({ seqOrder: s.wholeNumber(1, 10_000) });
+const waitShape = s.body({ SEQ_WAIT: s.body({ type: s.oneOf(...WAIT_TYPES) }) });
+
+// What each member of a step holds: its bounds, and whether it counts (outlets, a step number).
+const MEMBERS = {
+  SET_OUTLETS: s.body({ SET_OUTLETS: s.wholeNumber(1, 3) }),
+  SET_FLOW: s.body({ SET_FLOW: s.num(0, 100) }),
+  SET_TEMP: s.body({ SET_TEMP: s.num(0, 100) }),
+  SEQ_GOTO_N: s.body({ SEQ_GOTO_N: s.wholeNumber(1, 10_000) }),
+};
+// The amount is read from the member named by the type, or else from `value`.
+const amounts = Object.fromEntries(
+  [...WAIT_TYPES, 'value'].map((key) => [key, s.body({ [key]: s.num(0, 1_000_000) })]),
+);
+
+/** A step value may come as a number or as a text of one; the text is read as its number. */
+const numberOf = (raw: unknown): unknown =>
+  typeof raw === 'string' && /^-?\d+(\.\d+)?$/.test(raw) ? Number(raw) : raw;
+
+function plainRecord(
+  step: Record<string, unknown>,
+  cmd: keyof typeof MEMBERS,
+  seqOrder: number,
+): ValueFields {
+  const checked: Record<string, unknown> = s.check(MEMBERS[cmd], { [cmd]: numberOf(step[cmd]) });
+  const value = checked[cmd] as number;
+  return { seqOrder, cmd, value, type: null, amount: null };
 }
 
-function waitRecord(step: v.Json, seqOrder: number): ValueFields {
-  const wait = v.objectBody(step.SEQ_WAIT, 'SEQ_WAIT');
-  const type = wait.type;
-  if (typeof type !== 'string' || !WAIT_TYPES.includes(type as WaitType))
-    throw invalid('SEQ_WAIT type must be time, volume or temp');
+function waitRecord(step: Record<string, unknown>, seqOrder: number): ValueFields {
+  const wait = s.check(anyObject, step.SEQ_WAIT, 'SEQ_WAIT') as Record<string, unknown>;
+  const type = s.check(waitShape, { SEQ_WAIT: wait }).SEQ_WAIT.type as WaitType;
   const source = wait[type] !== undefined ? type : 'value';
-  const amount = stepNumber(wait, source, 0, 1_000_000);
-  return { seqOrder, cmd: 'SEQ_WAIT', value: null, type: type as WaitType, amount };
+  const amount = s.check(amounts[source], { [source]: numberOf(wait[source]) })[source] as number;
+  return { seqOrder, cmd: 'SEQ_WAIT', value: null, type, amount };
 }
 
 export function readSteps(raw: unknown): ValueFields[] {
-  if (!Array.isArray(raw)) throw invalid('seq must be a list of steps');
-  if (raw.length > MAX_STEPS) throw invalid(`seq may hold at most ${MAX_STEPS} steps`);
+  const list = s.check(steps, raw, 'seq');
   const seen = new Set<number>();
   const records: ValueFields[] = [];
-  for (const item of raw) {
-    const step = v.objectBody(item, 'step');
-    const seqOrder = v.int(step, 'seqOrder', 1, 10_000);
+  for (const item of list) {
+    const step = s.check(stepShape, item, 'step') as Record<string, unknown> & { seqOrder: number };
+    const { seqOrder } = step;
     if (seen.has(seqOrder)) throw invalid(`seqOrder ${seqOrder} appears twice`);
     seen.add(seqOrder);
-    const plain = (cmd: string, value: number): ValueFields => ({
-      seqOrder,
-      cmd,
-      value,
-      type: null,
-      amount: null,
-    });
-    if (step.SET_OUTLETS !== undefined)
-      records.push(plain('SET_OUTLETS', stepNumber(step, 'SET_OUTLETS', 1, 3, true)));
-    if (step.SET_FLOW !== undefined) records.push(plain('SET_FLOW', stepNumber(step, 'SET_FLOW', 0, 100)));
+    if (step.SET_OUTLETS !== undefined) records.push(plainRecord(step, 'SET_OUTLETS', seqOrder));
+    if (step.SET_FLOW !== undefined) records.push(plainRecord(step, 'SET_FLOW', seqOrder));
     if (step.SEQ_WAIT !== undefined) records.push(waitRecord(step, seqOrder));
-    if (step.SET_TEMP !== undefined) records.push(plain('SET_TEMP', stepNumber(step, 'SET_TEMP', 0, 100)));
-    if (step.SEQ_GOTO_N !== undefined)
-      records.push(plain('SEQ_GOTO_N', stepNumber(step, 'SEQ_GOTO_N', 1, 10_000, true)));
+    if (step.SET_TEMP !== undefined) records.push(plainRecord(step, 'SET_TEMP', seqOrder));
+    if (step.SEQ_GOTO_N !== undefined) records.push(plainRecord(step, 'SEQ_GOTO_N', seqOrder));
   }
   return records;
 }

@@ -4,7 +4,6 @@ import type { RouteContext } from '../context.js';
 import { usageOut, usageStatements } from '../db/usages.js';
 import { badRequest, invalid, notFound } from '../errors.js';
 import * as s from '../schemas.js';
-import * as v from '../validate.js';
 
 /** The `where` filter of an upsert: only {"id": N} is understood. */
 function usageIdOf(where: unknown): number {
@@ -49,7 +48,7 @@ export function usageRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const id = usageIdOf(req.query.where);
       // Kept as the text the phone sent (its local date text); the parsed time orders the list.
       const { dateLastUsed } = req.body;
-      v.assertRealDay(dateLastUsed, 'dateLastUsed');
+      s.assertRealDay(dateLastUsed, 'dateLastUsed');
       const when = Date.parse(dateLastUsed);
       if (Number.isNaN(when)) throw invalid('dateLastUsed must be a date');
       if (!usages.setLastUsed(id, me, dateLastUsed, when)) throw notFound('No such usage');

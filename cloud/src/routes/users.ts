@@ -7,7 +7,6 @@ import { ApiError, invalid, refused, notFound } from '../errors.js';
 import { addressAndClient, limiter } from '../limits.js';
 import { SignInGuard } from '../SignInGuard.js';
 import * as s from '../schemas.js';
-import * as v from '../validate.js';
 import { page, securePage } from './page.js';
 import { writeTransaction } from '../db/open.js';
 
@@ -47,6 +46,8 @@ const signUpBody = s.body({
 });
 // Any text: an address that no account has is answered as not found, not refused as input.
 const resetBody = s.body({ email: s.optional(s.anyText()) });
+// Sign-in names no rule: anything but two texts of a sane length fails as a wrong password does.
+const signInBody = s.body({ email: s.text({ min: 0, max: 254 }), password: s.text({ min: 0, max: 200 }) });
 const confirmQuery = s.query({ token: s.optional(s.loose()), uid: s.optional(s.loose()) });
 
 export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
@@ -99,7 +100,7 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     async (req, reply) => {
       const { firstName, lastName, password } = req.body;
       const email = req.body.email.toLowerCase();
-      const weak = v.passwordProblem(password);
+      const weak = s.passwordProblem(password);
       if (weak) throw invalid(weak);
       if (users.byEmail(email)?.verified === 1) throw invalid('eMail already exists');
       const passwordHash = await hashSecret(password);
@@ -122,18 +123,14 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
   );
 
-  app.post('/users/login', async (req) => {
+  // The schema's verdict waits for the limiter: a refused body counts as an attempt.
+  routes.post('/users/login', { schema: { body: signInBody }, attachValidation: true }, async (req) => {
     // Only failures count: a successful sign-in gives its slots back.
     await signIn.admit(req);
-    const body = v.objectBody(req.body);
-    const { email, password } = body;
-    if (
-      typeof email !== 'string' ||
-      typeof password !== 'string' ||
-      email.length > 254 ||
-      password.length > 200
-    )
-      throw loginFailed();
+    const refusal = req.validationError?.validation;
+    if (refusal)
+      throw s.refusedMember(refusal) === undefined ? s.schemaRefusal(refusal, 'body') : loginFailed();
+    const { email, password } = req.body;
     const row = users.byEmail(email);
     const matches = await verifySecret(password, row?.passwordHash ?? DUMMY_HASH);
     if (!row || !matches || row.verified !== 1) throw loginFailed();

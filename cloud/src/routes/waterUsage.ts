@@ -5,14 +5,13 @@ import { MINUTE_MS, measurementStatements } from '../db/measurements.js';
 import { tapStatements } from '../db/taps.js';
 import { invalid } from '../errors.js';
 import * as s from '../schemas.js';
-import * as v from '../validate.js';
 
 const UNIT_MS: Record<string, number> = { m: MINUTE_MS, h: 60 * MINUTE_MS, d: 24 * 60 * MINUTE_MS };
 const MAX_BUCKETS = 1000;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
 
 function time(value: unknown, key: string): number {
-  if (typeof value === 'string') v.assertRealDay(value, key);
+  if (typeof value === 'string') s.assertRealDay(value, key);
   const ms = typeof value === 'string' && ISO_TIME.test(value) ? Date.parse(value) : NaN;
   if (!Number.isFinite(ms)) throw invalid(`${key} must be an ISO 8601 time`);
   return ms;

@@ -6,7 +6,7 @@ export class MixoraConnectionCtrl extends PairingStepCtrl {
   protected readonly step = 'mixoraConnection' as const;
 
   override open(): void {
-    const { globals, platform, userSvc } = this.ctx;
+    const { globals, platform, positions } = this.ctx;
     globals.cur_ssid = '';
     // The home network's name, for the Wi-Fi step; kept even when the answer comes after leaving.
     // Reading it asks for location access, so the position (which never asks) comes after it.
@@ -19,7 +19,7 @@ export class MixoraConnectionCtrl extends PairingStepCtrl {
         },
         (err: unknown) => log.debug('no wifi name', String(err)),
       )
-      .finally(() => userSvc.getCurrentLocation());
+      .finally(() => positions.getCurrentLocation());
   }
 
   next(): void {
