@@ -31,6 +31,7 @@ import { usageRoutes } from './routes/usages.js';
 import { usersRoutes } from './routes/users.js';
 import { waterUsageRoutes } from './routes/waterUsage.js';
 import type { Settings } from './settings.js';
+import { SignInGuard } from './SignInGuard.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,6 +93,7 @@ export async function buildServer({
   const auth = new Auth(db, clock, settings.tokenTtlS);
   const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes });
   app.decorate('pairing', pairing);
+  const allLimits = { ...DEFAULT_LIMITS, ...limits };
   const ctx: RouteContext = {
     db,
     clock,
@@ -102,8 +104,9 @@ export async function buildServer({
     liveValves: app.liveValves,
     live,
     measurements,
-    limits: { ...DEFAULT_LIMITS, ...limits },
+    limits: allLimits,
     pairing,
+    signInGuard: new SignInGuard(db, allLimits, clock),
   };
   // A session that ends ends its live sockets too: revoked at once, expired at the next sweep.
   auth.onRevoked((userId) => live.closeUser(userId));

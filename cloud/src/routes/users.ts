@@ -5,7 +5,6 @@ import { RESET_TTL_MS, VERIFY_TTL_MS, type RouteContext } from '../context.js';
 import { profileOf, userStatements } from '../db/users.js';
 import { ApiError, invalid, refused, notFound } from '../errors.js';
 import { addressAndClient, limiter } from '../limits.js';
-import { SignInGuard } from '../SignInGuard.js';
 import * as s from '../schemas.js';
 import * as v from '../validate.js';
 import { page, securePage } from './page.js';
@@ -52,7 +51,6 @@ const confirmQuery = s.query({ token: s.optional(s.loose()), uid: s.optional(s.l
 export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const users = userStatements(ctx.db);
   const { limits } = ctx;
-  const signIn = new SignInGuard(app, limits, ctx.clock);
   // Per address from one client: a stranger's attempts never refuse the owner's own.
   const signUpByAddress = limiter(app, limits.signUpPerAddressClient, 'signup', addressAndClient);
   const signUpByClient = limiter(app, limits.signUpPerClient, 'signup-client');
@@ -123,10 +121,9 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
   );
 
   app.post('/users/login', async (req) => {
-    // Only failures count: a successful sign-in gives its slots back.
-    await signIn.admit(req);
     const body = v.objectBody(req.body);
     const { email, password } = body;
+    // No password is checked for these, so they are no guess to count.
     if (
       typeof email !== 'string' ||
       typeof password !== 'string' ||
@@ -135,13 +132,20 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     )
       throw loginFailed();
     const row = users.byEmail(email);
-    const matches = await verifySecret(password, row?.passwordHash ?? DUMMY_HASH);
-    if (!row || !matches || row.verified !== 1) throw loginFailed();
-    await signIn.succeeded(req);
-    // The password may have been reset while it was being checked: a token is issued only for
-    // the password that is still the account's, in the same step that reads it.
-    if (users.byId(row.id)?.passwordHash !== row.passwordHash) throw loginFailed();
-    return ctx.auth.issue(row.id);
+    // Guesses in other letter case are guesses at the same account.
+    const account = row ?? users.byEmail(email.trim().toLowerCase());
+    return ctx.signInGuard.attempt(req.ip, account?.id, async (outcome) => {
+      const matches = await verifySecret(password, row?.passwordHash ?? DUMMY_HASH);
+      if (!row || !matches || row.verified !== 1) {
+        outcome.failed();
+        throw loginFailed();
+      }
+      outcome.succeeded();
+      // The password may have been reset while it was being checked: a token is issued only for
+      // the password that is still the account's, in the same step that reads it.
+      if (users.byId(row.id)?.passwordHash !== row.passwordHash) throw loginFailed();
+      return ctx.auth.issue(row.id);
+    });
   });
 
   routes.get('/users/:id', { schema: { params: userPath } }, async (req) => {
