@@ -47,6 +47,8 @@ export interface CloudLimits {
    */
   reportsPerValve: RateRule;
   appSocketsPerUser: number;
+  /** Live sessions (access tokens) of one account; a sign-in beyond ends the oldest. */
+  sessionsPerUser: number;
 }
 
 const MINUTE = 60_000;
@@ -71,6 +73,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
   pingsPerSocket: { max: 10, windowMs: 10_000 },
   reportsPerValve: { max: 30, windowMs: 10_000 },
   appSocketsPerUser: 10,
+  sessionsPerUser: 100,
 };
 
 export interface Limiter {

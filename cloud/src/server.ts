@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { APP_PAGE_CSP, isAppOrigin } from './appPage.js';
-import { Auth } from './Auth.js';
+import { Auth, tokenHash } from './Auth.js';
 import type { Clock } from './clock.js';
 import type { RouteContext } from './context.js';
 import { MeasurementSink } from './db/measurements.js';
@@ -90,10 +90,10 @@ export async function buildServer({
   const measurements = new MeasurementSink(db);
   app.decorate('live', live);
   app.addHook('onClose', async () => measurements.close());
-  const auth = new Auth(db, clock, settings.tokenTtlS);
+  const allLimits = { ...DEFAULT_LIMITS, ...limits };
+  const auth = new Auth(db, clock, settings.tokenTtlS, allLimits.sessionsPerUser);
   const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes });
   app.decorate('pairing', pairing);
-  const allLimits = { ...DEFAULT_LIMITS, ...limits };
   const ctx: RouteContext = {
     db,
     clock,
@@ -110,6 +110,9 @@ export async function buildServer({
   };
   // A session that ends ends its live sockets too: revoked at once, expired at the next sweep.
   auth.onRevoked((userId) => live.closeUser(userId));
+  auth.onEnded((userId, hashes) =>
+    live.closeDeadSessions((uid, session) => uid !== userId || !hashes.has(tokenHash(session.token))),
+  );
   const sweepTimer = setInterval(() => {
     const now = clock.now();
     const closed = live.closeDeadSessions((_userId, session) => session.expiresMs > now);
