@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { APP_PAGE_CSP, isAppOrigin } from './appPage.js';
 import { Auth, tokenHash } from './Auth.js';
 import type { Clock } from './clock.js';
@@ -12,7 +12,7 @@ import type { RouteContext } from './context.js';
 import { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
 import { tapStatements } from './db/taps.js';
-import { ApiError, TooManyRequests, toApiError } from './errors.js';
+import { ApiError, badAddress, clientErrorResponse, TooManyRequests, toApiError } from './errors.js';
 import { AJV, isSchemaRefusal, schemaRefusal } from './schemas.js';
 import { DEFAULT_LIMITS, LIMITER_KEYS, type CloudLimits } from './limits.js';
 import { LiveHub } from './live/hub.js';
@@ -80,6 +80,17 @@ export async function buildServer({
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: AJV,
+    // The framework's own answers would quote the address, token included.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const apiError = err.statusCode === 400 ? badAddress() : toApiError(err);
+      void reply.code(apiError.statusCode).type('application/json').send(apiError.toBody());
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      // A connection reset has nobody left to answer.
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorResponse(err.code));
+      socket.destroy(err);
+    },
   });
   app.decorate('liveValves', new Set<string>());
   const taps = tapStatements(db);
@@ -204,10 +215,11 @@ export async function buildServer({
     const wantsPage = path.extname(urlPath) === '' || (req.headers.accept ?? '').includes('text/html');
     const isAppRoute = req.method === 'GET' && !urlPath.startsWith('/api') && wantsPage;
     if (hasApp && isAppRoute) return reply.type('text/html').sendFile('index.html');
+    // The path is not repeated: it is the asker's own text.
     const notFound = new ApiError(
       404,
       'Error',
-      `There is no method to handle ${req.method} ${urlPath}`,
+      `There is no method to handle ${req.method} here`,
       'NOT_FOUND',
     );
     return reply.code(404).send(notFound.toBody());

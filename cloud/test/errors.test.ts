@@ -1,3 +1,4 @@
+import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseFilter } from '../src/routes/appVersions.js';
 import { call, errorOf, makeCloud, signedInUser, type TestCloud } from './helpers.js';
@@ -223,5 +224,66 @@ describe('contact and invitations', () => {
       .prepare("SELECT COUNT(*) AS n FROM outbox WHERE toAddress = 'friend@mixora.test'")
       .get() as { n: number };
     expect(mails.n).toBe(1);
+  });
+});
+
+describe('one form for every error', () => {
+  const SECRET = 'Sekr1tToken';
+  const shapeOf = (res: { statusCode: number; body: string }) => {
+    expect(res.body).not.toContain(SECRET);
+    expect(res.body).not.toMatch(/FST_/);
+    const { error } = JSON.parse(res.body) as { error: Record<string, unknown> };
+    expect(error.statusCode).toBe(res.statusCode);
+    return Object.keys(error).sort();
+  };
+
+  it.each([
+    ['a broken escape in an API path', 'GET', `/api/users/%zz${SECRET}?access_token=${SECRET}`, 400],
+    ['a broken escape in a page path', 'GET', `/home%E0%A4%A${SECRET}?access_token=${SECRET}`, 400],
+    ['an unknown API path', 'GET', `/api/nothing/${SECRET}?access_token=${SECRET}`, 404],
+  ] as const)('answers %s in it, quoting nothing', async (_what, method, url, status) => {
+    const res = await cloud.app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(shapeOf(res)).toEqual(
+      status === 404 ? ['code', 'message', 'name', 'statusCode'] : ['message', 'name', 'statusCode'],
+    );
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', `{"email":"a@b.test","password":"${SECRET}`],
+    ['an unknown body type', `application/x-${SECRET}`, 'x'],
+  ])('answers %s in it without quoting the body', async (_what, type, payload) => {
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(shapeOf(res)).toEqual(['message', 'name', 'statusCode']);
+  });
+
+  it.each([
+    [
+      'oversized headers',
+      `GET /api/outlet_types?access_token=${SECRET} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}${SECRET}\r\n\r\n`,
+      431,
+    ],
+    ['a garbled request', `GET /${SECRET} HTTP/1.1\r\nHost x\r\n\r\n`, 400],
+  ])('answers %s, refused before any route, in it too', async (_what, request, status) => {
+    await cloud.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = cloud.app.server.address() as AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = raw.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(shapeOf({ statusCode: status, body })).toEqual(['message', 'name', 'statusCode']);
   });
 });
