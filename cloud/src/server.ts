@@ -168,7 +168,7 @@ export async function buildServer({
   await app.register(cors, {
     delegator: (req, done) => {
       const origin = req.headers.origin;
-      const allowed = origin !== undefined && isAppOrigin(origin, req, settings);
+      const allowed = origin !== undefined && isAppOrigin(origin, settings);
       done(null, { origin: allowed, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
     },
   });

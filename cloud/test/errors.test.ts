@@ -1,6 +1,7 @@
 import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseFilter } from '../src/routes/appVersions.js';
+import { publicUrlFor } from '../src/settings.js';
 import { call, errorOf, makeCloud, signedInUser, type TestCloud } from './helpers.js';
 
 let cloud: TestCloud;
@@ -94,6 +95,36 @@ describe('bad input never gives a 500', () => {
     for (const answer of [preflight, res])
       expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+  });
+
+  it("never takes a page for the app's by the request's own Host header", async () => {
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      headers: { origin: 'http://rebound.example:18080', host: 'rebound.example:18080' },
+      payload: { email: 'x@a.test', password: 'p' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('serves an IPv6 host, its address in brackets in links and in its own origin', async () => {
+    const v6 = await makeCloud({ host: '::1', publicUrl: publicUrlFor({}, '::1', 0) });
+    try {
+      await v6.app.listen({ host: '::1', port: 0 });
+      const { port } = v6.app.server.address() as AddressInfo;
+      v6.settings.publicUrl = publicUrlFor({}, '::1', port);
+      const origin = `http://[::1]:${port}`;
+      const res = await fetch(`${origin}/api/users`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ firstName: 'A', lastName: 'B', email: 'v6@a.test', password: 'lagoon2025' }),
+      });
+      expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([200, origin]);
+      const mail = (v6.db.prepare('SELECT body FROM outbox').get() as { body: string }).body;
+      expect(mail).toContain(`${origin}/api/users/confirm?`);
+    } finally {
+      await v6.close();
+    }
   });
 
   it('lets an origin set in the settings call it too', async () => {
