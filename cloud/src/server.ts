@@ -61,6 +61,8 @@ const BODY_LIMIT = 1024 * 1024;
 // A token past its lifetime stops working on a socket within a second too; the check reads no
 // database, only the expiry kept with each socket.
 const SESSION_SWEEP_MS = 1000;
+/** How long live sockets have to answer the close when the cloud stops. */
+const STOP_GRACE_MS = 1000;
 
 export async function buildServer({
   db,
@@ -133,6 +135,11 @@ export async function buildServer({
   app.addHook('preClose', async () => {
     clearInterval(sweepTimer);
     live.stop();
+    // The sockets are sent a close (by the websocket plugin, next); one that does not answer it,
+    // such as a valve whose socket is not being read, would hold the stop up for half a minute.
+    setTimeout(() => {
+      for (const socket of app.websocketServer.clients) socket.terminate();
+    }, STOP_GRACE_MS).unref();
   });
 
   // Some requests carry "Content-Type: application/json" with no body at all (GET, DELETE).
