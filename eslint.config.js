@@ -30,7 +30,7 @@ const cloudLayers = [
   ['live'],
   ['Auth.ts', 'outbox.ts', 'pairing.ts', 'limits.ts'],
   ['db'],
-  ['clock.ts', 'errors.ts', 'log.ts', 'emailRule.ts', 'settings.ts'],
+  ['clock.ts', 'errors.ts', 'log.ts', 'emailRule.ts', 'dateText.ts', 'settings.ts'],
 ];
 // The simulator: the fleet builds devices (valve, its cloud link, access point, the phone), which
 // run the water model on the core pieces.

@@ -7,6 +7,7 @@ import type { Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import { tokenStatements } from './db/tokens.js';
 import { foreign, invalidToken } from './errors.js';
+import { DEFAULT_LIMITS } from './limits.js';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 const KEY_LEN = 32;
@@ -74,11 +75,14 @@ declare module 'fastify' {
 export class Auth {
   private readonly tokens;
   private readonly revokedListeners: ((userId: number) => void)[] = [];
+  private readonly endedListeners: ((userId: number, tokenHashes: Set<string>) => void)[] = [];
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
     private readonly ttlS: number,
+    /** Live sessions one account may hold; a new one beyond ends the oldest. */
+    private readonly sessionsPerUser = DEFAULT_LIMITS.sessionsPerUser,
   ) {
     this.tokens = tokenStatements(db);
   }
@@ -86,8 +90,25 @@ export class Auth {
   issue(userId: number): IssuedToken {
     const id = newToken();
     const createdMs = this.clock.now();
-    this.tokens.insert({ tokenHash: tokenHash(id), userId, createdMs, ttlS: this.ttlS });
+    const ended = this.db
+      .transaction(() => {
+        this.tokens.insert({ tokenHash: tokenHash(id), userId, createdMs, ttlS: this.ttlS });
+        this.tokens.removeExpired(userId, createdMs);
+        const oldest = this.tokens.beyond(userId, this.sessionsPerUser);
+        for (const hash of oldest) this.tokens.remove(hash);
+        return oldest;
+      })
+      .immediate();
+    if (ended.length > 0) {
+      const hashes = new Set(ended);
+      for (const listener of this.endedListeners) listener(userId, hashes);
+    }
     return { id, ttl: this.ttlS, created: new Date(createdMs).toISOString(), userId };
+  }
+
+  /** Called with the hashes of the sessions a new one has ended. */
+  onEnded(listener: (userId: number, tokenHashes: Set<string>) => void): void {
+    this.endedListeners.push(listener);
   }
 
   /** The user id of a live token; an expired token is removed on sight. */

@@ -1,19 +1,18 @@
 // Who may call the interface from a web page, and what the served app page may do.
-import type { FastifyRequest } from 'fastify';
 import type { Settings } from './settings.js';
 
 /** The phone web views: Capacitor's on iOS, and on Android (https by default, http in older set-ups). */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 /**
- * The app's own origins: the address it is served from, the one its e-mailed links name, the phone
- * web views', and any set in `APP_ORIGINS`. Requests without an Origin (valves, tools) need no CORS.
+ * The app's own origins, by the settings alone: the one its e-mailed links name (by default the
+ * address it is served from), the phone web views', and any set in `APP_ORIGINS`. Never the
+ * request's own Host header, which any page can have its name resolve to (DNS rebinding).
+ * Requests without an Origin (valves, tools) and the served page's own, same-origin ones need no CORS.
  */
-export function isAppOrigin(origin: string, req: FastifyRequest, settings: Settings): boolean {
+export function isAppOrigin(origin: string, settings: Settings): boolean {
   if (PHONE_ORIGINS.includes(origin) || settings.appOrigins.includes(origin)) return true;
-  if (origin === new URL(settings.publicUrl).origin) return true;
-  const host = req.headers.host;
-  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+  return URL.canParse(settings.publicUrl) && origin === new URL(settings.publicUrl).origin;
 }
 
 /**

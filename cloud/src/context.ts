@@ -8,6 +8,7 @@ import type { Logger } from './log.js';
 import type { Mailer } from './outbox.js';
 import type { PairingWindows } from './pairing.js';
 import type { Settings } from './settings.js';
+import type { SignInGuard } from './SignInGuard.js';
 
 /** What every route module is given. */
 export interface RouteContext {
@@ -25,6 +26,8 @@ export interface RouteContext {
   limits: CloudLimits;
   /** Valves that may be assigned right now. */
   pairing: PairingWindows;
+  /** Sign-in failures and known clients, shared by sign-in and password reset. */
+  signInGuard: SignInGuard;
 }
 
 export const VERIFY_TTL_MS = 7 * 24 * 3600 * 1000;

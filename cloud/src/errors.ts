@@ -1,4 +1,7 @@
 // Error answers in the form the app classifies: {"error": {statusCode, name, message, code?}}.
+// Every answer takes it, the web framework's and the HTTP parser's own refusals included, and
+// none repeats the request's path, query or token.
+import http from 'node:http';
 
 export interface ErrorBody {
   error: { statusCode: number; name: string; message: string; code?: string };
@@ -45,15 +48,34 @@ export const badRequest = (message: string): ApiError => new ApiError(400, 'Erro
 /** A refusal the app reads by its message, such as a taken address on a profile change. */
 export const refused = (message: string): ApiError => new ApiError(422, 'Error', message);
 
-/** Maps any thrown value to an ApiError; only our own errors and Fastify's 4xx (status and message) pass through. */
+/**
+ * Maps any thrown value to an ApiError; our own errors pass through, the framework's 4xx keep
+ * their status with its standard text. Their own messages and codes (FST_ERR_...) are the
+ * framework's inner workings, and some quote the request (a body's text, a media type).
+ */
 export function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
-  const e = err as { statusCode?: unknown; message?: unknown; code?: unknown };
+  const e = err as { statusCode?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 500;
-  if (status >= 400 && status < 500) {
-    // The framework's own codes (FST_ERR_...) are its inner workings, not members the app reads.
-    const message = typeof e.message === 'string' ? e.message : 'Bad request';
-    return new ApiError(status, status === 413 ? 'PayloadTooLargeError' : 'Error', message);
-  }
+  if (status >= 400 && status < 500)
+    return new ApiError(status, status === 413 ? 'PayloadTooLargeError' : 'Error', statusText(status));
   return new ApiError(500, 'Error', 'Internal Server Error');
+}
+
+const statusText = (status: number): string => http.STATUS_CODES[status] ?? 'Bad Request';
+
+/** An address the router cannot read (a broken percent escape, an overlong parameter). */
+export const badAddress = (): ApiError => new ApiError(400, 'Error', 'The address is not valid');
+
+/**
+ * The whole answer to a request that Node's HTTP parser refused before any route saw it
+ * (headers too large, a malformed request, a time-out), in the one error form.
+ */
+export function clientErrorResponse(code: string | undefined): string {
+  const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(new ApiError(status, 'Error', statusText(status)).toBody());
+  return (
+    `HTTP/1.1 ${status} ${statusText(status)}\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
 }

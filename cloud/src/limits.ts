@@ -11,15 +11,15 @@ export interface RateRule {
 
 export interface CloudLimits {
   /**
-   * Failed sign-ins at one address from one client; a successful one gives its slot back. Counted
-   * per client so that a stranger's guesses never refuse the owner on another client.
+   * Failed sign-ins at one account from one client (see SignInGuard). Counted per client so that
+   * a stranger's guesses never refuse the owner on another client.
    */
   signInPerAddressClient: RateRule;
   /** Failed sign-ins from one client over all addresses. */
   signInPerClient: RateRule;
   /**
-   * Failed sign-ins at one address from all clients together: once over, only clients that have
-   * signed in to that address before are heard, which caps guessing spread over many clients.
+   * Failed sign-ins at one account from all clients together: once over, only clients that have
+   * signed in to it before are heard, which caps guessing spread over many clients.
    */
   signInPerAddress: RateRule;
   /** How long a client that signed in to an address stays known there. */
@@ -47,6 +47,8 @@ export interface CloudLimits {
    */
   reportsPerValve: RateRule;
   appSocketsPerUser: number;
+  /** Live sessions (access tokens) of one account; a sign-in beyond ends the oldest. */
+  sessionsPerUser: number;
 }
 
 const MINUTE = 60_000;
@@ -71,6 +73,7 @@ export const DEFAULT_LIMITS: CloudLimits = {
   pingsPerSocket: { max: 10, windowMs: 10_000 },
   reportsPerValve: { max: 30, windowMs: 10_000 },
   appSocketsPerUser: 10,
+  sessionsPerUser: 100,
 };
 
 export interface Limiter {
@@ -88,7 +91,8 @@ export interface Limiter {
 
 /**
  * Keys each limiter holds before the least recently counted one is forgotten. Every limiter has
- * a store of its own, so guesses counted by one never push out the counters of another.
+ * a store of its own, so guesses counted by one never push out the counters of another. The
+ * sign-in counters are not among them: they are kept in the database (SignInGuard).
  */
 export const LIMITER_KEYS = 20_000;
 

@@ -10,7 +10,7 @@ import { createLogger } from './log.js';
 import { outboxMailer } from './outbox.js';
 import { seedIfEmpty } from './seed.js';
 import { buildServer } from './server.js';
-import { loadSettings, publicUrlFor } from './settings.js';
+import { loadSettings, publicUrlFor, urlHost } from './settings.js';
 
 const say = (line: string) => process.stdout.write(line + '\n');
 
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   settings.publicUrl = publicUrlFor(process.env, settings.host, port);
 
-  say(`Mixora local cloud on http://${settings.host}:${port}/ (REST under /api)`);
+  say(`Mixora local cloud on http://${urlHost(settings.host)}:${port}/ (REST under /api)`);
   // A DEMO_PASSWORD given after the first start does not change the account: told only if it works.
   const demoHash = seeded ? undefined : userStatements(db).byEmail(settings.demoEmail)?.passwordHash;
   const works =

@@ -11,6 +11,7 @@ import type {
   FastifyServerOptions,
 } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
+import { readDateText } from './dateText.js';
 import { isValidEmail } from './emailRule.js';
 import { ApiError, invalid } from './errors.js';
 
@@ -43,23 +44,19 @@ export const AJV: NonNullable<FastifyServerOptions['ajv']> = {
 
 export const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/**
- * Refuses a text that starts with a day the calendar does not have (2024-02-30): the date parser
- * would quietly read it as a day of the next month.
- */
+/** Refuses a text that names a day the calendar does not have (2024-02-30), saying which. */
 export function assertRealDay(value: string, key: string): void {
-  const iso = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  // A phone's own date text: "Mon Mar 10 2025 09:00:00 GMT+0100 (...)".
-  const local = iso ? null : /^[A-Za-z]{3} ([A-Za-z]{3}) (\d{2}) (\d{4})/.exec(value);
-  const year = Number(iso ? iso[1] : local?.[3]);
-  const month = iso ? Number(iso[2]) : MONTHS.indexOf(local?.[1] ?? '') + 1;
-  const day = Number(iso ? iso[3] : local?.[2]);
-  if (!iso && !local) return;
-  const daysInMonth = month >= 1 && month <= 12 ? new Date(Date.UTC(year, month, 0)).getUTCDate() : 0;
-  if (day < 1 || day > daysInMonth)
-    throw invalid(`${key} must be a date that exists: ${(iso ?? local)?.[0]} is not a day of the calendar`);
+  const reading = readDateText(value);
+  if ('problem' in reading && reading.problem === 'no-day')
+    throw invalid(`${key} must be a date that exists: ${reading.day} is not a day of the calendar`);
+}
+
+/** A date text in any form the cloud reads (see dateText.ts), as milliseconds. */
+export function dateMs(value: string, key: string): number {
+  assertRealDay(value, key);
+  const reading = readDateText(value);
+  if ('problem' in reading) throw invalid(`${key} must be a date`);
+  return reading.ms;
 }
 
 /** The password rule of sign-up and of the reset page, in the words both show. */

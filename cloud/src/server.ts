@@ -4,15 +4,15 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { APP_PAGE_CSP, isAppOrigin } from './appPage.js';
-import { Auth } from './Auth.js';
+import { Auth, tokenHash } from './Auth.js';
 import type { Clock } from './clock.js';
 import type { RouteContext } from './context.js';
 import { MeasurementSink } from './db/measurements.js';
 import type { Db } from './db/open.js';
 import { tapStatements } from './db/taps.js';
-import { ApiError, TooManyRequests, toApiError } from './errors.js';
+import { ApiError, badAddress, clientErrorResponse, TooManyRequests, toApiError } from './errors.js';
 import { AJV, isSchemaRefusal, schemaRefusal } from './schemas.js';
 import { DEFAULT_LIMITS, LIMITER_KEYS, type CloudLimits } from './limits.js';
 import { LiveHub } from './live/hub.js';
@@ -31,6 +31,7 @@ import { usageRoutes } from './routes/usages.js';
 import { usersRoutes } from './routes/users.js';
 import { waterUsageRoutes } from './routes/waterUsage.js';
 import type { Settings } from './settings.js';
+import { SignInGuard } from './SignInGuard.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +61,8 @@ const BODY_LIMIT = 1024 * 1024;
 // A token past its lifetime stops working on a socket within a second too; the check reads no
 // database, only the expiry kept with each socket.
 const SESSION_SWEEP_MS = 1000;
+/** How long live sockets have to answer the close when the cloud stops. */
+const STOP_GRACE_MS = 1000;
 
 export async function buildServer({
   db,
@@ -79,6 +82,17 @@ export async function buildServer({
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: AJV,
+    // The framework's own answers would quote the address, token included.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const apiError = err.statusCode === 400 ? badAddress() : toApiError(err);
+      void reply.code(apiError.statusCode).type('application/json').send(apiError.toBody());
+    },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      // A connection reset has nobody left to answer.
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorResponse(err.code));
+      socket.destroy(err);
+    },
   });
   app.decorate('liveValves', new Set<string>());
   const taps = tapStatements(db);
@@ -89,7 +103,8 @@ export async function buildServer({
   const measurements = new MeasurementSink(db);
   app.decorate('live', live);
   app.addHook('onClose', async () => measurements.close());
-  const auth = new Auth(db, clock, settings.tokenTtlS);
+  const allLimits = { ...DEFAULT_LIMITS, ...limits };
+  const auth = new Auth(db, clock, settings.tokenTtlS, allLimits.sessionsPerUser);
   const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes });
   app.decorate('pairing', pairing);
   const ctx: RouteContext = {
@@ -102,11 +117,15 @@ export async function buildServer({
     liveValves: app.liveValves,
     live,
     measurements,
-    limits: { ...DEFAULT_LIMITS, ...limits },
+    limits: allLimits,
     pairing,
+    signInGuard: new SignInGuard(db, allLimits, clock),
   };
   // A session that ends ends its live sockets too: revoked at once, expired at the next sweep.
   auth.onRevoked((userId) => live.closeUser(userId));
+  auth.onEnded((userId, hashes) =>
+    live.closeDeadSessions((uid, session) => uid !== userId || !hashes.has(tokenHash(session.token))),
+  );
   const sweepTimer = setInterval(() => {
     const now = clock.now();
     const closed = live.closeDeadSessions((_userId, session) => session.expiresMs > now);
@@ -116,6 +135,11 @@ export async function buildServer({
   app.addHook('preClose', async () => {
     clearInterval(sweepTimer);
     live.stop();
+    // The sockets are sent a close (by the websocket plugin, next); one that does not answer it,
+    // such as a valve whose socket is not being read, would hold the stop up for half a minute.
+    setTimeout(() => {
+      for (const socket of app.websocketServer.clients) socket.terminate();
+    }, STOP_GRACE_MS).unref();
   });
 
   // Some requests carry "Content-Type: application/json" with no body at all (GET, DELETE).
@@ -151,7 +175,7 @@ export async function buildServer({
   await app.register(cors, {
     delegator: (req, done) => {
       const origin = req.headers.origin;
-      const allowed = origin !== undefined && isAppOrigin(origin, req, settings);
+      const allowed = origin !== undefined && isAppOrigin(origin, settings);
       done(null, { origin: allowed, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
     },
   });
@@ -198,10 +222,11 @@ export async function buildServer({
     const wantsPage = path.extname(urlPath) === '' || (req.headers.accept ?? '').includes('text/html');
     const isAppRoute = req.method === 'GET' && !urlPath.startsWith('/api') && wantsPage;
     if (hasApp && isAppRoute) return reply.type('text/html').sendFile('index.html');
+    // The path is not repeated: it is the asker's own text.
     const notFound = new ApiError(
       404,
       'Error',
-      `There is no method to handle ${req.method} ${urlPath}`,
+      `There is no method to handle ${req.method} here`,
       'NOT_FOUND',
     );
     return reply.code(404).send(notFound.toBody());

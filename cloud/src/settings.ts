@@ -52,14 +52,20 @@ function portSetting(env: NodeJS.ProcessEnv): number {
   return value;
 }
 
+/** A host as written in a web address: an IPv6 literal in brackets. */
+export const urlHost = (host: string): string => (host.includes(':') ? `[${host}]` : host);
+
 /** The address of e-mailed links once the cloud listens on `port`. */
 export function publicUrlFor(env: NodeJS.ProcessEnv, host: string, port: number): string {
-  return (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+  const url = (env.PUBLIC_URL || `http://${urlHost(host)}:${port}`).replace(/\/+$/, '');
+  if (!URL.canParse(url)) throw new Error('PUBLIC_URL must be a web address such as https://cloud.example');
+  return url;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = portSetting(env);
-  const host = env.HOST || '127.0.0.1';
+  // Listening takes an IPv6 literal without the brackets it has in an address.
+  const host = (env.HOST || '127.0.0.1').replace(/^\[(.*)\]$/, '$1');
   return {
     port,
     host,

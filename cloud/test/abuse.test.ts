@@ -14,8 +14,14 @@ const start = async (limits: Partial<CloudLimits>) => (cloud = await makeCloud({
 const post = (url: string, payload: object) => cloud.app.inject({ method: 'POST', url, payload });
 const from = (ip: string, url: string, payload: object) =>
   cloud.app.inject({ method: 'POST', url, payload, remoteAddress: ip });
-/** The rate limiter reads Date.now(): only the date is moved, so that the work itself runs as ever. */
-const passTime = (ms: number) => vi.setSystemTime(Date.now() + ms);
+/**
+ * The rate limiter reads Date.now(), the sign-in counters the cloud's clock: both move. Only the
+ * date is faked, so that the work itself runs as ever.
+ */
+const passTime = (ms: number) => {
+  vi.setSystemTime(Date.now() + ms);
+  cloud.clock.advance(ms);
+};
 
 function expectTooMany(res: Awaited<ReturnType<typeof post>>): void {
   expect(res.statusCode).toBe(429);

@@ -1,5 +1,7 @@
+import net, { type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseFilter } from '../src/routes/appVersions.js';
+import { publicUrlFor } from '../src/settings.js';
 import { call, errorOf, makeCloud, signedInUser, type TestCloud } from './helpers.js';
 
 let cloud: TestCloud;
@@ -93,6 +95,36 @@ describe('bad input never gives a 500', () => {
     for (const answer of [preflight, res])
       expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+  });
+
+  it("never takes a page for the app's by the request's own Host header", async () => {
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      headers: { origin: 'http://rebound.example:18080', host: 'rebound.example:18080' },
+      payload: { email: 'x@a.test', password: 'p' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('serves an IPv6 host, its address in brackets in links and in its own origin', async () => {
+    const v6 = await makeCloud({ host: '::1', publicUrl: publicUrlFor({}, '::1', 0) });
+    try {
+      await v6.app.listen({ host: '::1', port: 0 });
+      const { port } = v6.app.server.address() as AddressInfo;
+      v6.settings.publicUrl = publicUrlFor({}, '::1', port);
+      const origin = `http://[::1]:${port}`;
+      const res = await fetch(`${origin}/api/users`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ firstName: 'A', lastName: 'B', email: 'v6@a.test', password: 'lagoon2025' }),
+      });
+      expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([200, origin]);
+      const mail = (v6.db.prepare('SELECT body FROM outbox').get() as { body: string }).body;
+      expect(mail).toContain(`${origin}/api/users/confirm?`);
+    } finally {
+      await v6.close();
+    }
   });
 
   it('lets an origin set in the settings call it too', async () => {
@@ -223,5 +255,66 @@ describe('contact and invitations', () => {
       .prepare("SELECT COUNT(*) AS n FROM outbox WHERE toAddress = 'friend@mixora.test'")
       .get() as { n: number };
     expect(mails.n).toBe(1);
+  });
+});
+
+describe('one form for every error', () => {
+  const SECRET = 'Sekr1tToken';
+  const shapeOf = (res: { statusCode: number; body: string }) => {
+    expect(res.body).not.toContain(SECRET);
+    expect(res.body).not.toMatch(/FST_/);
+    const { error } = JSON.parse(res.body) as { error: Record<string, unknown> };
+    expect(error.statusCode).toBe(res.statusCode);
+    return Object.keys(error).sort();
+  };
+
+  it.each([
+    ['a broken escape in an API path', 'GET', `/api/users/%zz${SECRET}?access_token=${SECRET}`, 400],
+    ['a broken escape in a page path', 'GET', `/home%E0%A4%A${SECRET}?access_token=${SECRET}`, 400],
+    ['an unknown API path', 'GET', `/api/nothing/${SECRET}?access_token=${SECRET}`, 404],
+  ] as const)('answers %s in it, quoting nothing', async (_what, method, url, status) => {
+    const res = await cloud.app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(shapeOf(res)).toEqual(
+      status === 404 ? ['code', 'message', 'name', 'statusCode'] : ['message', 'name', 'statusCode'],
+    );
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', `{"email":"a@b.test","password":"${SECRET}`],
+    ['an unknown body type', `application/x-${SECRET}`, 'x'],
+  ])('answers %s in it without quoting the body', async (_what, type, payload) => {
+    const res = await cloud.app.inject({
+      method: 'POST',
+      url: '/api/users/login',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(shapeOf(res)).toEqual(['message', 'name', 'statusCode']);
+  });
+
+  it.each([
+    [
+      'oversized headers',
+      `GET /api/outlet_types?access_token=${SECRET} HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}${SECRET}\r\n\r\n`,
+      431,
+    ],
+    ['a garbled request', `GET /${SECRET} HTTP/1.1\r\nHost x\r\n\r\n`, 400],
+  ])('answers %s, refused before any route, in it too', async (_what, request, status) => {
+    await cloud.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = cloud.app.server.address() as AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = raw.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(shapeOf({ statusCode: status, body })).toEqual(['message', 'name', 'statusCode']);
   });
 });

@@ -164,6 +164,39 @@ describe('sessions that end', () => {
     await app.until(() => app.closeCode !== undefined, 'the close', 1100);
     expect([app.closeCode, performance.now() - t0 < 1100]).toEqual([4001, true]);
   });
+
+  it('refuses a command sent after the token ended and before the sweep closed its socket', async () => {
+    const demo = await start({}, { sessionSweepMs: 60_000 });
+    const valve = track(await welcomedValve(base, '310000001', KEY));
+    const app = track(await appSocket(base, demo.id, demo.token));
+    app.send({ wifisn: 310000001, cmd: 'turnOff', n: 'live' });
+    await valve.until(() => valve.messages.length === 2, 'the command of a live token');
+    cloud.clock.advance(cloud.settings.tokenTtlS * 1000);
+    app.send({ wifisn: 310000001, cmd: 'turnOff', n: 'ended' });
+    expect(await app.closed()).toBe(4001);
+    expect(valve.messages.slice(1).map((m) => JSON.parse(m).n)).toEqual(['live']);
+  });
+
+  it('ends the oldest session, and closes its sockets, once an account holds 100', async () => {
+    const demo = await start();
+    const oldest = track(await appSocket(base, demo.id, demo.token));
+    const tokens: string[] = [];
+    for (let i = 0; i < 99; i++) tokens.push(await login(cloud, DEMO.demoEmail, DEMO.demoPassword));
+    const second = track(await appSocket(base, demo.id, tokens[0]));
+    // 100 sessions: all of them still work.
+    expect((await call(cloud, 'GET', `/api/users/${demo.id}`, demo.token)).statusCode).toBe(200);
+    cloud.clock.advance(1);
+    tokens.push(await login(cloud, DEMO.demoEmail, DEMO.demoPassword));
+    expect(await oldest.closed()).toBe(4001);
+    const ended = await call(cloud, 'GET', `/api/users/${demo.id}`, demo.token);
+    expect([ended.statusCode, errorOf(ended).code]).toEqual([401, 'INVALID_TOKEN']);
+    for (const token of [tokens[0], tokens.at(-1) as string])
+      expect((await call(cloud, 'GET', `/api/users/${demo.id}`, token)).statusCode).toBe(200);
+    second.send('ping');
+    expect(await second.nextMessage(0)).toBe('pong');
+    const live = cloud.db.prepare('SELECT COUNT(*) AS n FROM accessTokens WHERE userId = ?').get(demo.id);
+    expect(live).toEqual({ n: 100 });
+  }, 30_000);
 });
 
 describe('the report budget', () => {

@@ -152,6 +152,37 @@ describe('usage list and last use', () => {
     expect((await usagesOf(a))[2]).not.toHaveProperty('dateLastUsed');
   });
 
+  it('refuses a last use on a day the calendar lacks, in every form of date it reads', async () => {
+    await call(cloud, 'POST', '/api/init_prepareShowers', a.token, shower({ name: 'leap' }));
+    const [usage] = await usagesOf(a);
+    const use = (text: string) =>
+      call(
+        cloud,
+        'POST',
+        `/api/usages/upsertWithWhere?where=${encodeURIComponent(JSON.stringify({ id: usage.id }))}`,
+        a.token,
+        {
+          dateLastUsed: text,
+        },
+      );
+    for (const text of [
+      'February 30, 2024',
+      '02/30/2024',
+      '2024/02/30',
+      '30 Feb 2024',
+      'Fri Feb 30 2024 10:00:00 GMT+0100',
+    ]) {
+      const res = await use(text);
+      expect([text, res.statusCode, errorOf(res).message]).toEqual([
+        text,
+        422,
+        expect.stringMatching(/^dateLastUsed must be a date that exists: .* is not a day of the calendar$/),
+      ]);
+    }
+    expect((await usagesOf(a))[0]).not.toHaveProperty('dateLastUsed');
+    expect((await use('February 29, 2024')).statusCode).toBe(200);
+  });
+
   it.each([
     [
       "another user's usage",

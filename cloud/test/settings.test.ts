@@ -33,3 +33,20 @@ describe('the port', () => {
     expect(() => loadSettings({ PORT: value })).toThrow('PORT must be a whole number from 0');
   });
 });
+
+describe('the host', () => {
+  it.each([
+    [{}, '127.0.0.1', 'http://127.0.0.1:8080'],
+    [{ HOST: '::1' }, '::1', 'http://[::1]:8080'],
+    [{ HOST: '[::1]' }, '::1', 'http://[::1]:8080'],
+    [{ HOST: 'fd00::5', PORT: '9000' }, 'fd00::5', 'http://[fd00::5]:9000'],
+    [{ HOST: '::1', PUBLIC_URL: 'https://mixora.test' }, '::1', 'https://mixora.test'],
+  ])('%j listens on %s and links to %s', (env, host, publicUrl) => {
+    const settings = loadSettings(env);
+    expect([settings.host, settings.publicUrl]).toEqual([host, publicUrl]);
+  });
+
+  it('refuses a PUBLIC_URL that is no web address', () => {
+    expect(() => loadSettings({ PUBLIC_URL: 'cloud.example' })).toThrow('PUBLIC_URL must be a web address');
+  });
+});

@@ -28,9 +28,23 @@ describe('the built app', () => {
       });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain('<title>Mixora</title>');
-      const csp = String(res.headers['content-security-policy']);
-      expect(csp).toContain("frame-ancestors 'none'");
-      expect(csp).toContain("script-src 'self'");
+      // Written out whole: a directive loosened or added anywhere fails here.
+      const directives = String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim())
+        .filter((d) => d !== '');
+      expect(directives).toEqual([
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "font-src 'self' data:",
+        'connect-src * ws: wss:',
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+      ]);
       expect(res.headers['x-frame-options']).toBe('DENY');
     },
   );

@@ -192,6 +192,25 @@ const MIGRATIONS: string[] = [
     f16LimitsFlowHiOutlet2Fbk = COALESCE(f16LimitsFlowHiOutlet2Fbk, 12),
     f16LimitsFlowHiOutlet3Fbk = COALESCE(f16LimitsFlowHiOutlet3Fbk, 20);
   `,
+  // Sign-in failures and the clients known to an account, kept where no flood of other keys can
+  // push them out: rows end only by age (see SignInGuard).
+  `
+  CREATE TABLE signInFailures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    sinceMs INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (scope, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX signInFailuresAge ON signInFailures(scope, sinceMs);
+  CREATE TABLE knownClients (
+    userId INTEGER NOT NULL,
+    client TEXT NOT NULL,
+    untilMs INTEGER NOT NULL,
+    PRIMARY KEY (userId, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX knownClientsAge ON knownClients(untilMs);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -53,7 +53,7 @@ export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDep
   socket.on('close', () => hub.removeApp(userId, socket));
 
   socket.on('message', (data, isBinary) => {
-    if (isBinary) return;
+    if (isBinary || hub.isStopped) return;
     const text = data.toString();
     if (text === 'ping') {
       if (deps.pings.take()) socket.send('pong');
@@ -65,6 +65,7 @@ export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDep
     if (!target) return;
     deps.commandAllowed().then(
       (allowed) => {
+        if (hub.isStopped) return;
         if (allowed) forward(text, target);
         else log.warn('command dropped: too many from this socket', { userId, cmd: target.cmd });
       },

@@ -137,6 +137,11 @@ export class LiveHub {
     this.reports.clear();
   }
 
+  /** Once stopped, what sockets still say is not read: the database is about to close. */
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
   /** Reports waiting to be relayed. */
   get queuedReports(): number {
     return this.reports.length;

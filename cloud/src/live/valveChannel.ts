@@ -54,7 +54,7 @@ export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
   }, deps.helloTimeoutMs ?? HELLO_TIMEOUT_MS);
 
   socket.on('message', (data, isBinary) => {
-    if (isBinary) return;
+    if (isBinary || hub.isStopped) return;
     if (serial !== undefined && budget !== undefined) {
       // A socket replaced by a newer one of its valve is closing: what it still says is stale.
       if (!hub.isCurrentValve(serial, socket)) return;
@@ -114,8 +114,8 @@ export function acceptValve(socket: WebSocket, deps: ValveChannelDeps): void {
         socket.close(CLOSE_REFUSED, tooMany ? 'too many attempts' : 'unknown serial or wrong key');
       return;
     }
+    if (socket.readyState !== socket.OPEN || hub.isStopped) return;
     if (check === 'ok-rehash') deps.rehash(claimed, hashDeviceKey(hello.key, deps.hashSecret));
-    if (socket.readyState !== socket.OPEN) return;
     serial = claimed;
     budget = deps.reportBudget(claimed);
     deps.settled?.();

@@ -89,6 +89,8 @@ export function passwordResetRoutes(app: FastifyInstance, ctx: RouteContext): vo
         return true;
       });
       if (!changed) return invalidLink(reply);
+      // The owner is back in: guesses before the reset no longer refuse him, here or elsewhere.
+      ctx.signInGuard.passwordReset(row.userId, req.ip);
       return reply
         .type('text/html')
         .send(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSelf } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { usageOut, usageStatements } from '../db/usages.js';
-import { badRequest, invalid, notFound } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
 import * as s from '../schemas.js';
 
 /** The `where` filter of an upsert: only {"id": N} is understood. */
@@ -48,9 +48,7 @@ export function usageRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const id = usageIdOf(req.query.where);
       // Kept as the text the phone sent (its local date text); the parsed time orders the list.
       const { dateLastUsed } = req.body;
-      s.assertRealDay(dateLastUsed, 'dateLastUsed');
-      const when = Date.parse(dateLastUsed);
-      if (Number.isNaN(when)) throw invalid('dateLastUsed must be a date');
+      const when = s.dateMs(dateLastUsed, 'dateLastUsed');
       if (!usages.setLastUsed(id, me, dateLastUsed, when)) throw notFound('No such usage');
       const row = usages.byId(id);
       if (!row) throw notFound('No such usage');

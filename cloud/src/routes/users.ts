@@ -5,7 +5,6 @@ import { RESET_TTL_MS, VERIFY_TTL_MS, type RouteContext } from '../context.js';
 import { profileOf, userStatements } from '../db/users.js';
 import { ApiError, invalid, refused, notFound } from '../errors.js';
 import { addressAndClient, limiter } from '../limits.js';
-import { SignInGuard } from '../SignInGuard.js';
 import * as s from '../schemas.js';
 import { page, securePage } from './page.js';
 import { writeTransaction } from '../db/open.js';
@@ -53,7 +52,6 @@ const confirmQuery = s.query({ token: s.optional(s.loose()), uid: s.optional(s.l
 export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const users = userStatements(ctx.db);
   const { limits } = ctx;
-  const signIn = new SignInGuard(app, limits, ctx.clock);
   // Per address from one client: a stranger's attempts never refuse the owner's own.
   const signUpByAddress = limiter(app, limits.signUpPerAddressClient, 'signup', addressAndClient);
   const signUpByClient = limiter(app, limits.signUpPerClient, 'signup-client');
@@ -123,22 +121,27 @@ export function usersRoutes(app: FastifyInstance, ctx: RouteContext): void {
     },
   );
 
-  // The schema's verdict waits for the limiter: a refused body counts as an attempt.
   routes.post('/users/login', { schema: { body: signInBody }, attachValidation: true }, async (req) => {
-    // Only failures count: a successful sign-in gives its slots back.
-    await signIn.admit(req);
+    // No password is checked for a body at fault, so it is no guess to count.
     const refusal = req.validationError?.validation;
     if (refusal)
       throw s.refusedMember(refusal) === undefined ? s.schemaRefusal(refusal, 'body') : loginFailed();
     const { email, password } = req.body;
     const row = users.byEmail(email);
-    const matches = await verifySecret(password, row?.passwordHash ?? DUMMY_HASH);
-    if (!row || !matches || row.verified !== 1) throw loginFailed();
-    await signIn.succeeded(req);
-    // The password may have been reset while it was being checked: a token is issued only for
-    // the password that is still the account's, in the same step that reads it.
-    if (users.byId(row.id)?.passwordHash !== row.passwordHash) throw loginFailed();
-    return ctx.auth.issue(row.id);
+    // Guesses in other letter case are guesses at the same account.
+    const account = row ?? users.byEmail(email.trim().toLowerCase());
+    return ctx.signInGuard.attempt(req.ip, account?.id, async (outcome) => {
+      const matches = await verifySecret(password, row?.passwordHash ?? DUMMY_HASH);
+      if (!row || !matches || row.verified !== 1) {
+        outcome.failed();
+        throw loginFailed();
+      }
+      outcome.succeeded();
+      // The password may have been reset while it was being checked: a token is issued only for
+      // the password that is still the account's, in the same step that reads it.
+      if (users.byId(row.id)?.passwordHash !== row.passwordHash) throw loginFailed();
+      return ctx.auth.issue(row.id);
+    });
   });
 
   routes.get('/users/:id', { schema: { params: userPath } }, async (req) => {
