@@ -40,6 +40,8 @@ export function browserPlatform(wifiUrl: string): Platform {
     exitApp: () => undefined,
     onKeyboard: () => undefined,
     hideSplash: () => document.getElementById('splash')?.remove(),
+    // The installed web app's shortcuts are the manifest's fixed entries.
+    launch: null,
     currentSsid: async () => {
       if (!wifiUrl) return null;
       try {
