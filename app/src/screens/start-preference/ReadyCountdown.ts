@@ -25,7 +25,8 @@ const KEPT_READINGS = 40;
 /** "about 40 s", "about 3 min": rounded, since the estimate is no finer than that. */
 export function aboutText(seconds: number): string {
   if (seconds < 3) return 'in a moment';
-  if (seconds < 60) return `in about ${Math.max(5, Math.round(seconds / 5) * 5)} s`;
+  if (seconds < 10) return `in about ${Math.round(seconds)} s`;
+  if (seconds < 60) return `in about ${Math.round(seconds / 5) * 5} s`;
   return `in about ${Math.round(seconds / 60)} min`;
 }
 

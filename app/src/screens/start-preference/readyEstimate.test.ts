@@ -16,7 +16,7 @@ describe('secondsToTarget', () => {
   it.each([
     { why: 'a clean rise', readings: trace(20, 0.8, quiet(6)) },
     { why: 'a noisy rise', readings: trace(20, 0.8, [0.3, -0.3, 0.2, -0.4, 0.3, -0.2, 0.1, -0.3]) },
-    { why: 'one reading far off', readings: trace(20, 0.8, [0, 0, 0, 6, 0, 0, 0]) },
+    { why: 'one reading far off', readings: trace(20, 0.8, [0, 0, 0, 0, 0, 0, 6, 0, 0, 0]) },
   ])('tells the time left of $why within 15 %', ({ readings }) => {
     const left = secondsToTarget(readings, 38, lastAt(readings));
     expect(left).not.toBeNull();
@@ -28,7 +28,7 @@ describe('secondsToTarget', () => {
     const atReport = secondsToTarget(readings, 38, lastAt(readings)) ?? NaN;
     expect(secondsToTarget(readings, 38, lastAt(readings) + 2000)).toBeCloseTo(atReport - 2, 5);
     // Nearly there, and the next report is late: zero, never a negative time.
-    const near = trace(34, 0.8, quiet(4));
+    const near = trace(33.5, 0.8, quiet(5));
     expect(secondsToTarget(near, 38, lastAt(near) + 4000)).toBe(0);
   });
 
@@ -40,7 +40,12 @@ describe('secondsToTarget', () => {
       readings: trace(30, 0, [0.4, -0.4, 0.5, -0.5, 0.4, -0.3, 0.5]),
       now: 16_000,
     },
-    { why: 'too few readings', readings: trace(20, 0.8, quiet(3)), now: 12_000 },
+    { why: 'too few readings', readings: trace(20, 0.8, quiet(4)), now: 13_000 },
+    {
+      why: 'still quickening',
+      readings: [0, 0.1, 0.4, 0.9, 1.6, 2.5].map((d, i) => ({ at: 10_000 + i * 1000, temp: 20 + d })),
+      now: 15_000,
+    },
     { why: 'no reading for longer than 5 s', readings: trace(20, 0.8, quiet(6)), now: 15_000 + 5001 },
     { why: 'already at the target', readings: trace(35, 0.5, quiet(6)), now: 15_000 },
   ])('gives no estimate for a reading $why', ({ readings, now }) => {

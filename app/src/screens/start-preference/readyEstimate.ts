@@ -21,16 +21,23 @@ export interface WarmUpRules {
   minRate: number;
   /** Share of the pairs of readings that must agree with the trend's direction. */
   minAgreement: number;
+  /**
+   * The rates of the older and the newer half of the stretch may differ by this share of the
+   * whole stretch's rate at most: water that is still speeding up (the flow opening, the first
+   * seconds of a warm-up) is not a steady trend yet.
+   */
+  maxRateChange: number;
 }
 
 export const WARM_UP: WarmUpRules = {
   tolerance: 0.75,
   maxAgeMs: 5000,
   windowMs: 10_000,
-  minReadings: 4,
+  minReadings: 5,
   minSpanMs: 3000,
   minRate: 0.02,
   minAgreement: 0.7,
+  maxRateChange: 0.35,
 };
 
 function median(values: number[]): number {
@@ -39,10 +46,22 @@ function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
+/** The rate (°C/s) between every pair of readings. */
+function pairSlopes(readings: readonly TempReading[]): number[] {
+  const slopes: number[] = [];
+  for (let i = 0; i < readings.length; i++)
+    for (let j = i + 1; j < readings.length; j++) {
+      const a = readings[i] as TempReading;
+      const b = readings[j] as TempReading;
+      if (b.at > a.at) slopes.push(((b.temp - a.temp) * 1000) / (b.at - a.at));
+    }
+  return slopes;
+}
+
 /**
  * Seconds until the water is within the tolerance of `target`, or null when that is not known:
  * the valve not heard lately, the water already there, too few readings, or no steady approach
- * (a noisy, flat or falling reading). Never negative.
+ * (a noisy, flat, falling or still quickening reading). Never negative.
  *
  * The trend is the median of the slopes between every pair of recent readings (Theil–Sen), so a
  * single odd reading moves neither the rate nor the level it starts from.
@@ -59,13 +78,7 @@ export function secondsToTarget(
   const first = recent[0];
   if (!first || recent.length < rules.minReadings || last.at - first.at < rules.minSpanMs) return null;
 
-  const slopes: number[] = [];
-  for (let i = 0; i < recent.length; i++)
-    for (let j = i + 1; j < recent.length; j++) {
-      const a = recent[i] as TempReading;
-      const b = recent[j] as TempReading;
-      if (b.at > a.at) slopes.push(((b.temp - a.temp) * 1000) / (b.at - a.at));
-    }
+  const slopes = pairSlopes(recent);
   if (slopes.length === 0) return null;
   const slope = median(slopes);
   // The level of the trend line at the last reading, less sensitive to noise than that reading.
@@ -76,6 +89,10 @@ export function secondsToTarget(
   const towards = slope * direction;
   const agreeing = slopes.filter((s) => s * direction > 0).length / slopes.length;
   if (towards < rules.minRate || agreeing < rules.minAgreement) return null;
+  const half = recent.length >> 1;
+  const older = median(pairSlopes(recent.slice(0, half)));
+  const newer = median(pairSlopes(recent.slice(half)));
+  if (Math.abs(newer - older) > rules.maxRateChange * Math.abs(slope)) return null;
   return Math.max(0, (Math.abs(gap) - rules.tolerance) / towards - (now - last.at) / 1000);
 }
 
