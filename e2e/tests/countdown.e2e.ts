@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { HomePage } from '../pages/HomePage';
 import { StartPreferencePage } from '../pages/StartPreferencePage';
 import { newAccount } from '../support/accounts';
+import { expectAccessible } from '../support/a11y';
 import { addBath, addShower } from '../support/preferences';
 import { signInAs } from '../support/session';
 import { newValve } from '../support/valves';
@@ -35,6 +36,7 @@ test('a warming shower counts down to ready, each estimate within 25 % of the ti
 
   // How far the water is from its target shows at once; the estimate once the rise is steady.
   await expect(player.countdown).toHaveText(/^\d+\.\d°C to warm/);
+  await expectAccessible(page);
   const seen: { at: number; says: number; text: string }[] = [];
   while ((await player.state.textContent()) === 'Running') {
     const text = (await player.countdown.textContent({ timeout: 1000 }).catch(() => null)) ?? '';
