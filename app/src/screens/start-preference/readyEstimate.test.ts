@@ -10,8 +10,9 @@ const quiet = (count: number) => Array.from({ length: count }, () => 0);
 const lastAt = (r: TempReading[]) => r.at(-1)?.at ?? 0;
 
 describe('secondsToTarget', () => {
-  // 20 °C rising 0.8 °C/s towards 38: ready (within 0.75) 21.6 s after the first reading.
-  const truth = (r: TempReading[]) => (38 - 0.75 - 20) / 0.8 - (lastAt(r) - 10_000) / 1000;
+  // 20 °C rising 0.8 °C/s towards 38: ready (within 0.75) 21.6 s after the first reading, and
+  // known from the next report, on average half of its one-second interval later.
+  const truth = (r: TempReading[]) => (38 - 0.75 - 20) / 0.8 + 0.5 - (lastAt(r) - 10_000) / 1000;
 
   it.each([
     { why: 'a clean rise', readings: trace(20, 0.8, quiet(6)) },
@@ -54,7 +55,7 @@ describe('secondsToTarget', () => {
 
   it('also counts down water that cools towards a lower target', () => {
     const readings = trace(50, -0.5, quiet(6));
-    expect(secondsToTarget(readings, 38, lastAt(readings))).toBeCloseTo((47.5 - 38 - 0.75) / 0.5, 1);
+    expect(secondsToTarget(readings, 38, lastAt(readings))).toBeCloseTo((47.5 - 38 - 0.75) / 0.5 + 0.5, 1);
   });
 });
 

@@ -93,7 +93,11 @@ export function secondsToTarget(
   const older = median(pairSlopes(recent.slice(0, half)));
   const newer = median(pairSlopes(recent.slice(half)));
   if (Math.abs(newer - older) > rules.maxRateChange * Math.abs(slope)) return null;
-  return Math.max(0, (Math.abs(gap) - rules.tolerance) / towards - (now - last.at) / 1000);
+  // The person learns the water is ready from the first report after it is: on average half a
+  // report's interval after the crossing itself.
+  const intervals = recent.slice(1).map((r, i) => r.at - (recent[i] as TempReading).at);
+  const halfInterval = median(intervals) / 2000;
+  return Math.max(0, (Math.abs(gap) - rules.tolerance) / towards + halfInterval - (now - last.at) / 1000);
 }
 
 /**
