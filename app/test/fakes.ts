@@ -2,6 +2,8 @@
 import { vi } from 'vitest';
 import { CloudClient, type FetchLike } from '../src/shared-services/CloudClient';
 import type {
+  AppLaunch,
+  LauncherEntry,
   Platform,
   DeviceInfo,
   NativeHttp,
@@ -176,6 +178,7 @@ export interface FakePlatformOptions {
   nativeHttp?: NativeHttp;
   currentSsid?: () => Promise<string | null>;
   notices?: FakeNotices;
+  launch?: AppLaunch;
 }
 
 /** The system's notifications: what the person would answer, and what was shown. */
@@ -212,6 +215,36 @@ export class FakeNotices implements SystemNotices {
   }
 }
 
+/** The launcher as the app left it, and the taps and links a test sends. */
+export class FakeLaunch implements AppLaunch {
+  /** Every set written, in order; `null` for a clearing. */
+  readonly writes: (LauncherEntry[] | null)[] = [];
+  private readonly shortcutHandlers: ((id: string) => void)[] = [];
+  private readonly linkHandlers: ((url: string) => void)[] = [];
+
+  get current(): LauncherEntry[] {
+    return this.writes.at(-1) ?? [];
+  }
+  async setShortcuts(entries: LauncherEntry[]): Promise<void> {
+    this.writes.push(entries);
+  }
+  async clearShortcuts(): Promise<void> {
+    this.writes.push(null);
+  }
+  onShortcut(handler: (id: string) => void): void {
+    this.shortcutHandlers.push(handler);
+  }
+  onLink(handler: (url: string) => void): void {
+    this.linkHandlers.push(handler);
+  }
+  tap(id: string): void {
+    for (const handler of this.shortcutHandlers) handler(id);
+  }
+  open(url: string): void {
+    for (const handler of this.linkHandlers) handler(url);
+  }
+}
+
 /** A platform whose events tests fire by hand. */
 export function fakePlatform(options: FakePlatformOptions = {}) {
   const handlers = {
@@ -243,6 +276,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     nativeHttp: options.nativeHttp ?? null,
     notices,
     foreground: { isForeground: () => notices.foreground },
+    launch: options.launch ?? null,
   };
   return {
     platform,

@@ -10,6 +10,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Mixora</title>');
   fs.mkdirSync(path.join(dist, 'assets'));
   fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'export {};');
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Mixora"}');
   cloud = await makeCloud({ appDist: dist });
 });
 afterAll(async () => {
@@ -54,5 +55,12 @@ describe('the built app', () => {
     expect((await cloud.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
     const api = await cloud.app.inject({ method: 'GET', url: '/api/unknown' });
     expect([api.statusCode, api.json().error.statusCode]).toEqual([404, 404]);
+  });
+
+  it('serves the web app manifest with its own type, so browsers offer to install the app', async () => {
+    const res = await cloud.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(res.json()).toEqual({ name: 'Mixora' });
   });
 });

@@ -30,6 +30,10 @@ export class StartPreferencePage {
   get toast() {
     return this.page.getByRole('status');
   }
+  /** While the water runs: how far it is from its target and about how long until ready. */
+  get countdown() {
+    return this.page.locator('.player-countdown');
+  }
   /**
    * Records every text the toast shows from now on, and where it stood then beside the screen and
    * the details row; a quick valve may hide it at once.

@@ -74,7 +74,17 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: P
     promise: ['checkPermissions', 'requestPermissions', 'schedule', 'removeListener', 'removeAllListeners'],
     callback: ['addListener'],
   },
+  AppShortcuts: {
+    promise: ['get', 'set', 'clear', 'removeListener', 'removeAllListeners'],
+    callback: ['addListener'],
+  },
 };
+
+/**
+ * Events the plugins keep until the page listens (retainUntilConsumed): the shortcut or the link
+ * that launched the app reaches it once it has started.
+ */
+const RETAINED = new Set(['AppShortcuts.click', 'App.appUrlOpen']);
 
 function headersFor(platform: PhonePlatform): PluginHeader[] {
   return Object.entries(PLUGINS)
@@ -112,6 +122,15 @@ const DEVICES: Record<PhonePlatform, Record<string, unknown>> = {
 /** What iOS answers a request that may not reach the local network. */
 const IOS_OFFLINE = 'The Internet connection appears to be offline.';
 
+/** One launcher shortcut (Android) or quick action (iOS) as the app set it. */
+export interface LauncherShortcut {
+  id: string;
+  title: string;
+  description?: string;
+  androidIcon?: string;
+  iosIcon?: string;
+}
+
 /** The system's permission questions the stand-in plays. */
 type Permission = 'location' | 'localNetwork' | 'notifications';
 
@@ -137,6 +156,12 @@ export class PhoneBridge {
   readonly prompts: { permission: Permission; screen: string }[] = [];
   /** Every local notification the app scheduled, in order. */
   readonly notices: ScheduledNotice[] = [];
+  /** The launcher's shortcuts as the app left them. */
+  launcher: LauncherShortcut[] = [];
+  /** Every set the app wrote, in order; a clearing is an empty set. */
+  readonly launcherWrites: LauncherShortcut[][] = [];
+  /** Events sent before the app listened for them, kept for it. */
+  private readonly retained: { plugin: string; eventName: string; data: unknown }[] = [];
   private readonly store = new Map<string, string>();
   private readonly listeners: Listener[] = [];
   private page: Page | undefined;
@@ -166,8 +191,21 @@ export class PhoneBridge {
     });
   }
 
+  /** The person taps a launcher shortcut; with the app closed, it starts with it. */
+  async tapShortcut(id: string): Promise<void> {
+    if (!this.launcher.some((s) => s.id === id)) throw new Error(`the launcher has no shortcut "${id}"`);
+    await this.emit('AppShortcuts', 'click', { shortcutId: id });
+  }
+
+  /** The system opens an address of the app (a link tapped elsewhere); with the app closed, it starts with it. */
+  async openLink(url: string): Promise<void> {
+    await this.emit('App', 'appUrlOpen', { url });
+  }
+
+  /** A page is the app started anew: the store and the launcher stay, the listeners do not. */
   async install(page: Page): Promise<void> {
     this.page = page;
+    this.listeners.length = 0;
     await page.exposeFunction('__mixoraNative', (call: NativeCall) => this.answer(call));
     await page.addInitScript({ content: nativeBridgeScript(this.platform, headersFor(this.platform)) });
   }
@@ -176,7 +214,12 @@ export class PhoneBridge {
   async emit(plugin: string, eventName: string, data: unknown): Promise<void> {
     const page = this.page;
     if (!page) throw new Error('the bridge is not installed');
-    for (const l of this.listeners.filter((x) => x.plugin === plugin && x.eventName === eventName)) {
+    const listening = this.listeners.filter((x) => x.plugin === plugin && x.eventName === eventName);
+    if (listening.length === 0 && RETAINED.has(`${plugin}.${eventName}`)) {
+      this.retained.push({ plugin, eventName, data });
+      return;
+    }
+    for (const l of listening) {
       const result: NativeResult = {
         callbackId: l.callbackId,
         pluginId: plugin,
@@ -209,7 +252,16 @@ export class PhoneBridge {
     const { pluginId: plugin, methodName: method, options } = call;
     this.calls.push(`${plugin}.${method}`);
     if (method === 'addListener') {
-      this.listeners.push({ plugin, eventName: String(options.eventName), callbackId: call.callbackId });
+      const eventName = String(options.eventName);
+      this.listeners.push({ plugin, eventName, callbackId: call.callbackId });
+      const kept = this.retained.filter((r) => r.plugin === plugin && r.eventName === eventName);
+      if (kept.length > 0) {
+        this.retained.splice(0, this.retained.length, ...this.retained.filter((r) => !kept.includes(r)));
+        // After this call's own answer, as the native side delivers it.
+        setTimeout(() => {
+          for (const r of kept) void this.emit(r.plugin, r.eventName, r.data);
+        }, 0);
+      }
       return NO_ANSWER;
     }
     switch (`${plugin}.${method}`) {
@@ -280,6 +332,16 @@ export class PhoneBridge {
           build: '1',
           version: this.options.installedVersion ?? '1.0.3',
         };
+      case 'AppShortcuts.set':
+        this.launcher = ((options.shortcuts ?? []) as LauncherShortcut[]).map((x) => ({ ...x }));
+        this.launcherWrites.push(this.launcher);
+        return undefined;
+      case 'AppShortcuts.clear':
+        this.launcher = [];
+        this.launcherWrites.push([]);
+        return undefined;
+      case 'AppShortcuts.get':
+        return { shortcuts: this.launcher };
       case 'NetworkPosition.locationEnabled':
         return { enabled: this.options.locationOn !== false };
       case 'NetworkPosition.stop':
@@ -288,6 +350,7 @@ export class PhoneBridge {
       case 'App.removeListener':
       case 'Keyboard.removeListener':
       case 'LocalNotifications.removeListener':
+      case 'AppShortcuts.removeListener':
         return undefined;
       default:
         this.unknown.push(`${plugin}.${method}`);

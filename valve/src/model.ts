@@ -11,8 +11,15 @@ export interface Supply {
 export const DEFAULT_SUPPLY: Supply = { hotTemp: 60, coldTemp: 15, hotPressure: 3.0, coldPressure: 3.2 };
 
 /** Lag constants of the mixer, in ms. */
-const MIX_TAU_ON_MS = 8000;
+const MIX_TAU_ON_MS = 1500;
 const MIX_TAU_OFF_MS = 120_000;
+/**
+ * Standing water in the hot line between the heater and the valve: it comes out at room
+ * temperature first and warms as hot water pushes it through, which is most of a shower's warm-up.
+ */
+const HOT_LINE_LITRES = 8;
+/** A line left standing cools back to the room's temperature. */
+const HOT_LINE_TAU_OFF_MS = 20 * 60_000;
 const FLOW_TAU_MS = 1000;
 /** Below this supply pressure (bar) the valve cannot give its full flow. */
 const FULL_FLOW_PRESSURE = 1.0;
@@ -46,6 +53,8 @@ export class MixerModel {
   flowSetpoint = 0;
   mixTemp = AMBIENT_TEMP;
   flow = 0;
+  /** The water the hot line delivers at the valve now. */
+  hotLineTemp = AMBIENT_TEMP;
 
   constructor(supply: Supply = DEFAULT_SUPPLY) {
     this.supply = { ...supply };
@@ -57,6 +66,13 @@ export class MixerModel {
     const low = Math.min(hotTemp, coldTemp);
     const high = Math.max(hotTemp, coldTemp);
     return Math.min(high, Math.max(low, this.targetTemp));
+  }
+
+  /** What the cartridge can make right now, while the hot line may still be warming up. */
+  private reachableNow(): number {
+    const { coldTemp } = this.supply;
+    const hot = this.hotLineTemp;
+    return Math.min(Math.max(hot, coldTemp), Math.max(Math.min(hot, coldTemp), this.targetTemp));
   }
 
   /** The flow the supplies allow for the current setpoint. */
@@ -73,6 +89,7 @@ export class MixerModel {
       // Closing is quick next to opening: nothing flows once the valve is shut.
       this.flow = 0;
       this.mixTemp = approach(this.mixTemp, AMBIENT_TEMP, dtMs, MIX_TAU_OFF_MS);
+      this.hotLineTemp = approach(this.hotLineTemp, AMBIENT_TEMP, dtMs, HOT_LINE_TAU_OFF_MS);
       return 0;
     }
     const flowTarget = this.deliverableFlow();
@@ -82,14 +99,28 @@ export class MixerModel {
       (flowTarget * dtMs + (f0 - flowTarget) * FLOW_TAU_MS * (1 - Math.exp(-dtMs / FLOW_TAU_MS))) / 60_000;
     this.flow = approach(f0, flowTarget, dtMs, FLOW_TAU_MS);
     if (this.flow < 1e-3) this.flow = 0;
-    this.mixTemp = approach(this.mixTemp, this.achievableTemp(), dtMs, MIX_TAU_ON_MS);
+    this.warmHotLine(Math.max(0, litres) * this.hotShare());
+    this.mixTemp = approach(this.mixTemp, this.reachableNow(), dtMs, MIX_TAU_ON_MS);
     return Math.max(0, litres);
+  }
+
+  /** Each litre of hot water drawn replaces its share of the line's standing water. */
+  private warmHotLine(hotLitres: number): void {
+    const { hotTemp } = this.supply;
+    const step = ((hotTemp - AMBIENT_TEMP) * hotLitres) / HOT_LINE_LITRES;
+    this.hotLineTemp =
+      hotTemp >= this.hotLineTemp
+        ? Math.min(hotTemp, this.hotLineTemp + Math.abs(step))
+        : Math.max(hotTemp, this.hotLineTemp - Math.abs(step));
   }
 
   /** Share of the flow drawn from the hot supply. */
   hotShare(): number {
-    const { hotTemp, coldTemp } = this.supply;
+    const { coldTemp } = this.supply;
+    const hotTemp = this.hotLineTemp;
     if (hotTemp <= coldTemp) return 0.5;
+    // While the line is short of the target the cartridge draws hot water only.
+    if (hotTemp <= this.targetTemp) return 1;
     return Math.max(0, Math.min(1, (this.mixTemp - coldTemp) / (hotTemp - coldTemp)));
   }
 

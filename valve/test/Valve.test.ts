@@ -34,6 +34,26 @@ describe('prepared shower', () => {
     expect(valve.runVolume).toBeLessThanOrEqual(volume + 0.1);
   });
 
+  it('warms up at a steady rate while the hot line runs through, and faster once the line is warm', () => {
+    const { clock, valve, reports, send } = makeValve();
+    send(prepare(38));
+    const started = clock.now();
+    expect(clock.advanceUntil(() => valve.status !== 1, 2 * MINUTE)).toBe(true);
+    const firstWarmUp = clock.now() - started;
+    // Room-temperature water comes first: a warm-up people can wait for, not a jump.
+    expect(firstWarmUp).toBeGreaterThan(15_000);
+    // Between a quarter and three quarters of the way up the rise is close to linear.
+    const rising = reports.filter((r) => r.u8OutputSeqStatus === 1 && r.f16MixTemp > 24 && r.f16MixTemp < 34);
+    const steps = rising.slice(1).map((r, i) => r.f16MixTemp - (rising[i]?.f16MixTemp ?? 0));
+    expect(steps.length).toBeGreaterThan(4);
+    expect(Math.max(...steps) / Math.min(...steps)).toBeLessThan(1.5);
+    clock.advance(60_000);
+    send(prepare(38));
+    const again = clock.now();
+    expect(clock.advanceUntil(() => valve.status !== 1, 2 * MINUTE)).toBe(true);
+    expect(clock.now() - again).toBeLessThan(firstWarmUp / 2);
+  });
+
   it('uses 20 litres to reach the target when the command names none', () => {
     const parsed = parseCommand({ wifisn: 310000001, cmd: 'setPrepareMyShower', temp: 38, flow: 10 }, SERIAL);
     expect(parsed).toMatchObject({ ok: true, value: { volume: 20, outlet: 1 } });

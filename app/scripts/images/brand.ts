@@ -59,3 +59,18 @@ export function faviconSvg(): string {
     `<g transform="translate(32 35) scale(0.36)">${mixingDrop('fav')}</g></svg>`
   );
 }
+
+/**
+ * The installed web app's icon: navy to the edges, so that a launcher that cuts it into a circle
+ * or a rounded square (a "maskable" icon) keeps the drop and the word mark, which stay inside the
+ * middle 80 %.
+ */
+export function webAppIconSvg(size: number): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">` +
+    `<defs><linearGradient id="web" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#133a66"/><stop offset="1" stop-color="${palette.navy}"/></linearGradient></defs>` +
+    `<rect width="512" height="512" fill="url(#web)"/>` +
+    `<g transform="translate(256 230) scale(1.45)">${mixingDrop('web')}</g>` +
+    `<g transform="translate(164 330) scale(0.53)">${wordMark('#ffffff')}</g></svg>`
+  );
+}

@@ -13,6 +13,7 @@ import { OUTLET_SIZE, outletIcons } from './outletIcons';
 import { decodePng, encodePng } from './png';
 import { openRenderer, type SvgRenderer } from './render';
 import { seededRng } from './rng';
+import { drawWebAppIcons } from './webAppIcons';
 
 const PUBLIC = fileURLToPath(new URL('../../public/', import.meta.url));
 const IMAGES = join(PUBLIC, 'images');
@@ -79,6 +80,7 @@ try {
   await drawBackgrounds(renderer);
   await drawOutlets(renderer);
   await drawBrand(renderer);
+  await drawWebAppIcons(renderer);
 } finally {
   await renderer.close();
 }

@@ -6,6 +6,8 @@ import { reactToFailure, type FailureDeviations } from './failure';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
 import { USAGES_KEY } from '../shared-services/Usages';
 import { log } from '../core/log';
+import { QuickStarts } from './QuickStarts';
+import { kindIconPng } from './ui/kindIconPng';
 
 const HOME_ON_BACK = [
   '/user-profile',
@@ -31,7 +33,20 @@ export class AppCtrl implements Frame {
   /** Counts sign-outs: an answer asked for by a person who has signed out since is dropped. */
   private session = 0;
 
-  constructor(private readonly ctx: FrameContext) {}
+  /** Launcher shortcuts and links into the app. */
+  readonly quickStarts: QuickStarts;
+
+  constructor(private readonly ctx: FrameContext) {
+    this.quickStarts = new QuickStarts(
+      ctx,
+      {
+        signedIn: () => this.userData !== '',
+        list: () => this.prefList,
+        listLoading: () => this.prefListState === 'loading',
+      },
+      kindIconPng,
+    );
+  }
 
   /** Frame creation, in the order the frame's users rely on. */
   create(): void {
@@ -54,6 +69,7 @@ export class AppCtrl implements Frame {
     this.currentLocation = ctx.nav.currentName();
     ctx.globals.location = null;
     ctx.positions.getCurrentLocation();
+    this.quickStarts.install();
     if (ctx.platform.isPhone) {
       this.device = ctx.platform.name.toUpperCase();
       void this.checkForUpdate();
@@ -108,6 +124,7 @@ export class AppCtrl implements Frame {
     ctx.userSvc.forget();
     this.userData = '';
     this.dropPersonState();
+    this.quickStarts.signedOut();
     ctx.toast.hide();
     ctx.sideMenu.close();
     ctx.nav.go('/sign-in');
@@ -179,6 +196,7 @@ export class AppCtrl implements Frame {
       if (session !== this.session) return;
       this.prefListState = 'failed';
       this.react(failure);
+      this.quickStarts.listFailed();
       return;
     }
     if (session !== this.session) return;
@@ -186,6 +204,7 @@ export class AppCtrl implements Frame {
     this.prefList = Array.isArray(list) ? list : [];
     ctx.usages.saveUsagesToLocalStorage(this.prefList);
     ctx.bus.emit('gotUsages');
+    this.quickStarts.listCame(this.prefList);
     const first = this.prefList[0];
     if (!first) {
       this.firstPreference = null;

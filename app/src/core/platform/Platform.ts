@@ -40,6 +40,30 @@ export interface Platform {
   readonly notices: SystemNotices;
   /** Whether the app is in front of the person: the phone's app state, a visible browser tab. */
   readonly foreground: Foreground;
+  /** Launcher shortcuts and links into the app; null where the platform has neither (a browser). */
+  readonly launch: AppLaunch | null;
+}
+
+/** One launcher shortcut (Android) or quick action (iOS). */
+export interface LauncherEntry {
+  id: string;
+  title: string;
+  /** iOS shows its icon only together with a description. */
+  description: string;
+  /** A PNG as a data address: Android draws it as the shortcut's icon. */
+  androidIcon?: string;
+  /** A system symbol name for iOS. */
+  iosIcon?: string;
+}
+
+export interface AppLaunch {
+  /** Replaces the whole set. */
+  setShortcuts(entries: LauncherEntry[]): Promise<void>;
+  clearShortcuts(): Promise<void>;
+  /** The id of each shortcut the person taps, the one that launched the app included; for the app run. */
+  onShortcut(handler: (id: string) => void): void;
+  /** Each address that opens the app ("mixora://..."), the one that launched it included; for the app run. */
+  onLink(handler: (url: string) => void): void;
 }
 
 /** "unavailable": the platform has no notifications at all. */

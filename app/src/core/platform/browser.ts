@@ -41,6 +41,8 @@ export function browserPlatform(wifiUrl: string): Platform {
     onKeyboard: () => undefined,
     // A browser has no launch screen to hide: the first screen shows as soon as it is drawn.
     hideSplash: () => undefined,
+    // The installed web app's shortcuts are the manifest's fixed entries.
+    launch: null,
     currentSsid: async () => {
       if (!wifiUrl) return null;
       try {

@@ -7,11 +7,13 @@ import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { CapacitorWifi } from '@capgo/capacitor-wifi';
+import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
 import type { NativeHttp, Platform } from './Platform';
 import { nativeTransport } from './http';
 import { NetworkPosition, ValveNetwork } from './nativePlugins';
 import { watchNetworkPosition } from './networkPosition';
 import { appForeground, phoneNotices } from './phoneNotices';
+import { phoneLaunch } from './phoneLaunch';
 import { wifiNameReader } from './wifiName';
 
 /** The valve answers at once when it is reachable at all. */
@@ -67,5 +69,6 @@ export function capacitorPlatform(name: string): Platform {
     nativeHttp: phoneHttp(name),
     notices: phoneNotices(LocalNotifications),
     foreground: appForeground(App),
+    launch: phoneLaunch(AppShortcuts, App),
   };
 }

@@ -8,6 +8,7 @@ import type { PreferenceRecord, TapRecord, Usage } from '../../shared-services/r
 import { decodeStatusReport, sameSerial, type StatusReport } from '../../shared-services/statusReports';
 import {
   bathFillCommand,
+  bathFillFlow,
   findValve,
   prepareShowerCommand,
   setSeqCommand,
@@ -15,6 +16,7 @@ import {
 } from '../../shared-services/valveCommands';
 import type { RunNotices } from '../../shared-services/runNotices';
 import { followRun } from './followRun';
+import { ReadyCountdown } from './ReadyCountdown';
 import { kindHeading, preferenceName, startingText } from './playerTexts';
 import {
   awaitsFirstReport,
@@ -85,6 +87,9 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   notices: RunNotices | null = null;
   /** Numbers the 4000 ms waits, so one whose play was overtaken does nothing. */
   private firstReportWait = 0;
+  /** The countdown to ready of the run in progress, and the clock it is read against. */
+  private readonly readyCountdown = new ReadyCountdown();
+  now = Date.now();
   private transitionListeners = new Set<(change: PlayerChange) => void>();
 
   constructor(ctx: ScreenCtrl['ctx'], params: PlayerParams) {
@@ -97,7 +102,9 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     void this.getPrefDetails();
     // The channel opens on the next turn; a screen left before then must not open it.
     this.onLeave(this.ctx.ws.initLater((stream) => this.onLeave(stream.on((n) => this.onNotification(n)))));
+    const tick = setInterval(() => (this.now = Date.now()), 1000);
     this.onLeave(() => {
+      clearInterval(tick);
       this.ctx.ws.cancelInterval();
       this.ctx.ws.close();
       this.ctx.toast.hide();
@@ -180,6 +187,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       },
       report,
     );
+    this.now = Date.now();
+    this.readyCountdown.hear(this.now, report.f16MixTemp, this.state.phase === 'running');
   }
 
   /** The one place the state changes: the transition, then its effects. */
@@ -394,6 +403,18 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       mixed: `${filters.temperature(this.mixTemp)}${unit}`,
       target: hasTarget ? `target ${filters.temperature(target)}${unit}` : '',
     };
+  }
+
+  /** While the water runs: how far it is from its target and about how long until ready. */
+  get countdown(): string {
+    const r = this.prefDetails;
+    const flow = bathFillFlow(this.curMixora, r?.outletNum);
+    const plan = { kind: this.kind, temp: r?.temp, volume: r?.volume, flow };
+    const fahrenheit = this.ctx.filters.units().temperature === 'f';
+    return this.readyCountdown.text(plan, this.now, {
+      fahrenheit,
+      label: this.ctx.filters.labels().temperature,
+    });
   }
 
   /** The explanation before the notification question is shown. */
