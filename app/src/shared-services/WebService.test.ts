@@ -111,7 +111,7 @@ describe('keep-alive', () => {
     const madeAt: number[] = [];
     let seconds = 0;
     for (let t = 0; t < 40; t++) {
-      sockets.last().readyState === 0 && sockets.last().open();
+      if (sockets.last().readyState === 0) sockets.last().open();
       const before = sockets.sockets.length;
       tick();
       seconds += 5;
