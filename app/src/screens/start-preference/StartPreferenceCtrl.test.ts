@@ -210,6 +210,8 @@ describe('playing', () => {
     p.tell(report(2, 30));
     expect(p.ctrl).toMatchObject({ errorMode: true, finishMode: false, stopMode: false, playMode: false });
     expect(p.ctx.dialogs.current).toMatchObject({ kind: 'error', message: CANT_REACH });
+    p.ctx.dialogs.press();
+    expect(p.ctrl.runNote).toBe(CANT_REACH); // the reason stays once the dialog is gone
   });
 
   it('stop during a prepared shower sends turnOff and ends on done, never failure', async () => {

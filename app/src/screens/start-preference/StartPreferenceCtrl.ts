@@ -462,9 +462,11 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     return PHASE_WORDS[this.state.phase] ?? (this.valveOffline ? 'Offline' : 'Ready');
   }
 
-  /** What the page says beside the state: a run from elsewhere, a Stop not taken, a start not taken. */
+  /** What the page says beside the state: a run from elsewhere, a Stop or a start not taken, a failure's reason. */
   get runNote(): string {
     const { state } = this;
+    // The dialog goes; the reason stays beside "Failed".
+    if (state.phase === 'failed') return CANT_REACH;
     if (this.stopQueued && this.stopMode) return STOP_WAITING;
     if (state.stopRefused && state.phase === 'running') return STOP_NOT_TAKEN;
     if (state.elsewhere && this.stopMode) return `${STARTED_ELSEWHERE} ${STOP_ANY_RUN}`;
