@@ -192,7 +192,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   private handleReport(report: StatusReport): void {
     const now = Date.now();
     // A report after a silence longer than the valve's cadence: the run had a gap.
-    if (this.followed && this.hearingAt(now).kind !== 'heard') this.runGap = true;
+    if (this.followed && this.unheardAt(now)) this.runGap = true;
     this.lastHeardAt = this.now = now;
     if (report.u8OutputSeqStatus === 1) this.runningReports++;
     this.valveOffline = false;
@@ -223,7 +223,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   private countOn(): void {
     this.later(CLOCK_MS, () => {
       this.now = Date.now();
-      if (this.followed && this.hearingAt(this.now).kind !== 'heard') this.runGap = true;
+      if (this.followed && this.unheardAt(this.now)) this.runGap = true;
       this.countOn();
     });
   }
@@ -257,7 +257,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   /** What the screen shows of the run no longer moves: the valve is not heard now. */
   get unheard(): boolean {
-    return this.hearing.kind !== 'heard';
+    return this.unheardAt(this.now);
   }
 
   /** A command sent now can reach the valve: the channel open and the valve heard lately. */
