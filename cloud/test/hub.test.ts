@@ -107,6 +107,42 @@ describe('the live hub', () => {
     expect(other.sent).toEqual([]);
   });
 
+  it("hands a new socket each valve's latest report while it is recent, then the newer ones in order", () => {
+    const { hub, drain, advance } = hubWith({ retainMs: 8000 });
+    hub.addValve('7', new FakeSocket());
+    hub.addValve('8', new FakeSocket());
+    hub.relayReport('7', report(0)); // nobody watches: only retained
+    hub.relayReport('7', report(1));
+    hub.relayReport('8', report(80));
+    const watcher = new FakeSocket();
+    hub.addApp(1, watcher, 'a');
+    hub.relayReport('7', report(2)); // queued, not relayed yet
+    const late = new FakeSocket();
+    hub.addApp(1, late, 'b');
+    hub.sendRetained(late, (serial) => serial === '7');
+    expect(late.sent).toEqual([report(1)]);
+    drain();
+    expect(late.sent).toEqual([report(1), report(2)]);
+
+    advance(8001);
+    const tooLate = new FakeSocket();
+    hub.sendRetained(tooLate, () => true);
+    expect(tooLate.sent).toEqual([]);
+  });
+
+  it('retains nothing of a valve that has gone offline, even a report that was still queued', () => {
+    const { hub, drain } = hubWith();
+    const valve = new FakeSocket();
+    hub.addValve('7', valve);
+    hub.addApp(1, new FakeSocket(), 'a');
+    hub.relayReport('7', report(0));
+    hub.removeValve('7', valve);
+    drain();
+    const fresh = new FakeSocket();
+    hub.sendRetained(fresh, () => true);
+    expect(fresh.sent).toEqual([]);
+  });
+
   it('stops reading the valves while too many reports wait, and reads them again once few do', () => {
     const { hub, turn } = hubWith({ reportsPerTurn: 10, pauseAbove: 30, resumeAt: 15 });
     const early = new FakeSocket();

@@ -207,6 +207,32 @@ describe('routing', () => {
     expect([user, admin, adminTwice].map((s) => s.messages.length)).toEqual([1, 1, 1]);
   });
 
+  it("hands a new app socket its valves' last report, as the valve sent it, while it is recent", async () => {
+    const valve = track(await welcomedValve(base, '310000001', KEY));
+    const watching = track(await appSocket(base, linked.id, linked.token));
+    valve.send(report({ f16MixTemp: 38.25 }));
+    const live = await watching.nextMessage(0);
+
+    const admin = track(await appSocket(base, demo.id, demo.token));
+    expect(await admin.nextMessage(0)).toBe(live);
+    const outsider = track(await appSocket(base, stranger.id, stranger.token));
+    outsider.send('ping');
+    expect(await outsider.nextMessage(0)).toBe('pong');
+
+    cloud.clock.advance(9000);
+    const later = track(await appSocket(base, demo.id, demo.token));
+    later.send('ping');
+    expect(await later.nextMessage(0)).toBe('pong');
+
+    valve.send(report({ f16MixTemp: 38.5 }));
+    await watching.nextMessage(1);
+    await valve.close();
+    await expect.poll(() => isOnline('310000001')).toBe(false);
+    const afterOffline = track(await appSocket(base, demo.id, demo.token));
+    afterOffline.send('ping');
+    expect(await afterOffline.nextMessage(0)).toBe('pong');
+  });
+
   it('sends the limits the administrator sets to the connected valve', async () => {
     const valve = track(await welcomedValve(base, '310000001', KEY));
     const res = await call(cloud, 'POST', '/api/taps/setLimits', demo.token, {

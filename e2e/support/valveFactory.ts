@@ -79,7 +79,9 @@ async function makeValve(order: ValveOrder): Promise<{ serial: string; name: str
   if (order.waterUse) writeWaterUse(serial, Date.now());
   const sim = new SimValve(
     { serial, name: order.name, mode: 'waiting', key },
-    settings,
+    order.cloudPort === undefined
+      ? settings
+      : { ...settings, cloudWsUrl: `ws://127.0.0.1:${order.cloudPort}` },
     order.speed === undefined ? valveClock : new RealClock(order.speed),
     netClock,
   );
@@ -98,7 +100,18 @@ function readOrder(body: unknown): ValveOrder | string {
     return 'waterUse must be true or false';
   if (body.speed !== undefined && (typeof body.speed !== 'number' || !(body.speed > 0)))
     return 'speed must be a positive number';
-  return { name: body.name, online: body.online, waterUse: body.waterUse, speed: body.speed };
+  if (
+    body.cloudPort !== undefined &&
+    !(Number.isInteger(body.cloudPort) && Number(body.cloudPort) > 0 && Number(body.cloudPort) < 65536)
+  )
+    return 'cloudPort must be a port number';
+  return {
+    name: body.name,
+    online: body.online,
+    waterUse: body.waterUse,
+    speed: body.speed,
+    cloudPort: body.cloudPort as number | undefined,
+  };
 }
 
 async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

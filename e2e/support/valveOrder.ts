@@ -7,4 +7,6 @@ export interface ValveOrder {
   online?: boolean;
   /** Its clock's speed against real time; the stack's VALVE_SPEED when left out. */
   speed?: number;
+  /** A loopback port that stands in for the cloud's, such as a LinkProxy's. */
+  cloudPort?: number;
 }

@@ -44,11 +44,18 @@ export interface NewValve {
   waterUse?: boolean;
   /** A slower clock than the stack's, for a run a journey must act within. */
   speed?: number;
+  /** Dials this loopback port for the cloud, such as a LinkProxy's in front of it. */
+  cloudPort?: number;
 }
 
 /** A valve online and claimed by the account, which is its administrator, with its limits set. */
 export async function newValve(request: APIRequestContext, owner: Account, valve: NewValve): Promise<Valve> {
-  const made = await order(request, { name: valve.name, waterUse: valve.waterUse, speed: valve.speed });
+  const made = await order(request, {
+    name: valve.name,
+    waterUse: valve.waterUse,
+    speed: valve.speed,
+    cloudPort: valve.cloudPort,
+  });
   const [outlet1, outlet2, outlet3] = valve.outlets ?? OUTLETS.mainBathroom;
   await owner.api.post('/userTaps', {
     tapSN: made.serial,
@@ -74,7 +81,9 @@ type Fault =
   | { kind: 'refuse'; ms: number }
   | { kind: 'hot'; temp: number }
   | { kind: 'pressure'; hot?: number; cold?: number }
-  | { kind: 'silent'; silent: boolean };
+  | { kind: 'silent'; silent: boolean }
+  /** The valve's power goes for `ms`: the water stops, it says nothing, and comes back idle. */
+  | { kind: 'power'; ms: number };
 
 /**
  * Puts a fault on the simulated valve: drop its socket, refuse reconnects, change its hot supply or

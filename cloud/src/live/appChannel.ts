@@ -51,6 +51,7 @@ export function acceptApp(socket: WebSocket, query: unknown, deps: AppChannelDep
   let pingsDropped = 0;
   hub.addApp(userId, socket, token, expiresMs);
   socket.on('close', () => hub.removeApp(userId, socket));
+  hub.sendRetained(socket, (serial) => deps.mayUse(serial, userId));
 
   socket.on('message', (data, isBinary) => {
     if (isBinary || hub.isStopped) return;

@@ -10,6 +10,9 @@
 // on the valves through TCP instead of buffering their reports without bound; and an app socket
 // that does not take what it is sent gets no further reports until it has caught up, and is closed
 // if it stays behind.
+//
+// Each valve's last relayed report is retained for a few seconds, as a "last state": a new app
+// socket gets it at once, so an idle valve (which reports only every few seconds) is heard now.
 import WebSocket from 'ws';
 import { ReportQueue } from './ReportQueue.js';
 
@@ -46,6 +49,8 @@ export interface HubOptions {
   slowBytes?: number;
   /** ... and is closed once it has been behind this long. */
   slowCloseMs?: number;
+  /** How old a retained report may be and still go to a new app socket. */
+  retainMs?: number;
   /** Runs the next batch; setImmediate unless a test says otherwise. */
   defer?: (run: () => void) => void;
 }
@@ -59,6 +64,8 @@ export const HUB_DEFAULTS = {
   slowBytes: 64 * 1024,
   // The app itself declares the channel lost after 10 s without an answer.
   slowCloseMs: 15_000,
+  // Longer than an idle valve's report period (5 s), shorter than the app's patience for a first one.
+  retainMs: 8_000,
 };
 
 export interface AppSession {
@@ -69,6 +76,9 @@ export interface AppSession {
 interface QueuedReport {
   serial: string;
   text: string;
+  /** Arrival order: a retained report is never replaced by an older one. */
+  seq: number;
+  atMs: number;
 }
 
 export class LiveHub {
@@ -78,6 +88,8 @@ export class LiveHub {
   /** App sockets that are behind, with the time they fell behind. */
   private readonly behindSince = new Map<LiveSocket, number>();
   private readonly reports = new ReportQueue<QueuedReport>();
+  private readonly retained = new Map<string, QueuedReport>();
+  private reportSeq = 0;
   private relayScheduled = false;
   private valvesPaused = false;
   private stopped = false;
@@ -106,6 +118,8 @@ export class LiveHub {
 
   removeValve(serial: string, socket: LiveSocket): void {
     if (this.valves.get(serial) !== socket) return;
+    // An offline valve's last state would tell a new socket it is still there.
+    this.retained.delete(serial);
     this.valves.delete(serial);
     this.online.delete(serial);
   }
@@ -125,16 +139,35 @@ export class LiveHub {
 
   /** Queues a valve's report (the text the apps get) for the app sockets of its users. */
   relayReport(serial: string, text: string): void {
-    if (this.stopped || this.apps.size === 0) return; // nobody is watching any valve
-    this.reports.push({ serial, text });
+    if (this.stopped) return;
+    const report = { serial, text, seq: ++this.reportSeq, atMs: this.options.now() };
+    if (this.apps.size === 0) {
+      // Nobody is watching any valve: only kept for the next socket.
+      this.retain(report);
+      return;
+    }
+    this.reports.push(report);
     if (!this.valvesPaused && this.reports.length > this.options.pauseAbove) this.pauseValves(true);
     this.scheduleRelay();
+  }
+
+  /**
+   * Sends a new app socket the retained report of each valve its user may use, when it is recent.
+   * Queued reports are newer than the retained ones, so they still follow in order.
+   */
+  sendRetained(socket: LiveSocket, mayUse: (serial: string) => boolean): void {
+    const now = this.options.now();
+    for (const report of this.retained.values()) {
+      if (socket.readyState !== WebSocket.OPEN) return;
+      if (now - report.atMs <= this.options.retainMs && mayUse(report.serial)) socket.send(report.text);
+    }
   }
 
   /** Drops the reports still waiting and relays no more: the server is closing. */
   stop(): void {
     this.stopped = true;
     this.reports.clear();
+    this.retained.clear();
   }
 
   /** Once stopped, what sockets still say is not read: the database is about to close. */
@@ -213,9 +246,16 @@ export class LiveHub {
     for (let n = 0; n < count; n++) {
       const report = this.reports.shift();
       if (!report) break;
+      this.retain(report);
       for (const userId of this.options.usersOf(report.serial)) this.sendToUser(userId, report.text);
     }
     if (this.valvesPaused && this.reports.length <= this.options.resumeAt) this.pauseValves(false);
+  }
+
+  private retain(report: QueuedReport): void {
+    if (!this.valves.has(report.serial)) return; // it went offline while the report waited
+    const held = this.retained.get(report.serial);
+    if (!held || held.seq < report.seq) this.retained.set(report.serial, report);
   }
 
   private sendToUser(userId: number, text: string): void {
