@@ -11,7 +11,7 @@ import type { NativeHttp, Platform } from './Platform';
 import { nativeTransport } from './http';
 import { NetworkPosition, ValveNetwork } from './nativePlugins';
 import { watchNetworkPosition } from './networkPosition';
-import { appForeground, phoneNotices } from './phoneNotices';
+import { appForeground, phoneNotices, WATER_READY_CHANNEL } from './phoneNotices';
 import { wifiNameReader } from './wifiName';
 
 /** The valve answers at once when it is reachable at all. */
@@ -68,7 +68,7 @@ export function capacitorPlatform(name: string): Platform {
         name === 'android' ? async () => (await NetworkPosition.locationEnabled()).enabled : undefined,
     }),
     nativeHttp: phoneHttp(name),
-    notices: phoneNotices(LocalNotifications),
+    notices: phoneNotices(LocalNotifications, name === 'android' ? WATER_READY_CHANNEL : undefined),
     foreground: appForeground(App),
   };
 }
