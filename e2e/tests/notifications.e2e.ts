@@ -72,7 +72,7 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await expect(page).toHaveURL(/#\/home$/);
 }
 
-const pressureErrors = (notices: { title: string; body: string }[]) =>
+const pressureErrors = <T extends { title: string; body: string }>(notices: T[]): T[] =>
   notices.filter((n) => n.title === 'Pressure Error');
 
 test.describe('on a phone', { tag: PHONE_TAG }, () => {

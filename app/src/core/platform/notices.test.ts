@@ -92,7 +92,9 @@ function phonePlugin(display: PermissionState, answer: PermissionState = display
   const plugin = {
     checkPermissions: vi.fn(async () => ({ display })),
     requestPermissions: vi.fn(async () => ({ display: answer })),
-    schedule: vi.fn(async () => ({ notifications: [{ id: 1 }] })),
+    schedule: vi.fn(async (_options: Parameters<LocalNoticesPlugin['schedule']>[0]) => ({
+      notifications: [{ id: 1 }],
+    })),
     createChannel: vi.fn(async () => undefined),
     addListener: vi.fn(async (_event: string, handler: NonNullable<typeof tapped>) => {
       tapped = handler;
