@@ -2,6 +2,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../../capacitor.config';
 import { javaCompileProblems } from './javaCompile';
 import { diskFiles, editedFiles } from './projectFiles';
 import { mergedPermissions, projectRuleProblems, UNNEEDED_PERMISSIONS, versionCode } from './projectRules';
@@ -25,7 +26,7 @@ function edit(path: string, from: string | RegExp, to: string): Record<string, s
 
 describe('the committed phone projects', () => {
   it('keep every rule', () => {
-    expect(projectRuleProblems(disk)).toEqual([]);
+    expect(projectRuleProblems(disk, capacitorConfig)).toEqual([]);
   });
 
   it('merge no permission the app does not use, and keep the ones it does', () => {
@@ -150,7 +151,7 @@ describe('an unsafe edit of a phone project is refused', () => {
       /MARKETING_VERSION must be 1\.0\.3/,
     ],
   ])('%s', (_, edits, refusal) => {
-    const problems = projectRuleProblems(editedFiles(disk, edits));
+    const problems = projectRuleProblems(editedFiles(disk, edits), capacitorConfig);
     expect(problems.join('\n')).toMatch(refusal);
   });
 
@@ -160,9 +161,29 @@ describe('an unsafe edit of a phone project is refused', () => {
       '  SplashScreen:',
       "  ValveScanner: { promise: ['scan'], only: 'android' },\n  SplashScreen:",
     );
-    expect(projectRuleProblems(editedFiles(disk, edits))).toEqual([
+    expect(projectRuleProblems(editedFiles(disk, edits), capacitorConfig)).toEqual([
       expect.stringContaining('answers a plugin "ValveScanner" that no native code registers on Android'),
     ]);
+  });
+});
+
+describe("the notifications' status-bar icon", () => {
+  it.each<[string, Record<string, string | null>, object, RegExp]>([
+    ['not configured', {}, {}, /must name the notifications' status-bar icon/],
+    [
+      'missing',
+      { 'android/app/src/main/res/drawable/ic_stat_mixora.xml': null },
+      capacitorConfig,
+      /ic_stat_mixora\.xml is missing/,
+    ],
+    [
+      'in colour',
+      edit('android/app/src/main/res/drawable/ic_stat_mixora.xml', /#FFFFFFFF/, '#FF3A86FF'),
+      capacitorConfig,
+      /must be a vector drawable in white alone/,
+    ],
+  ])('%s is refused', (_, edits, config, refusal) => {
+    expect(projectRuleProblems(editedFiles(disk, edits), config).join('\n')).toMatch(refusal);
   });
 });
 

@@ -320,8 +320,33 @@ export function versionProblems(files: ProjectFiles): string[] {
   return problems;
 }
 
-export function projectRuleProblems(files: ProjectFiles): string[] {
+/** What the rules read of capacitor.config.ts. */
+export interface NativeConfig {
+  plugins?: { [plugin: string]: unknown };
+}
+
+/** Without an icon of its own the plugin shows Android's "info" icon in the status bar. */
+export function notificationIconProblems(files: ProjectFiles, config: NativeConfig): string[] {
+  const notices = config.plugins?.LocalNotifications as { smallIcon?: unknown } | undefined;
+  const icon = notices?.smallIcon;
+  if (typeof icon !== 'string' || icon === '')
+    return [
+      "app/capacitor.config.ts must name the notifications' status-bar icon (LocalNotifications.smallIcon)",
+    ];
+  const path = `${ANDROID}/res/drawable/${icon}.xml`;
+  const drawing = files.read(path);
+  if (drawing === null)
+    return [`app/capacitor.config.ts names the status-bar icon ${icon}, and app/${path} is missing`];
+  // The status bar keeps only the alpha: a colour or a picture inside would be lost or a blob.
+  const colours = [...drawing.matchAll(/android:(?:fill|stroke)Color="([^"]+)"/g)].map((m) => m[1]);
+  if (!drawing.includes('<vector') || colours.some((c) => !/^#(FF)?FFFFFF$/i.test(c ?? '')))
+    return [`app/${path} must be a vector drawable in white alone`];
+  return [];
+}
+
+export function projectRuleProblems(files: ProjectFiles, config: NativeConfig): string[] {
   return [
+    ...notificationIconProblems(files, config),
     ...iosTransportProblems(files),
     ...androidTransportProblems(files),
     ...wifiEntitlementProblems(files),

@@ -13,6 +13,7 @@ import { BUILD_INFO_FILE, type BuildInfo } from './cloudAddress.ts';
 import { javaCompileProblems } from './javaCompile.ts';
 import { diskFiles } from './projectFiles.ts';
 import { projectRuleProblems } from './projectRules.ts';
+import capacitorConfig from '../../capacitor.config.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PROJECTS = ['android', 'ios'];
@@ -170,7 +171,7 @@ for (const path of present) cpSync(join(appDir, path), join(keep, path), { recur
 try {
   oneCapacitorVersion();
   iosProjectIsStoreReady();
-  problems.push(...projectRuleProblems(diskFiles(appDir)), ...javaCompileProblems(appDir));
+  problems.push(...projectRuleProblems(diskFiles(appDir), capacitorConfig), ...javaCompileProblems(appDir));
   syncChangesNothing();
   copyRefusesBuildWithoutCloud();
 } finally {
