@@ -72,6 +72,15 @@ describe('an unsafe edit of a phone project is refused', () => {
       /plain HTTP to example\.com and its subdomains/,
     ],
     [
+      'user certificates trusted in a release',
+      edit(
+        NETWORK_CONFIG,
+        '<base-config cleartextTrafficPermitted="false" />',
+        '<base-config cleartextTrafficPermitted="false"><trust-anchors><certificates src="user" /></trust-anchors></base-config>',
+      ),
+      /trusts certificates the person installed beyond debug builds/,
+    ],
+    [
       'usesCleartextTraffic on the application',
       edit(
         MANIFEST,

@@ -90,6 +90,11 @@ export function androidTransportProblems(files: ProjectFiles): string[] {
     problems.push(`app/${configPath} must say <base-config cleartextTrafficPermitted="false">`);
   if (/<debug-overrides\b[\s\S]*cleartextTrafficPermitted\s*=\s*"true"/.test(xml))
     problems.push(`app/${configPath} allows plain HTTP in its debug overrides`);
+  // Certificates the person installed are for debug builds, which reach a local cloud; not for a release.
+  if (
+    /<certificates\s+src\s*=\s*"user"/.test(xml.replace(/<debug-overrides\b[\s\S]*?<\/debug-overrides>/g, ''))
+  )
+    problems.push(`app/${configPath} trusts certificates the person installed beyond debug builds`);
   for (const [, attributes = '', body = ''] of xml.matchAll(
     /<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g,
   )) {
