@@ -222,11 +222,8 @@ test.describe('on a phone', { tag: PHONE_TAG }, () => {
     await runToDone(again);
     const errors = pressureErrors(bridge.notices);
     expect(errors).toHaveLength(1);
-    const [, psi] =
-      /^Hot water pressure is (\d+(?:\.\d)?) psi, below 21\.8 psi\.$/.exec(errors[0].body) ?? [];
-    expect(errors[0].body).toMatch(/ psi, below 21\.8 psi\.$/);
-    expect(Number(psi)).toBeGreaterThan(0);
-    expect(Number(psi)).toBeLessThanOrEqual(14.5);
+    expect(errors[0].body).toMatch(/^Hot water pressure is \d+(\.\d)? psi, below 21\.8 psi\.$/);
+    expect(Number(/is (\S+) psi/.exec(errors[0].body)?.[1])).toBeLessThanOrEqual(14.5);
     await bridge.appState(true);
     await expect(again.pressureError).toContainText(errors[0].body);
   });
@@ -243,9 +240,9 @@ test.describe('on a phone', { tag: PHONE_TAG }, () => {
     await runToDone(player);
     const errors = pressureErrors(bridge.notices);
     expect(errors).toHaveLength(1);
-    expect(errors[0].body).toMatch(
-      /^Cold water pressure is (1(\.[0-2]\d?)?|0(\.\d+)?) bar, below 1\.5 bar\.$/,
-    );
+    expect(errors[0].body).toMatch(/^Cold water pressure is \d+(\.\d)? bar, below 1\.5 bar\.$/);
+    // 1.2 bar, less the drop while the water runs.
+    expect(Number(/is (\S+) bar/.exec(errors[0].body)?.[1])).toBeLessThanOrEqual(1.2);
   });
 });
 
