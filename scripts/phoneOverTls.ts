@@ -19,7 +19,7 @@ import { PhoneBridge } from '../e2e/support/PhoneBridge';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const portArg = process.argv.indexOf('--port');
-const port = Number(portArg > 0 ? process.argv[portArg + 1] : (process.env.E2E_CLOUD_PORT ?? 28443));
+const port = Number(portArg > 0 ? process.argv[portArg + 1] : 28443);
 const origin = `https://127.0.0.1:${port}`;
 const work = mkdtempSync(join(tmpdir(), 'mixora-tls-'));
 const say = (line: string) => process.stdout.write(`${line}\n`);
