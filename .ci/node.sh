@@ -18,7 +18,7 @@ if [ "$mixora_node_have" -lt "$mixora_node_want" ]; then
   exec 9>"$mixora_node_home.lock" && flock 9
   if ! "$mixora_node_pkg/bin/node" -v 2>/dev/null | grep -q "^v$mixora_node_want\."; then
     echo "Installing Node.js $mixora_node_want into $mixora_node_home (this machine has $(node -v 2>/dev/null || echo none))" >&2
-    npm install --prefix "$mixora_node_home" --no-save --no-audit --no-fund --loglevel=error "node@$mixora_node_want" >&2
+    npm install --prefix "$mixora_node_home" --no-save --no-audit --no-fund --loglevel=error "node@$mixora_node_want" >/dev/null
   fi
   flock -u 9 && exec 9>&-
   if ! "$mixora_node_pkg/bin/node" -v 2>/dev/null | grep -q "^v$mixora_node_want\."; then

@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0b2545' },
     Keyboard: { resize: KeyboardResize.None },
+    // Android's status bar: the app's own one-colour drop (scripts/nativeAssets.ts draws it), tinted
+    // with the app's blue in the notification shade. The channel "Water ready" is made at start.
+    LocalNotifications: { smallIcon: 'ic_stat_mixora', iconColor: '#3a86ff' },
   },
 };
 

@@ -13,6 +13,9 @@ const dbPath = resolve(root, process.env.DB_PATH || join(dataDir, 'mixora.db'));
 const port = Number(process.env.PORT ?? 8080);
 const apPort = Number(process.env.AP_PORT ?? 8091);
 const phonePort = Number(process.env.PHONE_PORT ?? 8092);
+// With TLS_CERT and TLS_KEY the cloud speaks https and wss only; the demo valves trust its certificate.
+const tls = Boolean(process.env.TLS_CERT);
+const scheme = tls ? 'https' : 'http';
 
 function newestMtime(path: string): number {
   const st = statSync(path);
@@ -59,7 +62,8 @@ const env: NodeJS.ProcessEnv = {
   HOST: '127.0.0.1',
   AP_PORT: String(apPort),
   PHONE_PORT: String(phonePort),
-  CLOUD_WS_URL: `ws://127.0.0.1:${port}`,
+  CLOUD_WS_URL: `${tls ? 'wss' : 'ws'}://127.0.0.1:${port}`,
+  ...(tls && { NODE_EXTRA_CA_CERTS: resolve(root, process.env.TLS_CERT ?? '') }),
   // Valves on a faster clock report more often: their budget at the cloud grows with it.
   REPORTS_PER_VALVE_SECOND:
     process.env.REPORTS_PER_VALVE_SECOND ?? String(Math.ceil(3 * Number(process.env.VALVE_SPEED || 1))),
@@ -105,7 +109,7 @@ if (existsSync(join(root, 'valve', 'src', 'main.ts'))) {
   run('valves', join(root, 'valve', 'src', 'main.ts'));
 }
 console.log(
-  `\nMixora demo: open http://127.0.0.1:${port}/  (phone simulator: http://127.0.0.1:${phonePort}/)`,
+  `\nMixora demo: open ${scheme}://127.0.0.1:${port}/  (phone simulator: http://127.0.0.1:${phonePort}/)`,
 );
 console.log(`Demo sign-in: ${process.env.DEMO_EMAIL ?? 'demo@mixora.test'} / ${demo.DEMO_PASSWORD}`);
 console.log(`Second demo sign-in (no valve, no preference): guest@mixora.test / ${demo.GUEST_PASSWORD}`);

@@ -1,11 +1,13 @@
 // Draws the source pictures for the phone projects' icons and splash screens into app/assets/,
 // from the same drop and word mark as the app's logo. `npx @capacitor/assets generate` then
-// cuts every size Android and iOS need (see the README, "Put it on a phone").
+// cuts every size Android and iOS need (see the README, "Put it on a phone"). The notifications'
+// status-bar icon is a vector drawable, written straight into the Android project.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { mixingDrop, wordMark } from './images/brand';
 import { palette } from './images/palette';
 import { openRenderer } from './images/render';
+import { statusIconVector } from './images/statusIcon';
 
 const out = resolve(import.meta.dirname, '..', 'assets');
 
@@ -33,6 +35,10 @@ const splash = svg(
     `<g transform="translate(1366 1250) scale(3.4)">${mixingDrop('splash')}</g>` +
     `<g transform="translate(1122 1480) scale(1.42)">${wordMark('#ffffff')}</g>`,
 );
+
+const statusIcon = resolve(import.meta.dirname, '..', 'android/app/src/main/res/drawable/ic_stat_mixora.xml');
+writeFileSync(statusIcon, statusIconVector());
+process.stdout.write('android/app/src/main/res/drawable/ic_stat_mixora.xml (status-bar icon)\n');
 
 const renderer = await openRenderer();
 try {

@@ -89,7 +89,9 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   settings.publicUrl = publicUrlFor(process.env, settings.host, port);
 
-  say(`Mixora local cloud on http://${urlHost(settings.host)}:${port}/ (REST under /api)`);
+  say(
+    `Mixora local cloud on ${settings.tls ? 'https' : 'http'}://${urlHost(settings.host)}:${port}/ (REST under /api)`,
+  );
   // A DEMO_PASSWORD given after the first start does not change the account: told only if it works.
   const demoHash = seeded ? undefined : userStatements(db).byEmail(settings.demoEmail)?.passwordHash;
   const works =

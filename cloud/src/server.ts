@@ -78,6 +78,7 @@ export async function buildServer({
   if (!settings.deviceHashSecret) throw new Error('deviceHashSecret must be set');
   // The app writes collection paths with a closing slash ("/init_bathFills/"); both forms are one route.
   const app = Fastify({
+    ...(settings.tls && { https: settings.tls }),
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },

@@ -1,5 +1,12 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+/** A certificate and its private key, PEM, for serving https. */
+export interface TlsFiles {
+  cert: string;
+  key: string;
+}
 
 export interface Settings {
   /** 0: any free port, told once listening. */
@@ -30,6 +37,8 @@ export interface Settings {
   reportsPerValveSecond: number | undefined;
   /** Further origins whose pages may call the interface (a development server), besides the app's own. */
   appOrigins: string[];
+  /** https (and wss) instead of http when set: a phone build reaches the cloud over https only. */
+  tls: TlsFiles | null;
 }
 
 const cloudDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,9 +64,31 @@ function portSetting(env: NodeJS.ProcessEnv): number {
 /** A host as written in a web address: an IPv6 literal in brackets. */
 export const urlHost = (host: string): string => (host.includes(':') ? `[${host}]` : host);
 
+/** TLS_CERT and TLS_KEY name PEM files; both or neither. */
+function tlsSetting(env: NodeJS.ProcessEnv): TlsFiles | null {
+  const certPath = env.TLS_CERT || '';
+  const keyPath = env.TLS_KEY || '';
+  if (!certPath && !keyPath) return null;
+  if (!certPath || !keyPath) throw new Error('TLS_CERT and TLS_KEY go together: give both files, or neither');
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(path.resolve(repoRoot, file), 'utf8');
+    } catch (err) {
+      throw new Error(
+        `${name}: cannot read ${file} (${(err as NodeJS.ErrnoException).code ?? String(err)})`,
+        {
+          cause: err,
+        },
+      );
+    }
+  };
+  return { cert: read('TLS_CERT', certPath), key: read('TLS_KEY', keyPath) };
+}
+
 /** The address of e-mailed links once the cloud listens on `port`. */
 export function publicUrlFor(env: NodeJS.ProcessEnv, host: string, port: number): string {
-  const url = (env.PUBLIC_URL || `http://${urlHost(host)}:${port}`).replace(/\/+$/, '');
+  const scheme = env.TLS_CERT ? 'https' : 'http';
+  const url = (env.PUBLIC_URL || `${scheme}://${urlHost(host)}:${port}`).replace(/\/+$/, '');
   if (!URL.canParse(url)) throw new Error('PUBLIC_URL must be a web address such as https://cloud.example');
   return url;
 }
@@ -88,5 +119,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
+    tls: tlsSetting(env),
   };
 }

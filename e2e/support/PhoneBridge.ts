@@ -51,6 +51,15 @@ export interface ScheduledNotice {
   title: string;
   body: string;
   extra?: { route?: string };
+  /** Android: the notification channel it was posted on. */
+  channelId?: string;
+}
+
+/** An Android notification channel as the app created it. */
+export interface NoticeChannel {
+  id: string;
+  name: string;
+  importance?: number;
 }
 
 // The methods each plugin has on the phone; callbacks are the ones that answer more than once.
@@ -71,7 +80,14 @@ const PLUGINS: Record<string, { promise: string[]; callback?: string[]; only?: P
   Keyboard: { promise: ['removeListener', 'removeAllListeners'], callback: ['addListener'] },
   SplashScreen: { promise: ['show', 'hide'] },
   LocalNotifications: {
-    promise: ['checkPermissions', 'requestPermissions', 'schedule', 'removeListener', 'removeAllListeners'],
+    promise: [
+      'checkPermissions',
+      'requestPermissions',
+      'schedule',
+      'createChannel',
+      'removeListener',
+      'removeAllListeners',
+    ],
     callback: ['addListener'],
   },
   AppShortcuts: {
@@ -162,6 +178,8 @@ export class PhoneBridge {
   readonly launcherWrites: LauncherShortcut[][] = [];
   /** Events sent before the app listened for them, kept for it. */
   private readonly retained: { plugin: string; eventName: string; data: unknown }[] = [];
+  /** Android: every notification channel the app created. */
+  readonly channels: NoticeChannel[] = [];
   private readonly store = new Map<string, string>();
   private readonly listeners: Listener[] = [];
   private page: Page | undefined;
@@ -296,6 +314,11 @@ export class PhoneBridge {
         this.notices.push(...list);
         return { notifications: list.map((n) => ({ id: n.id })) };
       }
+      case 'LocalNotifications.createChannel':
+        // iOS has no channels: its plugin answers that the call is unavailable.
+        if (this.platform === 'ios') throw new Error('createChannel is not available on iOS');
+        this.channels.push(options as unknown as NoticeChannel);
+        return undefined;
       case 'Geolocation.getCurrentPosition': {
         // The plugin asks for the permission itself when it has not been asked yet.
         if (this.location === 'prompt') this.askLocation();

@@ -1,6 +1,6 @@
 // "Mixora Ready" and "Pressure Error" while the app is out of sight: on a phone (the test plays
-// the native bridge: the notification plugin and the app state events) and in a browser (the
-// permission granted, the tab hidden).
+// the native bridge: the notification plugin and the app state events; these journeys are in the
+// phone project) and in a browser (the permission granted, the tab hidden).
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { HomePage } from '../pages/HomePage';
 import { StartPreferencePage } from '../pages/StartPreferencePage';
@@ -8,6 +8,7 @@ import { newAccount, type Account } from '../support/accounts';
 import { expectAccessible } from '../support/a11y';
 import { clickNotice, noticesShown, setTabHidden, watchNotices } from '../support/browserNotices';
 import { setPressureThreshold } from '../support/db';
+import { PHONE_TAG } from '../support/Phone';
 import { PhoneBridge } from '../support/PhoneBridge';
 import { addBath, addShower } from '../support/preferences';
 import { signInAs } from '../support/session';
@@ -15,6 +16,7 @@ import { fault, newValve, type Valve } from '../support/valves';
 
 const READY = { title: 'Mixora Ready', body: 'Morning Shower is ready' };
 const LOW_HOT = /Hot water pressure is \d(\.\d+)? bar, below 1\.5 bar\./;
+const CHANNEL = { id: 'water-ready', name: 'Water ready' };
 /** The valve's clock at ten times real time: the shower takes seconds to reach its temperature. */
 const SLOW = 10;
 
@@ -70,10 +72,10 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await expect(page).toHaveURL(/#\/home$/);
 }
 
-const pressureErrors = (notices: { title: string; body: string }[]) =>
+const pressureErrors = <T extends { title: string; body: string }>(notices: T[]): T[] =>
   notices.filter((n) => n.title === 'Pressure Error');
 
-test.describe('on a phone', () => {
+test.describe('on a phone', { tag: PHONE_TAG }, () => {
   for (const platform of ['android', 'ios'] as const)
     test(`${platform}: asked once, in context; in the background one "Mixora Ready" naming the shower, none in front`, async ({
       page,
@@ -100,6 +102,14 @@ test.describe('on a phone', () => {
       await runToDone(player);
       await expect.poll(() => bridge.notices.length).toBe(1);
       expect(bridge.notices[0]).toMatchObject(READY);
+      // Android: on the app's own channel, made at start; iOS has none.
+      if (platform === 'android') {
+        expect(bridge.channels).toEqual([expect.objectContaining(CHANNEL)]);
+        expect(bridge.notices[0].channelId).toBe(CHANNEL.id);
+      } else {
+        expect(bridge.channels).toEqual([]);
+        expect(bridge.notices[0].channelId).toBeUndefined();
+      }
       // The run has ended: the tap leads home.
       await bridge.appState(true);
       await bridge.tapNotice(bridge.notices[0]);
@@ -155,6 +165,84 @@ test.describe('on a phone', () => {
       expect(bridge.notices.filter((n) => n.title === 'Mixora Ready')).toHaveLength(run);
       await player.button('Done').click();
     }
+  });
+
+  test('a "Pressure Error" tapped while the run goes on opens its player, which keeps following it', async ({
+    page,
+    request,
+  }) => {
+    const { account, valve } = await household(request, 'shower');
+    const bridge = new PhoneBridge({ notifications: { state: 'granted', afterRequest: 'granted' } });
+    await bridge.install(page);
+    await signIn(page, account);
+    const player = await play(page, 'Morning Shower');
+    const playerUrl = page.url();
+    await bridge.appState(false);
+    await fault(request, valve, { kind: 'pressure', hot: 1 });
+    await expect.poll(() => pressureErrors(bridge.notices).length).toBe(1);
+    const [notice] = pressureErrors(bridge.notices);
+    expect(notice.body).toMatch(LOW_HOT);
+    // The water is not ready yet: the run goes on.
+    expect(bridge.notices.filter((n) => n.title === 'Mixora Ready')).toEqual([]);
+
+    await bridge.appState(true);
+    await bridge.tapNotice(notice);
+    expect(page.url()).toBe(playerUrl);
+    await expect(player.button('Stop')).toBeVisible();
+    await expect(player.pressureError).toContainText(LOW_HOT);
+    // The same player, still following: the run ends in it.
+    await runToDone(player);
+    await expect(page).toHaveURL(playerUrl);
+  });
+
+  test('a psi profile: "Pressure Error" in psi, against the valve\'s threshold in bar', async ({
+    page,
+    request,
+  }) => {
+    const { account, valve } = await household(request, 'bath', { pressureUnit: 'psi' });
+    const bridge = new PhoneBridge({
+      platform: 'ios',
+      notifications: { state: 'granted', afterRequest: 'granted' },
+    });
+    await bridge.install(page);
+    await signIn(page, account);
+    // 3 bar (43.5 psi, less the drop while the water runs) is above the threshold.
+    await fault(request, valve, { kind: 'pressure', hot: 3, cold: 3 });
+    const player = await play(page, 'Evening Bath');
+    await bridge.appState(false);
+    await runToDone(player);
+    expect(bridge.notices.map((n) => n.title)).toEqual(['Mixora Ready']);
+    await bridge.appState(true);
+    await player.button('Done').click();
+
+    // 1 bar is 14.5 psi (less the drop while the water runs); the threshold, 1.5 bar, is 21.8 psi.
+    const again = await play(page, 'Evening Bath');
+    await bridge.appState(false);
+    await fault(request, valve, { kind: 'pressure', hot: 1, cold: 3 });
+    await runToDone(again);
+    const errors = pressureErrors(bridge.notices);
+    expect(errors).toHaveLength(1);
+    expect(errors[0].body).toMatch(/^Hot water pressure is \d+(\.\d)? psi, below 21\.8 psi\.$/);
+    expect(Number(/is (\S+) psi/.exec(errors[0].body)?.[1])).toBeLessThanOrEqual(14.5);
+    await bridge.appState(true);
+    await expect(again.pressureError).toContainText(errors[0].body);
+  });
+
+  test('the cold supply low: "Pressure Error" names the cold water', async ({ page, request }) => {
+    const { account, valve } = await household(request, 'bath');
+    const bridge = new PhoneBridge({ notifications: { state: 'granted', afterRequest: 'granted' } });
+    await bridge.install(page);
+    await signIn(page, account);
+    await fault(request, valve, { kind: 'pressure', hot: 3, cold: 3 });
+    const player = await play(page, 'Evening Bath');
+    await bridge.appState(false);
+    await fault(request, valve, { kind: 'pressure', hot: 3, cold: 1.2 });
+    await runToDone(player);
+    const errors = pressureErrors(bridge.notices);
+    expect(errors).toHaveLength(1);
+    expect(errors[0].body).toMatch(/^Cold water pressure is \d+(\.\d)? bar, below 1\.5 bar\.$/);
+    // 1.2 bar, less the drop while the water runs.
+    expect(Number(/is (\S+) bar/.exec(errors[0].body)?.[1])).toBeLessThanOrEqual(1.2);
   });
 });
 

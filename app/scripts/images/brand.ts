@@ -2,8 +2,11 @@
 import { palette } from './palette';
 
 /** The drop, 80 wide and 110 tall, tip at the top, drawn around (0, 0) at its bulb's centre. */
+/** The drop's outline, centred on its widest point: 80 wide, from y -72 to 48. */
+export const DROP_OUTLINE = 'M0 -72 C 16 -48, 40 -22, 40 8 A 40 40 0 0 1 -40 8 C -40 -22, -16 -48, 0 -72 Z';
+
 export function mixingDrop(id: string): string {
-  const outline = 'M0 -72 C 16 -48, 40 -22, 40 8 A 40 40 0 0 1 -40 8 C -40 -22, -16 -48, 0 -72 Z';
+  const outline = DROP_OUTLINE;
   const warmSide = 'M-60 -90 L2 -90 C 22 -40, -24 -8, 2 50 L-60 60 Z';
   return (
     `<defs><clipPath id="${id}-shape"><path d="${outline}"/></clipPath></defs>` +

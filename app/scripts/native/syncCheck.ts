@@ -1,4 +1,4 @@
-// Part of npm test: the phone projects match package.json. Capacitor's packages share one version,
+// Part of npm test: the phone projects match package.json and keep their safety settings. Capacitor's packages share one version,
 // `npx cap sync` leaves the committed Android and iOS projects as they are, and its copy step
 // refuses a build without a cloud address. What sync writes that git ignores (the copied page, the
 // generated configuration) is put back as it was, so a phone build already synced is kept.
@@ -10,6 +10,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILD_INFO_FILE, type BuildInfo } from './cloudAddress.ts';
+import { javaCompileProblems } from './javaCompile.ts';
+import { diskFiles } from './projectFiles.ts';
+import { projectRuleProblems } from './projectRules.ts';
+import capacitorConfig from '../../capacitor.config.ts';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PROJECTS = ['android', 'ios'];
@@ -167,6 +171,7 @@ for (const path of present) cpSync(join(appDir, path), join(keep, path), { recur
 try {
   oneCapacitorVersion();
   iosProjectIsStoreReady();
+  problems.push(...projectRuleProblems(diskFiles(appDir), capacitorConfig), ...javaCompileProblems(appDir));
   syncChangesNothing();
   copyRefusesBuildWithoutCloud();
 } finally {
@@ -180,5 +185,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 process.stdout.write(
-  'Phone projects: one Capacitor version, the iOS privacy manifest and usage texts in place, npx cap sync leaves them unchanged, and a build without a cloud address is refused.\n',
+  "Phone projects: one Capacitor version; the iOS privacy manifest and usage texts in place; plain HTTP to the valve only, the Wi-Fi entitlement, the app's plugins registered, no unneeded permission, nothing in backups, one version; the app's Java compiles at minSdk; npx cap sync leaves them unchanged, and a build without a cloud address is refused.\n",
 );

@@ -12,7 +12,7 @@ import type { NativeHttp, Platform } from './Platform';
 import { nativeTransport } from './http';
 import { NetworkPosition, ValveNetwork } from './nativePlugins';
 import { watchNetworkPosition } from './networkPosition';
-import { appForeground, phoneNotices } from './phoneNotices';
+import { appForeground, phoneNotices, WATER_READY_CHANNEL } from './phoneNotices';
 import { phoneLaunch } from './phoneLaunch';
 import { wifiNameReader } from './wifiName';
 
@@ -67,7 +67,7 @@ export function capacitorPlatform(name: string): Platform {
         name === 'android' ? async () => (await NetworkPosition.locationEnabled()).enabled : undefined,
     }),
     nativeHttp: phoneHttp(name),
-    notices: phoneNotices(LocalNotifications),
+    notices: phoneNotices(LocalNotifications, name === 'android' ? WATER_READY_CHANNEL : undefined),
     foreground: appForeground(App),
     launch: phoneLaunch(AppShortcuts, App),
   };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '@capacitor/core';
 import { browserNotices } from './browserNotices';
 import { tabForeground } from './browser';
-import { appForeground, phoneNotices, type LocalNoticesPlugin } from './phoneNotices';
+import { appForeground, phoneNotices, WATER_READY_CHANNEL, type LocalNoticesPlugin } from './phoneNotices';
 
 const NOTICE = {
   id: 1,
@@ -92,7 +92,10 @@ function phonePlugin(display: PermissionState, answer: PermissionState = display
   const plugin = {
     checkPermissions: vi.fn(async () => ({ display })),
     requestPermissions: vi.fn(async () => ({ display: answer })),
-    schedule: vi.fn(async () => ({ notifications: [{ id: 1 }] })),
+    schedule: vi.fn(async (_options: Parameters<LocalNoticesPlugin['schedule']>[0]) => ({
+      notifications: [{ id: 1 }],
+    })),
+    createChannel: vi.fn(async () => undefined),
     addListener: vi.fn(async (_event: string, handler: NonNullable<typeof tapped>) => {
       tapped = handler;
       return { remove: async () => undefined };
@@ -133,6 +136,29 @@ describe('notifications on a phone', () => {
     tap(null);
     tap({ route: 7 });
     expect(taps).toEqual([NOTICE.route]);
+  });
+
+  it('on Android, creates its channel at once and shows every notice on it', async () => {
+    const { plugin } = phonePlugin('granted');
+    const notices = phoneNotices(plugin, WATER_READY_CHANNEL);
+    expect(plugin.createChannel).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ id: 'water-ready', name: 'Water ready', importance: 4 }),
+    );
+    await notices.show(NOTICE);
+    await notices.show({ ...NOTICE, id: 2 });
+    expect(plugin.createChannel).toHaveBeenCalledOnce();
+    expect(plugin.schedule.mock.calls.map(([o]) => o.notifications[0]?.channelId)).toEqual([
+      'water-ready',
+      'water-ready',
+    ]);
+  });
+
+  it('a channel the system refused still lets the notice show', async () => {
+    const { plugin } = phonePlugin('granted');
+    plugin.createChannel.mockRejectedValueOnce(new Error('channels need Android 8'));
+    await phoneNotices(plugin, WATER_READY_CHANNEL).show(NOTICE);
+    expect(plugin.schedule).toHaveBeenCalledOnce();
+    expect(plugin.schedule.mock.calls[0]?.[0].notifications[0]).not.toHaveProperty('channelId');
   });
 
   it('the foreground follows the app state events', () => {

@@ -5,6 +5,7 @@ import android.content.Context;
 import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
+import android.os.Bundle;
 import android.os.Looper;
 import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
@@ -53,7 +54,7 @@ public class NetworkPositionPlugin extends Plugin {
             // A cached position is welcome: the next fresh one may be hours away.
             Location cached = lm.getLastKnownLocation(LocationManager.NETWORK_PROVIDER);
             if (cached != null) call.resolve(report(cached));
-            LocationListener listener = (location) -> call.resolve(report(location));
+            LocationListener listener = new PositionListener(call);
             listeners.put(id, listener);
             lm.requestLocationUpdates(LocationManager.NETWORK_PROVIDER, intervalMs, 0f, listener, Looper.getMainLooper());
         } catch (SecurityException refused) {
@@ -86,6 +87,34 @@ public class NetworkPositionPlugin extends Plugin {
         if (listener != null) locations().removeUpdates(listener);
         PluginCall call = calls.remove(id);
         if (call != null) getBridge().releaseCall(call);
+    }
+
+    /**
+     * Every method written out: before API 30 the interface has no default bodies, so a lambda
+     * here throws AbstractMethodError on Android 7 to 10 as soon as the provider is switched off
+     * or on. The watch stays registered through that; positions come again once it is back on.
+     */
+    private static final class PositionListener implements LocationListener {
+
+        private final PluginCall call;
+
+        PositionListener(PluginCall call) {
+            this.call = call;
+        }
+
+        @Override
+        public void onLocationChanged(Location location) {
+            call.resolve(report(location));
+        }
+
+        @Override
+        public void onStatusChanged(String provider, int status, Bundle extras) {}
+
+        @Override
+        public void onProviderEnabled(String provider) {}
+
+        @Override
+        public void onProviderDisabled(String provider) {}
     }
 
     private static JSObject report(Location location) {

@@ -1,0 +1,22 @@
+package org.json;
+
+import java.util.Iterator;
+
+public class JSONObject {
+
+    public Object get(String name) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public String getString(String name) throws JSONException {
+        throw new RuntimeException("Stub!");
+    }
+
+    public long optLong(String name, long fallback) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Iterator<String> keys() {
+        throw new RuntimeException("Stub!");
+    }
+}
