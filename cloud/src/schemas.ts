@@ -7,7 +7,7 @@ import type {
   FastifySchemaValidationError,
   FastifyServerOptions,
 } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { isValidEmail } from './emailRule.js';
 import { ApiError, invalid } from './errors.js';
 import { assertRealDay, ISO_DATE } from './validate.js';
@@ -165,6 +165,23 @@ export const query = <P extends Record<string, TSchema>>(members: P) => Type.Obj
 
 export const body = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
 
+/**
+ * A body whose members are checked one after another in the order given, a missing one in its
+ * place too, so the first fault named is the first member at fault (JSON Schema itself checks
+ * every required member before any value).
+ */
+export const orderedBody = <P extends Record<string, TSchema>>(members: P) => {
+  const whole = Type.Object(members);
+  const required = new Set<string>(whole.required ?? []);
+  return Type.Unsafe<Static<typeof whole>>({
+    type: 'object',
+    allOf: Object.entries(members).map(([key, schema]) => ({
+      properties: { [key]: schema },
+      ...(required.has(key) && { required: [key] }),
+    })),
+  });
+};
+
 export const params = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
 
 interface FailedSchema {
@@ -221,6 +238,17 @@ export function isSchemaRefusal(
   return (
     typeof err === 'object' && err !== null && Array.isArray((err as { validation?: unknown }).validation)
   );
+}
+
+/**
+ * Input a route reads by one of several schemas, chosen by what it holds: checked by Fastify's
+ * validator as a route's own schema would be, and refused in the same words.
+ */
+export function readBody<T extends TSchema>(req: FastifyRequest, schema: T, input: unknown): Static<T> {
+  const validate = req.compileValidationSchema(schema, 'body');
+  if (!validate(input))
+    throw schemaRefusal((validate.errors ?? []) as FastifySchemaValidationError[], 'body');
+  return input as Static<T>;
 }
 
 /** The refusal of the first rule the input broke, in the words the routes have always used. */

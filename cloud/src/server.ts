@@ -90,7 +90,9 @@ export async function buildServer({
   app.decorate('live', live);
   app.addHook('onClose', async () => measurements.close());
   const auth = new Auth(db, clock, settings.tokenTtlS);
-  const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes });
+  const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes }, (serial) =>
+    app.liveValves.has(serial),
+  );
   app.decorate('pairing', pairing);
   const ctx: RouteContext = {
     db,

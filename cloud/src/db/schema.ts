@@ -192,6 +192,17 @@ const MIGRATIONS: string[] = [
     f16LimitsFlowHiOutlet2Fbk = COALESCE(f16LimitsFlowHiOutlet2Fbk, 12),
     f16LimitsFlowHiOutlet3Fbk = COALESCE(f16LimitsFlowHiOutlet3Fbk, 20);
   `,
+  // Who claimed a valve in its pairing, and when last: kept here so that a restart forgets no
+  // contest. One row per valve and user.
+  `
+  CREATE TABLE pairingClaims (
+    serial TEXT NOT NULL,
+    userID INTEGER NOT NULL,
+    atMs INTEGER NOT NULL,
+    PRIMARY KEY (serial, userID)
+  ) WITHOUT ROWID;
+  CREATE INDEX pairingClaimsAt ON pairingClaims(atMs);
+  `,
 ];
 
 export function migrate(db: Database): void {
