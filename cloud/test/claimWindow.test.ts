@@ -218,6 +218,26 @@ describe('a window opens only for a valve without an administrator', () => {
     },
   );
 
+  it('closes at a release a window the valve had, as an older version left one open for an owned valve', async () => {
+    await open();
+    await play([
+      { atS: 0, valve: 'hello' },
+      { atS: 2, claim: 'owner', from: HOME },
+    ]);
+    cloud.db
+      .prepare(
+        'UPDATE devices SET pairingUntilMs = ?, pairingSinceMs = ?, pairingAddress = ? WHERE serial = ?',
+      )
+      .run(start + 400_000, start + 100_000, HOME, SERIAL);
+    const answers = await play([
+      { atS: 110, release: 'owner' },
+      ...claims('stranger', HOME, 111, 151, 4),
+      ...claims('stranger', FAR, 113, 149, 4),
+    ]);
+    expect(codesOf(answers, 'stranger')).toEqual(['TAP_NOT_ONLINE']);
+    expect(adminOf()).toBeNull();
+  });
+
   it('gives nothing while the valve is away in pairing mode, though its last window is still open', async () => {
     await open();
     const answers = await play([

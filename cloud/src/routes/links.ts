@@ -227,6 +227,8 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const count = writeTransaction(ctx.db, () => {
         const removed = links.removeAllOfTap(serial);
         taps.release(serial, now());
+        // A window left open (by an older version, at a hello of the owned valve) gives nothing.
+        ctx.pairing.close(serial);
         return removed;
       });
       ctx.log.info('valve released', { serial, userId: me });
