@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { NetworkConnectionPage } from '../pages/NetworkConnectionPage';
 import { newAccount } from '../support/accounts';
 import { Claimant, claimCode } from '../support/Claimant';
-import { claimsFrom } from '../support/claimsFrom';
+import { mobileData } from '../support/mobileData';
 import { provision } from '../support/pairingSteps';
 import { Phone, PHONE_TAG } from '../support/Phone';
 import { signInAs } from '../support/session';
@@ -40,7 +40,9 @@ test(
     // five minutes, beyond the stranger's last claim.
     await provision(page, phone, valve, 60_000);
     await network.expectOpen();
-    const mobileData = await claimsFrom(page, '127.0.0.3');
+    // The phone leaves the valve's Wi-Fi for none: it is on mobile data.
+    await phone.joins('');
+    const onMobileData = await mobileData(page, '127.0.0.3');
     await network.next();
     await network.expectConnecting();
 
@@ -61,7 +63,7 @@ test(
       expect(await account.api.get<unknown[]>('/taps/bySN', { bySN: valve.serial })).toEqual([]);
 
     // At home on the Wi-Fi the valve has joined, the owner tries again from the same screen.
-    await mobileData.stop();
+    await onMobileData.stop();
     await phone.joins(TEST_SETTINGS.HOME_SSID);
     await network.tryAgain();
     await network.expectConnecting();

@@ -1,18 +1,21 @@
-// The app's claims of a valve sent from another network than the valve's: the phone on mobile
-// data. Playwright takes each POST /api/userTaps off the page and sends it on, unchanged, from
-// the loopback address that stands for that network; the page gets the cloud's answer as it came.
+// The phone on mobile data: off every Wi-Fi, yet on the internet. The simulated phone knows no
+// mobile data, so Playwright stands in for it: the reachability probe is answered as the internet
+// answers it, and each POST /api/userTaps is taken off the page and sent on, unchanged, from the
+// loopback address that stands for the mobile network; the page gets the cloud's answer as it came.
 import { request } from 'node:http';
 import type { Page, Route } from '@playwright/test';
-import { CLOUD_PORT } from './ports';
+import { CLOUD_PORT, PHONE_PORT } from './ports';
 
 const isClaim = (url: URL): boolean => url.pathname === '/api/userTaps';
+const isProbe = (url: URL): boolean => url.port === String(PHONE_PORT) && url.pathname === '/probe';
+const online = (route: Route) => route.fulfill({ status: 200, json: { ok: true } });
 
-export interface ClaimRoute {
-  /** Back on the home Wi-Fi: claims go out from the page itself again. */
+export interface MobileData {
+  /** Back on the home Wi-Fi: the probe and the claims go out from the page itself again. */
   stop(): Promise<void>;
 }
 
-export async function claimsFrom(page: Page, localAddress: string): Promise<ClaimRoute> {
+export async function mobileData(page: Page, localAddress: string): Promise<MobileData> {
   const handler = async (route: Route): Promise<void> => {
     const sent = route.request();
     if (sent.method() !== 'POST') return route.fallback();
@@ -48,6 +51,12 @@ export async function claimsFrom(page: Page, localAddress: string): Promise<Clai
     // The page may have gone in the meantime (sign-out, another screen): nothing to answer then.
     await route.fulfill(answer).catch(() => undefined);
   };
+  await page.route(isProbe, online);
   await page.route(isClaim, handler);
-  return { stop: () => page.unroute(isClaim, handler) };
+  return {
+    async stop() {
+      await page.unroute(isProbe, online);
+      await page.unroute(isClaim, handler);
+    },
+  };
 }
