@@ -26,7 +26,7 @@ const appSourceZones = [
 // (tokens, mail, the pairing rule, limits), which use the statements of db/ and the core pieces.
 const cloudLayers = [
   ['main.ts', 'server.ts', 'seed.ts', 'seedWaterUse.ts', 'testFace.ts'],
-  ['routes', 'context.ts', 'schemas.ts', 'validate.ts', 'SignInGuard.ts', 'appPage.ts'],
+  ['routes', 'context.ts', 'schemas.ts', 'SignInGuard.ts', 'appPage.ts'],
   ['live'],
   ['Auth.ts', 'outbox.ts', 'pairing.ts', 'limits.ts'],
   ['db'],

@@ -3,6 +3,7 @@ import { AppCtrl } from '../src/app/AppCtrl';
 import { createContext, type AppContext } from '../src/app/context';
 import type { Navigator } from '../src/app/navigator';
 import { loadSettings, type Settings } from '../src/core/settings';
+import type { Timers } from '../src/core/timers';
 import {
   fakeFetch,
   fakePlatform,
@@ -44,6 +45,7 @@ export interface TestContextOptions {
   answers?: Parameters<typeof fakeFetch>[0];
   path?: string;
   settings?: Partial<Settings>;
+  pairingTimers?: Timers;
 }
 
 export function buildTestContext(options: TestContextOptions = {}) {
@@ -60,6 +62,7 @@ export function buildTestContext(options: TestContextOptions = {}) {
     nav,
     fetch: net.fetch,
     socketFactory: sockets.factory,
+    pairingTimers: options.pairingTimers,
   });
   const ctx = parts as AppContext;
   ctx.frame = new AppCtrl(parts);

@@ -30,7 +30,13 @@ export interface CloudLimits {
   signUpPerClient: RateRule;
   invitationsPerUser: RateRule;
   contactPerUser: RateRule;
-  assignmentsPerUser: RateRule;
+  /**
+   * Claims of one valve by one user. The app claims every 2 s while it watches a pairing, 30 a
+   * minute, so it never reaches this however often a pairing is tried again.
+   */
+  claimsPerUserValve: RateRule;
+  /** Valves one user begins to claim: a pairing claims one, a stranger guessing serials many. */
+  claimedValvesPerUser: RateRule;
   /** Hellos with an unknown serial or a wrong key; once over, refusals are answered slowly. */
   badHellosPerClient: RateRule;
   /** How long a refusal waits once a client is over its bad hellos. */
@@ -64,8 +70,8 @@ export const DEFAULT_LIMITS: CloudLimits = {
   signUpPerClient: { max: 30, windowMs: 60 * MINUTE },
   invitationsPerUser: { max: 20, windowMs: 60 * MINUTE },
   contactPerUser: { max: 10, windowMs: 60 * MINUTE },
-  // The app polls every 2 s for at most 2 minutes: 60 requests for one pairing.
-  assignmentsPerUser: { max: 120, windowMs: 10 * MINUTE },
+  claimsPerUserValve: { max: 40, windowMs: MINUTE },
+  claimedValvesPerUser: { max: 10, windowMs: 60 * MINUTE },
   badHellosPerClient: { max: 20, windowMs: MINUTE },
   badHelloDelayMs: 1000,
   pendingValveSocketsPerClient: 64,

@@ -19,7 +19,7 @@ type AjvPlugin = Exclude<NonNullable<NonNullable<FastifyServerOptions['ajv']>['p
 
 /** The refusal texts are the schemas' own annotation; the app's e-mail rule and date texts are formats. */
 const ourWords: AjvPlugin = (ajv) => {
-  ajv.addVocabulary(['refusal']);
+  ajv.addVocabulary(['refusal', 'refusalName']);
   ajv.addFormat('mixora-email', { type: 'string', validate: isValidEmail });
   ajv.addFormat('date-text', { type: 'string', validate: isDateText });
   return ajv;
@@ -218,6 +218,23 @@ export const query = <P extends Record<string, TSchema>>(members: P) => Type.Obj
 
 export const body = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
 
+/**
+ * A body whose members are checked one after another in the order given, a missing one in its
+ * place too, so the first fault named is the first member at fault (JSON Schema itself checks
+ * every required member before any value).
+ */
+export const orderedBody = <P extends Record<string, TSchema>>(members: P) => {
+  const whole = Type.Object(members);
+  const required = new Set<string>(whole.required ?? []);
+  return Type.Unsafe<Static<typeof whole>>({
+    type: 'object',
+    allOf: Object.entries(members).map(([key, schema]) => ({
+      properties: { [key]: schema },
+      ...(required.has(key) && { required: [key] }),
+    })),
+  });
+};
+
 export const params = <P extends Record<string, TSchema>>(members: P) => Type.Object(members);
 
 interface FailedSchema {
@@ -227,6 +244,8 @@ interface FailedSchema {
   minimum?: number;
   maximum?: number;
   refusal?: Refusal;
+  /** The name a refusal gives this member, where it is not its path (a position's "lat"). */
+  refusalName?: string;
   properties?: Record<string, FailedSchema>;
 }
 
@@ -283,6 +302,17 @@ export function isSchemaRefusal(
   );
 }
 
+/**
+ * Input a route reads by one of several schemas, chosen by what it holds: checked by Fastify's
+ * validator as a route's own schema would be, and refused in the same words.
+ */
+export function readBody<T extends TSchema>(req: FastifyRequest, schema: T, input: unknown): Static<T> {
+  const validate = req.compileValidationSchema(schema, 'body');
+  if (!validate(input))
+    throw schemaRefusal((validate.errors ?? []) as FastifySchemaValidationError[], 'body');
+  return input as Static<T>;
+}
+
 /** The refusal of the first rule the input broke, in the words the routes have always used. */
 export function schemaRefusal(errors: FastifySchemaValidationError[], part: string): ApiError {
   const error = errors[0] as FastifySchemaValidationError & { parentSchema?: FailedSchema; data?: unknown };
@@ -295,9 +325,9 @@ export function schemaRefusal(errors: FastifySchemaValidationError[], part: stri
       typeof member.refusal === 'string'
         ? member.refusal
         : (member.refusal?.type ?? typeRule(member, undefined));
-    return invalid(`${memberName(error.instancePath, missing)} ${refusal}`);
+    return invalid(`${member.refusalName ?? memberName(error.instancePath, missing)} ${refusal}`);
   }
-  const key = memberName(error.instancePath);
+  const key = error.parentSchema?.refusalName ?? memberName(error.instancePath);
   // The input itself is at fault: an object that is none, or a list that breaks its own rule.
   if (key === undefined)
     return invalid(

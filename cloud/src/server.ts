@@ -106,7 +106,9 @@ export async function buildServer({
   app.addHook('onClose', async () => measurements.close());
   const allLimits = { ...DEFAULT_LIMITS, ...limits };
   const auth = new Auth(db, clock, settings.tokenTtlS, allLimits.sessionsPerUser);
-  const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes });
+  const pairing = new PairingWindows(db, clock, { ...PAIRING_TIMES, ...pairingTimes }, (serial) =>
+    app.liveValves.has(serial),
+  );
   app.decorate('pairing', pairing);
   const ctx: RouteContext = {
     db,

@@ -25,6 +25,8 @@ export interface TestCloud {
   db: Db;
   clock: FakeClock;
   settings: Settings;
+  /** Stops the server and starts another on the same database and clock, as a restart does. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,18 +51,22 @@ export async function makeCloud(
   const db = openDatabase(settings.dbPath);
   const clock = new FakeClock();
   const mailer = outboxMailer(db, clock, silentLogger);
-  const app = await buildServer({ db, clock, mailer, settings, ...extras });
-  return {
-    app,
+  const cloud: TestCloud = {
+    app: await buildServer({ db, clock, mailer, settings, ...extras }),
     db,
     clock,
     settings,
+    async restart() {
+      await cloud.app.close();
+      cloud.app = await buildServer({ db, clock, mailer, settings, ...extras });
+    },
     async close() {
-      await app.close();
+      await cloud.app.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return cloud;
 }
 
 export interface TestUser {

@@ -71,6 +71,12 @@ const groups = async (serial: string) =>
       .map((g: { key: string; values: { user_id: number }[] }) => [g.key, g.values.map((e) => e.user_id)]),
   );
 
+/** The valve reaches the cloud saying it comes from pairing mode, from this address. */
+function fromPairing(serial: string, address: string): void {
+  cloud.app.liveValves.add(serial);
+  cloud.app.pairing.open(serial, address);
+}
+
 /** The address inject() gives every request unless told otherwise: the valve's home network here. */
 const HOME = '127.0.0.1';
 const post = (u: TestUser, body: object) => call(cloud, 'POST', '/api/userTaps', u.token, body);
@@ -82,7 +88,7 @@ const NOT_AUTHORIZED = [
 
 describe('pairing assignment', () => {
   // The valve has come online from pairing mode (its hello said so): its window is open.
-  beforeEach(() => cloud.app.pairing.open('310000003', HOME));
+  beforeEach(() => fromPairing('310000003', HOME));
 
   it('makes the user administrator of the new valve, with its name, outlets and position', async () => {
     const res = await call(cloud, 'POST', '/api/userTaps', stranger.token, pairing(stranger));
@@ -160,7 +166,7 @@ describe('pairing assignment', () => {
       pairing(stranger, { tapSN: '310000001' }),
     );
     expect([res.statusCode, errorOf(res).code]).toEqual([409, 'TAP_NOT_ONLINE']);
-    cloud.app.pairing.open('310000001', HOME);
+    fromPairing('310000001', HOME);
     expect((await post(stranger, pairing(stranger, { tapSN: '310000001' }))).statusCode).toBe(200);
     // The valve keeps the limits it holds.
     const [after] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', stranger.token)).json();
@@ -193,19 +199,19 @@ describe('who may claim a valve', () => {
   });
 
   it('allows the first assignment within the window only, and nobody after it', async () => {
-    cloud.app.pairing.open('310000003', HOME);
+    fromPairing('310000003', HOME);
     expect((await post(stranger, pairing(stranger))).statusCode).toBe(200);
     // The window closed with that assignment: another user cannot take it over.
     cloud.db.prepare("UPDATE taps SET adminID = NULL WHERE serial = '310000003'").run();
     expect(errorOf(await post(user, pairing(user))).code).toBe('TAP_NOT_ONLINE');
 
-    cloud.app.pairing.open('310000003', HOME);
+    fromPairing('310000003', HOME);
     cloud.clock.advance(5 * 60_000);
     expect(errorOf(await post(user, pairing(user))).code).toBe('TAP_NOT_ONLINE');
   });
 
   it('refuses a valve of another administrator even while it is in its window, from its own network too', async () => {
-    cloud.app.pairing.open('310000001', HOME);
+    fromPairing('310000001', HOME);
     expect(refusal(await post(stranger, pairing(stranger, { tapSN: 310000001 })))).toEqual(NOT_AUTHORIZED);
     const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000001', admin.token)).json();
     expect(tap.adminID).toBe(admin.id);
@@ -275,7 +281,7 @@ describe('the claim rule: the network the valve came from wins, a stranger never
     for (const [atS, who, from] of steps) {
       cloud.clock.ms = start + atS * 1000;
       if (who === 'valve') {
-        cloud.app.pairing.open('310000003', from);
+        fromPairing('310000003', from);
         continue;
       }
       const u = who === 'owner' ? user : stranger;
@@ -383,7 +389,7 @@ describe("the administrator's users", () => {
   });
 
   it("removes a user from all of the administrator's valves and from no one else's", async () => {
-    cloud.app.pairing.open('310000003', HOME);
+    fromPairing('310000003', HOME);
     await call(cloud, 'POST', '/api/userTaps', stranger.token, pairing(stranger));
     cloud.db
       .prepare(

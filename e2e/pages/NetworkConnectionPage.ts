@@ -21,4 +21,12 @@ export class NetworkConnectionPage extends PairingStep {
   async finish(): Promise<void> {
     await this.page.getByRole('button', { name: 'FINISH' }).click();
   }
+  /** The end of a wait that leaves hope: what the cloud said last, and a way to try again. */
+  async expectRetry(title: string, options: { timeout?: number } = {}): Promise<void> {
+    await expect(this.page.getByRole('heading', { name: title })).toBeVisible(options);
+    await expect(this.page.getByRole('button', { name: 'TRY AGAIN' })).toBeVisible();
+  }
+  async tryAgain(): Promise<void> {
+    await this.page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  }
 }

@@ -10,8 +10,17 @@ import { Phone } from './Phone';
 import { TEST_SETTINGS } from './settings';
 import type { Valve } from './valves';
 
-/** From a signed-in screen to the moment the valve has been given the home Wi-Fi (step 4's Next). */
-export async function provision(page: Page, phone: Phone, valve: Valve, joinAfterMs?: number): Promise<void> {
+/**
+ * From a signed-in screen to the moment the valve has been given the home Wi-Fi (step 4's Next),
+ * with the home network's password unless another (a typing error) is given.
+ */
+export async function provision(
+  page: Page,
+  phone: Phone,
+  valve: Valve,
+  joinAfterMs?: number,
+  password: string = TEST_SETTINGS.HOME_PASSWORD,
+): Promise<void> {
   const frame = new Frame(page);
   await phone.joins(TEST_SETTINGS.HOME_SSID);
   await frame.openMenu();
@@ -34,6 +43,6 @@ export async function provision(page: Page, phone: Phone, valve: Valve, joinAfte
 
   const wifi = new WifiSettingsPage(page);
   await wifi.expectOpen();
-  await wifi.password.fill(TEST_SETTINGS.HOME_PASSWORD);
+  await wifi.password.fill(password);
   await wifi.next();
 }

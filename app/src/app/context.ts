@@ -7,6 +7,7 @@ import { WebService, browserSocketFactory, type SocketFactory } from '../shared-
 import { ColorSvc } from '../shared-services/ColorSvc';
 import { Pairing } from '../shared-services/Pairing';
 import { Positions } from '../shared-services/Positions';
+import type { Timers } from '../core/timers';
 import type { RunNotices } from '../shared-services/runNotices';
 import { fetchTransport } from '../core/platform/http';
 import { createFilters, type Filters } from '../filters';
@@ -56,6 +57,8 @@ export interface ContextParts {
   /** Cloud requests wait for this (the first frame) before they go out. */
   sendAfter?: Promise<unknown>;
   socketFactory?: SocketFactory;
+  /** The pairing polls' timers; the system's unless a test drives them. */
+  pairingTimers?: Timers;
   /** Lets the app wrap state objects (globals, dialogs...) in its reactivity before services see them. */
   wrap?: <T extends object>(value: T) => T;
 }
@@ -130,6 +133,7 @@ export function createContext(parts: ContextParts): FrameContext {
       taps,
       globals,
       bus,
+      timers: parts.pairingTimers,
     }),
     colorSvc: new ColorSvc(),
     runNotices: loadRunNotices,

@@ -3,6 +3,8 @@ import { RequestFailure } from '../core/RequestFailure';
 import { buildTestContext } from '../../test/context';
 import { captureLog, fakeTap, fakeUserRecord, type FakeAnswer, type RecordedRequest } from '../../test/fakes';
 import type { HttpAnswer, HttpRequest } from '../core/platform/http';
+import type { Timers } from '../core/timers';
+import type { PairingFlags } from './PairingOutcome';
 
 // The app loads the pairing protocol on first use; loaded once here, later imports come from the
 // module cache within the fake timers' flushes.
@@ -20,8 +22,9 @@ interface Behaviour {
 }
 
 /** A pairing over one fake network: the valve's access point, the probe and the cloud. */
-function pairing(b: Behaviour = {}) {
+function pairing(b: Behaviour = {}, pairingTimers?: Timers) {
   const t = buildTestContext({
+    pairingTimers,
     stored: { userData: JSON.stringify(fakeUserRecord()) },
     settings: { valveApUrl: 'http://valve.test/', probeUrl: 'https://probe.test/' },
     answers: Array.from({ length: 400 }, () => (req: RecordedRequest): FakeAnswer => {
@@ -154,6 +157,104 @@ describe('the assignment watch', () => {
     await vi.advanceTimersByTimeAsync(6000);
     expect(t.assigns()).toHaveLength(3);
     expect(t.ctx.pairing.outcome.current.isAuthorized).toBe(true);
+  });
+});
+
+describe('what the watch publishes', () => {
+  const refusal = (status: number, code: string): FakeAnswer => ({
+    status,
+    body: { error: { statusCode: status, name: 'Error', message: 'not yet', code } },
+  });
+
+  it('publishes an accepted assignment once, with both of its findings', async () => {
+    const t = pairing();
+    t.p.startWatch();
+    const seen: Readonly<PairingFlags>[] = [];
+    t.p.outcome.follow((flags) => seen.push(flags));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toEqual([expect.objectContaining({ internetAvailable: true, isAuthorized: true })]);
+    t.p.stopWatch();
+  });
+
+  it.each([
+    ['TAP_NOT_ONLINE', [refusal(409, 'TAP_NOT_ONLINE')], 'not-online'],
+    ['TAP_CLAIM_PENDING', [refusal(409, 'TAP_CLAIM_PENDING')], 'pending'],
+    ['TAP_CLAIM_CONTESTED', [refusal(409, 'TAP_CLAIM_CONTESTED')], 'contested'],
+    ['too many claims', [refusal(429, 'TOO_MANY_REQUESTS')], 'too-many'],
+    ['a contest, then a server fault', [refusal(409, 'TAP_CLAIM_CONTESTED'), { status: 500 }], 'contested'],
+    ['a contest, then no answer', [refusal(409, 'TAP_CLAIM_CONTESTED'), { networkError: true }], 'contested'],
+    ['only server faults', [{ status: 500 }, { status: 502 }], 'none'],
+  ] satisfies [string, FakeAnswer[], string][])(
+    'keeps the last telling answer: %s',
+    async (_case, answers, last) => {
+      const queue = [...answers];
+      const t = pairing({ assign: () => queue.shift() ?? answers[answers.length - 1] });
+      t.p.startWatch();
+      await vi.advanceTimersByTimeAsync(2000 * answers.length);
+      expect(t.p.outcome.current.lastClaim).toBe(last);
+      // A new watch starts from nothing.
+      t.p.startWatch();
+      expect(t.p.outcome.current.lastClaim).toBe('none');
+      t.p.stopWatch();
+    },
+  );
+
+  it('lets answers that arrive after sign-out change nothing', async () => {
+    // Sign-out comes while the assignment and the valve lookup are on their way.
+    const t = pairing({
+      assign: () => {
+        t.ctx.frame.logout();
+        return { body: { id: 1 } };
+      },
+      online: () => true,
+    });
+    const changed = vi.fn();
+    t.ctx.bus.on('changePermission', changed);
+    t.p.startWatch();
+    const seen: Readonly<PairingFlags>[] = [];
+    t.p.outcome.follow((flags) => seen.push(flags));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(changed).not.toHaveBeenCalled();
+    expect(t.p.outcome.current).toEqual({
+      tapOnline: false,
+      isAuthorized: null,
+      internetAvailable: true,
+      lastClaim: 'none',
+    });
+    expect(seen.every((flags) => flags.isAuthorized !== true && !flags.tapOnline)).toBe(true);
+    expect(t.p.watching).toBe(false);
+  });
+
+  it('starts no watch when sign-out comes while the valve takes the network', async () => {
+    const t = pairing({ form: { body: {} } });
+    t.p.sendParam();
+    t.p.reset();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(t.p.watching).toBe(false);
+    expect(t.assigns()).toHaveLength(0);
+  });
+
+  it('runs its polls and its limit on the timers it is given', async () => {
+    const intervals = new Map<number, () => void>();
+    const timeouts = new Map<number, () => void>();
+    let next = 0;
+    const timers: Timers = {
+      setInterval: (tick) => (intervals.set(++next, tick), next),
+      clearInterval: (handle) => void intervals.delete(handle as number),
+      setTimeout: (run, ms) => (expect(ms).toBe(120_000), timeouts.set(++next, run), next),
+      clearTimeout: (handle) => void timeouts.delete(handle as number),
+    };
+    const t = pairing({}, timers);
+    t.p.startWatch();
+    expect([intervals.size, timeouts.size]).toEqual([2, 1]);
+    // Nothing runs on the system's clock.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.assigns()).toHaveLength(0);
+    for (const tick of intervals.values()) tick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.assigns()).toHaveLength(1);
+    [...timeouts.values()][0]();
+    expect([intervals.size, timeouts.size, t.p.watching]).toEqual([0, 0, false]);
   });
 });
 

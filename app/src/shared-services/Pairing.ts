@@ -7,13 +7,21 @@ import { RequestFailure } from '../core/RequestFailure';
 import { errorObjectOf, type CloudClient } from './CloudClient';
 import type { PairingMixora, PairingWifi } from './pairingProtocol';
 import type { Taps } from './Taps';
-import { PairingOutcome } from './PairingOutcome';
+import { FIRST_FLAGS, PairingOutcome, type ClaimAnswer, type PairingOutcomeView } from './PairingOutcome';
+import { systemTimers, type Timers } from '../core/timers';
 
 const POLL_MS = 2000;
 
 const refused = (what: string, status: number): void =>
   log.debug(`pairing: the valve refused the ${what}`, status);
 const WATCH_MS = 120_000;
+
+/** The cloud's answers to a claim that may still win, by their code. */
+const NOT_YET: Record<string, ClaimAnswer> = {
+  TAP_NOT_ONLINE: 'not-online',
+  TAP_CLAIM_PENDING: 'pending',
+  TAP_CLAIM_CONTESTED: 'contested',
+};
 
 export interface PairingDeps {
   valveApUrl: string;
@@ -28,22 +36,40 @@ export interface PairingDeps {
   taps: Pick<Taps, 'getTapBySerialNumber'>;
   globals: Globals;
   bus: Bus;
+  timers?: Timers;
 }
 
 export class Pairing {
   mixoraSerial: number | '' = '';
   mixora: PairingMixora = {};
   wifiSettings: PairingWifi = {};
-  /** The watch's findings, published to the screen that waits for them. */
-  readonly outcome = new PairingOutcome();
+  private readonly findings = new PairingOutcome();
+  private readonly timers: Timers;
+  private watch: { assign?: unknown; online?: unknown; limit?: unknown } = {};
+  /**
+   * Which pairing an answer belongs to: a new watch or a sign-out starts another, and answers
+   * asked for by an earlier one change nothing.
+   */
+  private generation = 0;
 
-  private watch: {
-    assign?: ReturnType<typeof setInterval>;
-    online?: ReturnType<typeof setInterval>;
-    limit?: ReturnType<typeof setTimeout>;
-  } = {};
+  constructor(private readonly deps: PairingDeps) {
+    this.timers = deps.timers ?? systemTimers;
+  }
 
-  constructor(private readonly deps: PairingDeps) {}
+  /** The watch's findings, for the screen that waits for them. */
+  get outcome(): PairingOutcomeView {
+    return this.findings;
+  }
+
+  /** Provisioning begins: the phone leaves the internet for the valve's own network. */
+  beginProvisioning(): void {
+    this.findings.set({ internetAvailable: false });
+  }
+
+  /** The person has seen the pairing succeed. */
+  finish(): void {
+    this.findings.set({ isAuthorized: null });
+  }
 
   /** The valve's page as text; rejects with a failure (status -1: no answer). */
   async start(): Promise<string> {
@@ -71,6 +97,7 @@ export class Pairing {
 
   private async provision(): Promise<void> {
     const url = this.deps.valveApUrl;
+    const generation = this.generation;
     try {
       // The pairing screens have loaded the protocol already; the start-up code goes without it.
       const { pairingForm } = await import('./pairingProtocol');
@@ -96,29 +123,40 @@ export class Pairing {
       );
       return;
     }
-    this.startWatch();
+    // Signed out while the valve was answering: that pairing is over.
+    if (generation === this.generation) this.startWatch();
   }
 
-  /** Registers the valve to the user and watches it come online, for at most two minutes. */
+  /**
+   * Registers the valve to the user and watches it come online, for at most two minutes. Also
+   * the way to try again once a watch has ended, without handing the valve the network again.
+   */
   startWatch(): void {
     this.stopWatch();
-    this.outcome.set({ tapOnline: false, isAuthorized: null });
-    this.watch.assign = setInterval(() => void this.assignTick(), POLL_MS);
-    this.watch.online = setInterval(() => void this.onlineTick(), POLL_MS);
-    this.watch.limit = setTimeout(() => this.stopWatch(), WATCH_MS);
+    this.generation++;
+    this.findings.set({ tapOnline: false, isAuthorized: null, lastClaim: 'none' });
+    const { timers } = this;
+    this.watch.assign = timers.setInterval(() => void this.assignTick(), POLL_MS);
+    this.watch.online = timers.setInterval(() => void this.onlineTick(), POLL_MS);
+    this.watch.limit = timers.setTimeout(() => this.stopWatch(), WATCH_MS);
   }
 
+  /** Stops the polls; answers already asked for are still applied when they come. */
   stopWatch(): void {
-    clearInterval(this.watch.assign);
-    clearInterval(this.watch.online);
-    clearTimeout(this.watch.limit);
+    this.timers.clearInterval(this.watch.assign);
+    this.timers.clearInterval(this.watch.online);
+    this.timers.clearTimeout(this.watch.limit);
     this.watch = {};
   }
 
-  /** Sign-out: the polls stop and the home network (its key included) is forgotten. */
+  /**
+   * Sign-out: the polls stop, answers still on their way change nothing, and the home network
+   * (its key included) is forgotten.
+   */
   reset(): void {
     this.stopWatch();
-    this.outcome.set({ tapOnline: false, isAuthorized: null });
+    this.generation++;
+    this.findings.set(FIRST_FLAGS);
     this.mixoraSerial = '';
     this.mixora = {};
     this.wifiSettings = {};
@@ -129,12 +167,12 @@ export class Pairing {
   }
 
   private stopAssign(): void {
-    clearInterval(this.watch.assign);
+    this.timers.clearInterval(this.watch.assign);
     this.watch.assign = undefined;
   }
 
   private stopOnline(): void {
-    clearInterval(this.watch.online);
+    this.timers.clearInterval(this.watch.online);
     this.watch.online = undefined;
   }
 
@@ -151,7 +189,8 @@ export class Pairing {
   }
 
   private async assignTick(): Promise<void> {
-    if (!(await this.probe())) return;
+    const generation = this.generation;
+    if (!(await this.probe()) || generation !== this.generation) return;
     const { cloud, user, globals } = this.deps;
     const types = this.mixora.Types ?? {};
     const body = {
@@ -172,33 +211,45 @@ export class Pairing {
         headers: { 'Content-Type': 'application/json' },
       });
     } catch (failure) {
-      const err = failure instanceof RequestFailure ? errorObjectOf(failure) : undefined;
-      if (err?.code === 'ER_DUP_ENTRY') this.accepted();
-      else if (err?.message === 'Not Authorized') {
-        this.outcome.set({ isAuthorized: false });
-        this.stopAssign();
-      } else
-        log.debug(
-          'pairing: assignment not taken yet',
-          failure instanceof RequestFailure ? failure.status : String(failure),
-        );
+      if (generation === this.generation) this.claimRefused(failure);
       return;
     }
-    this.accepted();
+    if (generation === this.generation) this.accepted();
+  }
+
+  private claimRefused(failure: unknown): void {
+    const err = failure instanceof RequestFailure ? errorObjectOf(failure) : undefined;
+    if (err?.code === 'ER_DUP_ENTRY') return this.accepted();
+    if (err?.message === 'Not Authorized') {
+      this.findings.set({ isAuthorized: false });
+      return this.stopAssign();
+    }
+    const status = failure instanceof RequestFailure ? failure.status : undefined;
+    const answer: ClaimAnswer | undefined =
+      status === 429 ? 'too-many' : err?.code !== undefined ? NOT_YET[err.code] : undefined;
+    log.debug(
+      'pairing: assignment not taken yet',
+      status ?? String(failure),
+      ...(err?.code ? [err.code] : []),
+    );
+    // Other failures (no internet, a server fault) say nothing new about the claim.
+    if (answer !== undefined && answer !== this.findings.current.lastClaim)
+      this.findings.set({ lastClaim: answer });
   }
 
   private accepted(): void {
-    this.outcome.set({ internetAvailable: true });
+    this.findings.set({ internetAvailable: true, isAuthorized: true });
     this.deps.bus.emit('changePermission', true);
-    this.outcome.set({ isAuthorized: true });
     this.stopAssign();
   }
 
   private async onlineTick(): Promise<void> {
+    const generation = this.generation;
     try {
       const tap = await this.deps.taps.getTapBySerialNumber(this.mixoraSerial);
+      if (generation !== this.generation) return;
       if (tap && (tap.isOnline === true || tap.isOnline === 1)) {
-        this.outcome.set({ tapOnline: true });
+        this.findings.set({ tapOnline: true });
         this.stopOnline();
       }
     } catch (failure) {

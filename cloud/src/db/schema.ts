@@ -211,6 +211,17 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX knownClientsAge ON knownClients(untilMs);
   `,
+  // Who claimed a valve in its pairing, and when last: kept here so that a restart forgets no
+  // contest. One row per valve and user.
+  `
+  CREATE TABLE pairingClaims (
+    serial TEXT NOT NULL,
+    userID INTEGER NOT NULL,
+    atMs INTEGER NOT NULL,
+    PRIMARY KEY (serial, userID)
+  ) WITHOUT ROWID;
+  CREATE INDEX pairingClaimsAt ON pairingClaims(atMs);
+  `,
 ];
 
 export function migrate(db: Database): void {

@@ -1,6 +1,7 @@
 // Creating and removing user-valve links: the assignment a pairing sends, the administrator's
 // grant, and the administrator's removals.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { assertSelf } from '../Auth.js';
 import type { RouteContext } from '../context.js';
 import { linkStatements, type LinkRow } from '../db/links.js';
@@ -8,7 +9,6 @@ import { tapStatements, type PairingFields } from '../db/taps.js';
 import { ApiError, foreign, invalid, notAuthorized, notFound } from '../errors.js';
 import { limiter } from '../limits.js';
 import * as s from '../schemas.js';
-import * as v from '../validate.js';
 import { adminListRoutes } from './adminLists.js';
 import { writeTransaction } from '../db/open.js';
 import type { ClaimVerdict } from '../pairing.js';
@@ -40,42 +40,82 @@ export function linkOut(row: LinkRow) {
   return { ...row, isAdmin: row.isAdmin === 1, active: row.active === 1 };
 }
 
-function outletId(body: v.Json, key: string, known: Set<number>): number {
-  if (body[key] === null || body[key] === undefined || body[key] === 0) return 0;
-  const id = v.int(body, key, 1, 1_000_000);
-  if (!known.has(id)) throw invalid(`${key} is not an outlet type`);
-  return id;
-}
-
-function geoPoint(body: v.Json): { lat: number | null; lng: number | null } {
-  if (body.geoPoint === null || body.geoPoint === undefined) return { lat: null, lng: null };
-  const point = v.objectBody(body.geoPoint, 'geoPoint');
-  return { lat: v.num(point, 'lat', -90, 90), lng: v.num(point, 'lng', -180, 180) };
-}
-
 const linkPath = s.params({ id: s.queryInt() });
 const userOfOwner = s.query({ ownerID: s.optional(s.loose()), userID: s.queryInt() });
 const ofValve = s.query({ tapSN: s.serial() });
+
+/** An outlet in use names a known outlet type; 0 or null: not in use. */
+const outlet = (known: number[]) =>
+  s.optional(
+    Type.Unsafe<number | null>({
+      type: ['integer', 'null'],
+      minimum: 0,
+      maximum: 1_000_000,
+      enum: [null, 0, ...known],
+      refusal: {
+        minimum: 'must be between 1 and 1000000',
+        maximum: 'must be between 1 and 1000000',
+        enum: 'is not an outlet type',
+      },
+    }),
+  );
+
+const position = () =>
+  s.optional(
+    Type.Unsafe<{ lat: number; lng: number } | null>({
+      type: ['object', 'null'],
+      // Its members have always been named alone: "lat must be between -90 and 90".
+      properties: {
+        lat: { ...s.num(-90, 90), refusalName: 'lat' },
+        lng: { ...s.num(-180, 180), refusalName: 'lng' },
+      },
+      required: ['lat', 'lng'],
+      refusal: { type: 'must be a JSON object' },
+    }),
+  );
+
+/** The assignment a pairing sends; the members are read in the order the refusals have always named them. */
+const claimBody = (knownOutlets: number[]) =>
+  s.orderedBody({
+    userID: s.optional(s.loose()),
+    tapSN: s.serial(),
+    name: s.text({ max: 100 }),
+    outlet1: outlet(knownOutlets),
+    outlet2: outlet(knownOutlets),
+    outlet3: outlet(knownOutlets),
+    geoPoint: position(),
+    assignTime: s.optional(s.nullableNum(0, 1e15)),
+    isOnline: s.optional(s.bool()),
+  });
+
+/** The administrator's grant of a valve to a user they know. */
+const grantBody = s.orderedBody({
+  tapSN: s.serial(),
+  userID: s.int(1),
+  dateModified: s.optional(s.nullableDate()),
+});
+
+/** A pairing names the valve it claims (or sends the time of its claim); a grant does neither. */
+const isClaim = (body: unknown): body is Record<string, unknown> =>
+  typeof body === 'object' &&
+  body !== null &&
+  !Array.isArray(body) &&
+  ((body as Record<string, unknown>).name !== undefined ||
+    (body as Record<string, unknown>).assignTime !== undefined);
 
 export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const routes = s.typed(app);
   const links = linkStatements(ctx.db);
   const taps = tapStatements(ctx.db);
   const now = () => new Date(ctx.clock.now()).toISOString();
-  const assignments = limiter(app, ctx.limits.assignmentsPerUser, 'assign', (req) => String(req.userId));
-
-  function readPairing(body: v.Json): PairingFields & { assignTime: number | null } {
-    const known = new Set(taps.outletTypes().map((t) => t.id));
-    return {
-      serial: v.serial(body, 'tapSN'),
-      name: v.text(body, 'name', { max: 100 }),
-      outlet1: outletId(body, 'outlet1', known),
-      outlet2: outletId(body, 'outlet2', known),
-      outlet3: outletId(body, 'outlet3', known),
-      ...geoPoint(body),
-      assignTime: v.optionalNum(body, 'assignTime', 0, 1e15),
-    };
-  }
+  // Outlet types are reference data, fixed with the schema.
+  const claimSchema = claimBody(taps.outletTypes().map((t) => t.id));
+  // The app's pace on one valve, however often it tries again; and how many valves a user begins
+  // to claim, which is what a stranger guessing serials needs many of.
+  const valveClaims = limiter(app, ctx.limits.claimsPerUserValve, 'claim', (req) =>
+    [req.userId, String((req.body as { tapSN?: unknown }).tapSN)].join(' '),
+  );
+  const claimedValves = limiter(app, ctx.limits.claimedValvesPerUser, 'claimed', (req) => String(req.userId));
 
   const alreadyMine = (me: number, serial: string) =>
     taps.bySerial(serial)?.adminID === me && links.byUserAndTap(me, serial)?.active === 1;
@@ -85,39 +125,58 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
    * pairing.ts, and only when no other user administers it. Every answer comes at once: while the
    * valve cannot be given yet, a refusal the app retries (anything but "Not Authorized").
    */
-  function assign(me: number, address: string, body: v.Json) {
-    assertSelf(me, body.userID);
-    const fields = readPairing(body);
-    if (body.isOnline !== undefined) v.bool(body, 'isOnline');
+  async function claimValve(req: FastifyRequest, me: number, raw: Record<string, unknown>) {
+    assertSelf(me, raw.userID);
+    const body = s.readBody(req, claimSchema, raw);
+    const serial = String(body.tapSN);
+    await valveClaims.take(req);
+    if (!ctx.pairing.claimedLately(serial, me)) await claimedValves.take(req);
+    const fields: PairingFields = {
+      serial,
+      name: body.name,
+      outlet1: body.outlet1 ?? 0,
+      outlet2: body.outlet2 ?? 0,
+      outlet3: body.outlet3 ?? 0,
+      lat: body.geoPoint?.lat ?? null,
+      lng: body.geoPoint?.lng ?? null,
+    };
     // The app's later polls after its own assignment: already done.
-    if (alreadyMine(me, fields.serial)) throw duplicate();
-    const adminID = taps.bySerial(fields.serial)?.adminID ?? null;
+    if (alreadyMine(me, serial)) throw duplicate();
+    const adminID = taps.bySerial(serial)?.adminID ?? null;
     if (adminID !== null && adminID !== me) throw notAuthorized('Not Authorized');
-    const verdict = ctx.pairing.claim(fields.serial, me, address);
+    const verdict = ctx.pairing.claim(serial, me, req.ip);
     if (verdict !== 'assign') throw notYet(verdict);
     const link = writeTransaction(ctx.db, () => {
-      if (alreadyMine(me, fields.serial)) throw duplicate();
-      const tap = taps.bySerial(fields.serial);
-      if (!ctx.pairing.isOpen(fields.serial)) throw notYet('not-online');
+      if (alreadyMine(me, serial)) throw duplicate();
+      const tap = taps.bySerial(serial);
+      if (!ctx.pairing.isOpen(serial)) throw notYet('not-online');
       if (tap && tap.adminID !== null && tap.adminID !== me) throw notAuthorized('Not Authorized');
       const date = now();
       taps.assign(fields, me, date);
-      links.upsert({ userID: me, tapSN: fields.serial, isAdmin: true, dateModified: date });
-      ctx.pairing.close(fields.serial);
-      return links.byUserAndTap(me, fields.serial);
+      links.upsert({ userID: me, tapSN: serial, isAdmin: true, dateModified: date });
+      ctx.pairing.close(serial);
+      return links.byUserAndTap(me, serial);
     });
     if (!link) throw notFound();
-    ctx.log.info('valve assigned', { serial: fields.serial, userId: me, verdict });
-    const { name, outlet1, outlet2, outlet3, lat, lng, assignTime } = fields;
+    ctx.log.info('valve assigned', { serial, userId: me, verdict });
+    const { name, outlet1, outlet2, outlet3, lat, lng } = fields;
     const geo = lat === null || lng === null ? null : { lat, lng };
-    return { ...linkOut(link), name, outlet1, outlet2, outlet3, geoPoint: geo, assignTime };
+    return {
+      ...linkOut(link),
+      name,
+      outlet1,
+      outlet2,
+      outlet3,
+      geoPoint: geo,
+      assignTime: body.assignTime ?? null,
+    };
   }
 
-  /** The administrator lets a user they know use one of their valves. */
-  function grant(me: number, body: v.Json) {
-    const serial = v.serial(body, 'tapSN');
-    const userID = v.int(body, 'userID', 1);
-    v.optionalDate(body, 'dateModified');
+  /** The administrator lets a user they know use one of their valves; no limit beyond the token's. */
+  function grantUse(req: FastifyRequest, me: number) {
+    const body = s.readBody(req, grantBody, req.body);
+    const serial = String(body.tapSN);
+    const userID = body.userID;
     if (taps.bySerial(serial)?.adminID !== me) throw foreign();
     if (!links.isKnown(me, userID)) throw foreign();
     const link = writeTransaction(ctx.db, () => {
@@ -130,13 +189,10 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
     return linkOut(link);
   }
 
-  // One path, two forms: a pairing names the valve, a grant does not.
+  // One path, two meanings, told apart by the members a pairing sends.
   app.post('/userTaps', async (req) => {
     const me = ctx.auth.requireUser(req);
-    const body = v.objectBody(req.body);
-    if (body.name === undefined && body.assignTime === undefined) return grant(me, body);
-    await assignments.take(req);
-    return assign(me, req.ip, body);
+    return isClaim(req.body) ? claimValve(req, me, req.body) : grantUse(req, me);
   });
 
   const signedIn = s.before(ctx.auth.check);
@@ -175,6 +231,8 @@ export function linkRoutes(app: FastifyInstance, ctx: RouteContext): void {
       const count = writeTransaction(ctx.db, () => {
         const removed = links.removeAllOfTap(serial);
         taps.release(serial, now());
+        // A window left open (by an older version, at a hello of the owned valve) gives nothing.
+        ctx.pairing.close(serial);
         return removed;
       });
       ctx.log.info('valve released', { serial, userId: me });

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildTestContext } from '../../../test/context';
-import { fakeUserRecord, type FakeAnswer } from '../../../test/fakes';
+import {
+  fakeTap,
+  fakeUserRecord,
+  TOO_MANY_REQUESTS,
+  type FakeAnswer,
+  type RecordedRequest,
+} from '../../../test/fakes';
 import { MixoraConnectionCtrl } from '../mixora-connection/MixoraConnectionCtrl';
 import { MixoraWifiCtrl } from '../mixora-wifi/MixoraWifiCtrl';
 import { NetworkConnectionCtrl } from '../network-connection/NetworkConnectionCtrl';
@@ -12,11 +18,13 @@ import {
   NOT_AUTHORIZED,
   NOT_A_VALVE,
   NO_WIFI,
+  RETRY_TEXTS,
   SERVER_FAILED,
   VALVE_OFFLINE,
   WIFI_NAME_REFUSED,
   WIFI_NAME_WITHHELD,
   WRONG_NETWORK,
+  type RetryReason,
 } from './pairingTexts';
 
 beforeEach(() => vi.useFakeTimers());
@@ -138,21 +146,54 @@ describe('step 4', () => {
 });
 
 describe('step 5', () => {
-  function waiting(flags: { tapOnline: boolean; internetAvailable: boolean; isAuthorized: boolean | null }) {
-    const t = steps();
-    t.ctx.pairing.outcome.set(flags);
+  const refusal = (status: number, fields: object): FakeAnswer => ({
+    status,
+    body: { error: { statusCode: status, name: 'Error', ...fields } },
+  });
+  const NOT_ONLINE = refusal(409, { code: 'TAP_NOT_ONLINE', message: 'not yet' });
+  const CONTESTED = refusal(409, { code: 'TAP_CLAIM_CONTESTED', message: 'not yet' });
+  const PENDING = refusal(409, { code: 'TAP_CLAIM_PENDING', message: 'not yet' });
+  const REFUSED = refusal(401, { code: 'AUTHORIZATION_REQUIRED', message: 'Not Authorized' });
+
+  /** The cloud as the watch sees it, changed by the test as time goes by. */
+  interface World {
+    claim: FakeAnswer;
+    online: boolean;
+  }
+
+  /** Provisioned, back on the home network, Next pressed: the watch and the countdown run. */
+  function waiting(world: World) {
+    const t = buildTestContext({
+      stored: { userData: JSON.stringify(fakeUserRecord()) },
+      settings: { valveApUrl: 'http://valve.test/', probeUrl: 'https://probe.test/' },
+      answers: Array.from({ length: 1000 }, () => (req: RecordedRequest): FakeAnswer => {
+        const url = new URL(req.url);
+        if (url.host === 'probe.test') return { status: 200 };
+        if (url.pathname.endsWith('/userTaps')) return world.claim;
+        if (url.pathname.endsWith('/taps/bySN'))
+          return { body: world.online ? [fakeTap({ serial: 310000003, isOnline: true })] : [] };
+        return { status: 404 };
+      }),
+    });
+    const { pairing } = t.ctx;
+    pairing.mixoraSerial = 310000003;
+    pairing.mixora = { Name: 'Loft Shower', Types: { FirstOutlet: 1 } };
+    pairing.beginProvisioning();
+    pairing.startWatch();
     const ctrl = new NetworkConnectionCtrl(t.ctx);
     ctrl.next();
     return { t, ctrl };
   }
 
-  it('counts down from 120 and ends with the final section once both flags hold', async () => {
-    const { t, ctrl } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
+  it('counts down from 120 and ends with the final section once the valve is online and assigned', async () => {
+    const world = { claim: NOT_ONLINE, online: false };
+    const { t, ctrl } = waiting(world);
     expect(ctrl.count).toBe(120);
     await vi.advanceTimersByTimeAsync(3000);
     expect(ctrl.count).toBe(117);
-    t.ctx.pairing.outcome.set({ tapOnline: true, internetAvailable: true, isAuthorized: true });
-    await vi.advanceTimersByTimeAsync(1000);
+    world.claim = { body: { id: 1 } };
+    world.online = true;
+    await vi.advanceTimersByTimeAsync(3000);
     expect(ctrl.final).toBe(true);
     expect(t.ctx.pairing.outcome.current.isAuthorized).toBeNull();
     ctrl.finish();
@@ -160,32 +201,68 @@ describe('step 5', () => {
   });
 
   it('a refusal ends the wait at the next tick', async () => {
-    const { t } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
+    const world = { claim: NOT_ONLINE, online: false };
+    const { t } = waiting(world);
     await vi.advanceTimersByTimeAsync(5000);
-    t.ctx.pairing.outcome.set({ isAuthorized: false });
-    await vi.advanceTimersByTimeAsync(1000);
+    world.claim = REFUSED;
+    await vi.advanceTimersByTimeAsync(2000);
     expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message: NOT_AUTHORIZED });
     t.ctx.dialogs.press();
     expect(t.history.at(-1)).toBe('/home');
   });
 
-  it.each([
-    [{ tapOnline: true, internetAvailable: false, isAuthorized: false }, NOT_AUTHORIZED],
-    [{ tapOnline: true, internetAvailable: false, isAuthorized: null }, SERVER_FAILED],
-    [{ tapOnline: false, internetAvailable: true, isAuthorized: true }, VALVE_OFFLINE],
-  ])('running out with %j ends with %j', async (flags, message) => {
-    const { t, ctrl } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
-    await vi.advanceTimersByTimeAsync(120_000);
+  it.each<[string, World, string]>([
+    ['online, the cloud failing', { claim: { status: 500 }, online: true }, SERVER_FAILED],
+    ['never online', { claim: NOT_ONLINE, online: false }, VALVE_OFFLINE],
+    ['no answer at all', { claim: { networkError: true }, online: false }, VALVE_OFFLINE],
+  ])('running out %s ends with its message and leads home', async (_case, world, message) => {
+    const { t, ctrl } = waiting(world);
+    await vi.advanceTimersByTimeAsync(121_000);
     expect(ctrl.count).toBe(0);
-    t.ctx.pairing.outcome.set(flags);
-    await vi.advanceTimersByTimeAsync(1000);
     expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
+    t.ctx.dialogs.press();
+    expect(t.history.at(-1)).toBe('/home');
+  });
+
+  it.each<[string, FakeAnswer, RetryReason]>([
+    ['contested', CONTESTED, 'contested'],
+    ['refused for too many claims', TOO_MANY_REQUESTS, 'too-many'],
+    ['online, its claim still waiting', PENDING, 'pending'],
+  ])(
+    'running out with the claim %s says so, offers to try again, and says nothing of offline',
+    async (_case, claim, reason) => {
+      const { t, ctrl } = waiting({ claim, online: false });
+      await vi.advanceTimersByTimeAsync(121_000);
+      expect(t.ctx.dialogs.current).toEqual({ kind: 'none' });
+      expect([ctrl.waiting, ctrl.retryReason, ctrl.retryTexts]).toEqual([false, reason, RETRY_TEXTS[reason]]);
+      ctrl.cancel();
+      expect(t.history.at(-1)).toBe('/home');
+    },
+  );
+
+  it('trying again watches once more from this screen, without the Wi-Fi steps, and can succeed', async () => {
+    const world = { claim: CONTESTED, online: false };
+    const { t, ctrl } = waiting(world);
+    await vi.advanceTimersByTimeAsync(121_000);
+    expect(ctrl.retryReason).toBe('contested');
+    const before = t.net.requests.length;
+    // The person is home now: the cloud gives them the valve.
+    world.claim = { body: { id: 1 } };
+    world.online = true;
+    ctrl.tryAgain();
+    expect([ctrl.waiting, ctrl.count, ctrl.retryReason]).toEqual([true, 120, null]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(ctrl.final).toBe(true);
+    const after = t.net.requests.slice(before).map((r) => new URL(r.url).host);
+    expect(after).not.toContain('valve.test');
+    expect(after.length).toBeGreaterThan(0);
   });
 
   it('leaving stops the countdown', async () => {
-    const { ctrl } = waiting({ tapOnline: false, internetAvailable: false, isAuthorized: null });
+    const { t, ctrl } = waiting({ claim: NOT_ONLINE, online: false });
     await vi.advanceTimersByTimeAsync(2000);
     ctrl.leave();
+    t.ctx.pairing.stopWatch();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ctrl.count).toBe(118);
     expect(vi.getTimerCount()).toBe(0);

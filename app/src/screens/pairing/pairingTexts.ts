@@ -40,3 +40,21 @@ export const LOCATION_OFF =
 /** iOS withholds the name without Wi-Fi, and without Precise Location. */
 export const WIFI_NAME_WITHHELD =
   "Mixora could not read the Wi-Fi network's name. Check that the phone is on Wi-Fi and that Precise Location is on for Mixora (Settings > Mixora > Location), then start again.";
+
+/** What the waiting screen says when its time is up and the cloud's last answer leaves hope. */
+export const RETRY_TEXTS = {
+  contested: {
+    title: 'Another account is claiming this Mixora',
+    text: 'Connect this phone to the Wi-Fi network the Mixora has joined, then try again: a claim from there settles it.',
+  },
+  'too-many': {
+    title: 'Too many tries',
+    text: 'Please wait a few minutes, then try again.',
+  },
+  pending: {
+    title: 'Almost there',
+    text: 'The Mixora is online. Try again to finish pairing.',
+  },
+} as const;
+
+export type RetryReason = keyof typeof RETRY_TEXTS;

@@ -29,7 +29,7 @@ export class WifiSettingsCtrl extends PairingStepCtrl {
       SecurityType: this.securityType,
       ...(this.password ? { Password: this.password } : {}),
     };
-    pairing.outcome.set({ internetAvailable: false });
+    pairing.beginProvisioning();
     // No answer from the access point counts as a page that is not the valve's.
     const answer = await this.ask(pairing.start(), { ignore: 'valve page unavailable' });
     if (!answer.ok && !answer.failure) return;
