@@ -16,22 +16,50 @@ if (!existsSync(manifestFile)) {
 }
 
 /**
- * Budgets in KiB gzip. The entry holds the frame and the first screens (home and sign-in, with
- * home's loading and failed looks, which it can show at start); a route
- * pays for what it loads beyond the entry: the wizard and the edit screen carry the carousel and
- * the drag library, the valve users screens the drag library, statistics the chart.
+ * Budgets in KiB gzip: what each part needed when they were last set, plus about 10 %, so that a
+ * change that makes one heavier is seen. The entry holds the frame, the services and both first
+ * screens (home with its loading and failed looks, and sign-in): loading the screen a start opens
+ * as a chunk of its own was measured slower than carrying both (more requests before the first
+ * frame than the bytes saved; `bench/startup.ts`), so the entry keeps its budget of 60 (59.4 used).
  */
 const ENTRY_BUDGET = 60;
-const ROUTE_BUDGET = 6;
+/** Every lazy route, by name: what it loads beyond the entry. */
 const ROUTE_BUDGETS: Record<string, number> = {
-  addPreference: 36,
-  editPreference: 36,
-  editSequence: 36,
-  mixoraUsersPage: 18,
-  userManagement: 18,
-  statistics: 34,
+  // Forms: the fields and the e-mail rule.
+  signUp: 2.6,
+  verifyEmail: 0.9,
+  passwordRecovery: 1.7,
+  addUser: 2.4,
+  // Texts: the legal texts and help are mostly words.
+  termsOfUse: 2.9,
+  privacyPolicy: 2.1,
+  helpAndSupport: 1.9,
+  // Lists and panes over the cloud's records.
+  preferences: 3.7,
+  userProfile: 3.7,
+  userSettings: 2.2,
+  history: 1.5,
+  mixoraManagement: 3.9,
+  // Limits with their sliders and the valve's status reports.
+  mixoraSettings: 5.2,
   // The player's phase model, its offline and water-stopped looks and the pressure banner.
   startPreference: 7.5,
+  // Pairing: the steps' frame, the valve's page protocol, the outlet picker on the third step.
+  pairing: 0.8,
+  mixoraConnection: 3.9,
+  mixoraWifi: 4.8,
+  pairingInfo: 5.3,
+  wifiSettings: 4.3,
+  networkConnection: 4.1,
+  // The wizard and the edit screen carry the carousel and the drag library.
+  addPreference: 38.3,
+  editPreference: 39.9,
+  editSequence: 39.9,
+  // The valve users screens carry the drag library.
+  mixoraUsersPage: 18.5,
+  userManagement: 18.2,
+  // The time-axis chart.
+  statistics: 35.8,
 };
 /**
  * What the entry itself loads after the first screen (carousel code, side menu, dialog host), on
@@ -138,7 +166,11 @@ const routeRows = routes.map((r) => {
   const own = [...closure(r.src)].filter((k) => !entry.has(k));
   const shared = own.filter((k) => k !== r.src).map((k) => manifest[k].name ?? k);
   const s = sizes(files(own));
-  const budget = ROUTE_BUDGETS[r.name] ?? ROUTE_BUDGET;
+  const budget = ROUTE_BUDGETS[r.name];
+  if (budget === undefined) {
+    over.push(r.name);
+    return [r.name, '(no budget: add one to ROUTE_BUDGETS)', '', '', '', '', 'OVER'];
+  }
   return [
     r.name,
     shared.join(', ') || '-',

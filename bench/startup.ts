@@ -2,10 +2,11 @@
 // sign-in (nothing stored) and home (a signed-in user with six preferences), each with and without
 // the splash, against a static page and a blank Vue 3 + vue-router starter built here.
 //
-//   npx tsx bench/startup.ts [--runs 15] [--port 0] [--no-build] [--compare DIST] [--json FILE]
+//   npx tsx bench/startup.ts [--runs 15] [--port 0] [--no-build] [--compare DIST]... [--json FILE]
 //
 // --port P serves the pages on P, P+1, ... (0: any free ports); --compare DIST also measures another
-// build of the app (without its splash), e.g. main's, in the same rounds.
+// build of the app (without its splash), e.g. main's, in the same rounds; give it more than once
+// for several builds (named "compare", "compare 2", ... by their order).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,7 +30,8 @@ const option = (name: string) => {
 };
 const runs = Number(option('--runs') ?? 15);
 const portBase = Number(option('--port') ?? 0);
-const compareDist = option('--compare');
+const compareDists = args.flatMap((a, i) => (a === '--compare' && args[i + 1] ? [args[i + 1]] : []));
+const compareName = (i: number) => (i === 0 ? 'compare' : `compare ${i + 1}`);
 const jsonFile = option('--json');
 const GOALS = { signIn: 1.0, home: 1.0 };
 
@@ -68,8 +70,10 @@ const dirs: [string, string][] = [
   ['app', appDist],
   ['app-nosplash', withoutSplash(appDist, 'app-nosplash')],
 ];
-if (compareDist)
-  dirs.push(['compare-nosplash', withoutSplash(path.resolve(compareDist), 'compare-nosplash')]);
+for (const [i, dist] of compareDists.entries()) {
+  const name = `${compareName(i).replace(' ', '-')}-nosplash`;
+  dirs.push([name, withoutSplash(path.resolve(dist), name)]);
+}
 const servers = new Map<string, Served>();
 for (const [i, [name, dir]] of dirs.entries()) {
   servers.set(name, await serve(dir, portBase ? portBase + i : 0, signedInApi));
@@ -93,11 +97,11 @@ const targets: Target[] = [
     store: signedInStore,
   },
 ];
-if (compareDist) {
-  const served = server('compare-nosplash');
+for (const i of compareDists.keys()) {
+  const served = server(`${compareName(i).replace(' ', '-')}-nosplash`);
   targets.push(
-    { label: 'compare sign-in, no splash', served, path: '/', selector: SIGN_IN },
-    { label: 'compare home, no splash', served, path: '/', selector: START, store: signedInStore },
+    { label: `${compareName(i)} sign-in, no splash`, served, path: '/', selector: SIGN_IN },
+    { label: `${compareName(i)} home, no splash`, served, path: '/', selector: START, store: signedInStore },
   );
 }
 
@@ -200,12 +204,10 @@ const ratioRows = [
   ['sign-in, no splash', 'sign-in, no splash', GOALS.signIn] as const,
   ['home, as served', 'home', GOALS.home] as const,
   ['home, no splash', 'home, no splash', GOALS.home] as const,
-  ...(compareDist
-    ? ([
-        ['compare sign-in', 'compare sign-in, no splash', GOALS.signIn],
-        ['compare home', 'compare home, no splash', GOALS.home],
-      ] as const)
-    : []),
+  ...compareDists.flatMap((_, i) => [
+    [`${compareName(i)} sign-in`, `${compareName(i)} sign-in, no splash`, GOALS.signIn] as const,
+    [`${compareName(i)} home`, `${compareName(i)} home, no splash`, GOALS.home] as const,
+  ]),
 ];
 console.log(
   table([
