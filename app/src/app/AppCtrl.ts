@@ -145,8 +145,8 @@ export class AppCtrl implements Frame {
     ctx.globals.cur_ssid = '';
   }
 
-  showErrPopup(onClose?: () => void): void {
-    this.ctx.dialogs.showError(this.userMsg, onClose);
+  showErrPopup(onClose?: () => void, always = false): void {
+    this.ctx.dialogs.showError(this.userMsg, onClose, always);
   }
 
   hideDialog(): void {
@@ -157,9 +157,9 @@ export class AppCtrl implements Frame {
   react(failure: unknown, deviations?: FailureDeviations): void {
     reactToFailure(
       {
-        showError: (message, onClose) => {
+        showError: (message, onClose, always) => {
           this.userMsg = message;
-          this.showErrPopup(onClose);
+          this.showErrPopup(onClose, always);
         },
         logout: () => this.logout(),
       },
