@@ -2,6 +2,7 @@
 import type { FrameContext } from './context';
 import type { Frame } from './frame';
 import type { LoadState } from './loadState';
+import { prefersReducedMotion } from './ui/motion';
 import { reactToFailure, type FailureDeviations } from './failure';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
 import { USAGES_KEY } from '../shared-services/Usages';
@@ -218,7 +219,10 @@ export class AppCtrl implements Frame {
 
   scrollToBottom(): void {
     if (typeof window !== 'undefined')
-      window.scrollTo({ top: document.body.scrollHeight, behavior: 'smooth' });
+      window.scrollTo({
+        top: document.body.scrollHeight,
+        behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+      });
   }
 
   updateRedirect(): void {

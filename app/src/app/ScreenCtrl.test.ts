@@ -213,7 +213,10 @@ describe('a screen’s dialog closes with the screen', () => {
 
   it.each([
     ['its screen is left', (t: ReturnType<typeof probe>) => t.screen.leave()],
-    ['the update dialog replaces it', (t: ReturnType<typeof probe>) => t.ctx.dialogs.showUpdate(vi.fn(), vi.fn())],
+    [
+      'the update dialog replaces it',
+      (t: ReturnType<typeof probe>) => t.ctx.dialogs.showUpdate(vi.fn(), vi.fn()),
+    ],
   ])('the expiry dialog signs out when %s; no other error replaces it', async (_how, goAway) => {
     const t = probe();
     t.ctx.dialogs.screenOpened(t.screen.screenId);
