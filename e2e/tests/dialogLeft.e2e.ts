@@ -21,6 +21,8 @@ test('a delete confirmation closes when its screen is left by Back, and deletes 
   const title = (await list.selectedTitle.first().textContent()) ?? '';
   await list.press('Delete');
   await frame.expectDialog('Are you sure?');
+  // The keyboard is on the dialog's first button, not left on the page under it.
+  await expect(frame.dialog.getByRole('button').first()).toBeFocused();
   await page.goBack();
   await expect(page).toHaveURL(/#\/home$/);
   await expect(frame.dialog).toBeHidden();
@@ -48,6 +50,7 @@ test('the expiry dialog signs out also when the address changes under it', async
   expireSessions(account.email);
   await page.reload();
   await frame.expectDialog('Session has expired, Please Log-In.');
+  await expect(frame.dialog.getByRole('button', { name: 'OK' })).toBeFocused();
   await page.evaluate(() => (location.hash = '#/preferences'));
   await new SignInPage(page).expectShown();
   expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();
