@@ -4,10 +4,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { Frame } from '../pages/Frame';
 import { HomePage } from '../pages/HomePage';
 import { SignInPage } from '../pages/SignInPage';
+import { PreferencesPage } from '../pages/PreferencesPage';
 import { StartPreferencePage } from '../pages/StartPreferencePage';
 import { newAccount } from '../support/accounts';
+import { newHousehold } from '../support/household';
 import { expectLaidOut } from '../support/layout';
 import { addShower } from '../support/preferences';
+import { signInAs } from '../support/session';
 import { newValve } from '../support/valves';
 
 /** The narrowest phone, and a phone's largest text setting (the root font at 200 %) on two widths. */
@@ -168,3 +171,19 @@ async function everyScreen(page: Page, request: APIRequestContext, checkToast: b
   const [toast] = await player.toastBoxes();
   expect(toast.top).toBeGreaterThanOrEqual(toast.stateBottom);
 }
+
+test.describe('a 768 px tablet', () => {
+  test.use({ viewport: { width: 768, height: 1024 } });
+  test('the preferences picture and the grid under it share their edges', async ({ page, request }) => {
+    const { account } = await newHousehold(request);
+    await signInAs(page, account);
+    const list = new PreferencesPage(page);
+    await list.openFromHome();
+    await expect(list.tiles.first()).toBeVisible();
+    const edges = async (box: { x: number; width: number } | null) =>
+      box ? [Math.round(box.x), Math.round(box.x + box.width)] : [];
+    const hero = await edges(await list.panel.boundingBox());
+    const grid = await edges(await page.getByRole('list', { name: 'Other preferences' }).boundingBox());
+    expect(hero).toEqual(grid);
+  });
+});
