@@ -3,14 +3,17 @@
 // Runs against a running demo (`npm start`), signed in with its demo account; a second account
 // without any valve or preference (the demo's second user) adds the empty home and wizard.
 // Usage: npx tsx scripts/screens.ts <base-url> <email> <password> [<empty-email> <empty-password>]
-// SCREENS_ONLY=<part of a name> takes only those pictures. They land in
+// SCREENS_ONLY=<part of a name> takes only those pictures, SCREENS_SIZES=<name,name> only those
+// sizes (390, 320, 390-text200, 320-text200, 390-reduced-motion, 320-reduced-motion, 768). They land in
 // .data/screens/<width>-<theme>/<name>.png.
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   brokenWords,
   cutPlaceholders,
+  cutTexts,
   overfullControls,
   settled,
   sidewaysOverflow,
@@ -21,6 +24,7 @@ import {
 const [base = 'http://127.0.0.1:8080', email = '', password = '', emptyEmail = '', emptyPassword = ''] =
   process.argv.slice(2);
 const filter = process.env.SCREENS_ONLY ?? '';
+const sizesWanted = (process.env.SCREENS_SIZES ?? '').split(',').filter(Boolean);
 const SERIAL = '310000001';
 const VALVE = 'Main Bathroom';
 
@@ -300,9 +304,26 @@ const SHOTS: Shot[] = [
   },
 ];
 
-const SIZES = [
+/** What moves: the carousels, the side menu and the wizard's steps, under reduced motion. */
+const MOVING = ['home', 'side-menu', 'preferences', 'wizard-1-type', 'wizard-2-valve', 'edit-preference'];
+
+interface Size {
+  name: string;
+  width: number;
+  height: number;
+  only: string[] | null;
+  /** The root font size in percent, as a phone's largest text setting makes it. */
+  text?: number;
+  reducedMotion?: boolean;
+}
+
+const SIZES: Size[] = [
   { name: '390', width: 390, height: 844, only: null },
   { name: '320', width: 320, height: 568, only: null },
+  { name: '390-text200', width: 390, height: 844, only: null, text: 200 },
+  { name: '320-text200', width: 320, height: 568, only: null, text: 200 },
+  { name: '390-reduced-motion', width: 390, height: 844, only: MOVING, reducedMotion: true },
+  { name: '320-reduced-motion', width: 320, height: 568, only: MOVING, reducedMotion: true },
   {
     name: '768',
     width: 768,
@@ -380,14 +401,19 @@ async function signIn(page: Page, who: Exclude<Who, 'nobody'>): Promise<void> {
   await page.waitForURL(/#\/home/);
 }
 
-async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typeof THEMES)[number]) {
+async function shoot(browser: Browser, size: Size, theme: (typeof THEMES)[number]) {
   const dir = join(process.cwd(), '.data', 'screens', `${size.name}-${theme}`);
   mkdirSync(dir, { recursive: true });
   const context = await browser.newContext({
     viewport: { width: size.width, height: size.height },
     deviceScaleFactor: 1,
     colorScheme: theme,
+    reducedMotion: size.reducedMotion ? 'reduce' : 'no-preference',
   });
+  if (size.text)
+    await context.addInitScript(`document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '${size.text}%';
+    });`);
   // tsx keeps function names with a helper that the page lacks; the page checks need it there.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   let signedIn: Who = 'nobody';
@@ -440,8 +466,15 @@ async function shoot(browser: Browser, size: (typeof SIZES)[number], theme: (typ
       ...(await brokenWords(page)).map((o) => `word split over two lines: ${o.what} ${o.detail}`),
       ...(await overfullControls(page)).map((o) => `too narrow for its words: ${o.what} ${o.detail}`),
       ...(await cutPlaceholders(page)).map((o) => `placeholder cut off: ${o.what} ${o.detail}`),
+      ...(await cutTexts(page)).map((o) => `text cut off: ${o.what} ${o.detail}`),
     ];
     for (const p of problems) console.log(`  ${shot.name}: ${p}`);
+    // Every impact counts: a minor finding is still one a person meets.
+    const axe = await new AxeBuilder({ page }).analyze();
+    for (const v of axe.violations)
+      console.log(
+        `  ${shot.name}: axe ${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      );
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.close();
   }
@@ -452,5 +485,7 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
-for (const size of SIZES) for (const theme of THEMES) await shoot(browser, size, theme);
+for (const size of SIZES)
+  for (const theme of THEMES)
+    if (!sizesWanted.length || sizesWanted.includes(size.name)) await shoot(browser, size, theme);
 await browser.close();

@@ -74,7 +74,7 @@ export async function seedDemo(db: Db, opts: SeedOptions): Promise<void> {
       `INSERT INTO taps (serial, name, adminID, outlet1, outlet2, outlet3, f16LimitsTempHiFbk, f16LimitsTempLowFbk,
          f16LimitsFlowLowFbk, f16LimitsFlowHiOutlet1Fbk, f16LimitsFlowHiOutlet2Fbk, f16LimitsFlowHiOutlet3Fbk,
          pressure_notification_threshold, modifiedDate)
-       VALUES (@serial, @name, @adminID, @outlet1, @outlet2, @outlet3, 48, 15, 2, 12, 10, 8, @threshold, @modifiedDate)`,
+       VALUES (@serial, @name, @adminID, @outlet1, @outlet2, @outlet3, 45, 15, 4, 12, 10, 8, @threshold, @modifiedDate)`,
     );
     const link = db.prepare(
       'INSERT INTO userTaps (userID, tapSN, isAdmin, active, dateModified) VALUES (?, ?, 1, 1, ?)',

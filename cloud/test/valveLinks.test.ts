@@ -145,7 +145,7 @@ describe('pairing assignment', () => {
     }
     expect((await setLimits({ f16LimitsTempLowFbk: 20, f16LimitsFlowLowFbk: 3 })).statusCode).toBe(200);
     const [tap] = (await call(cloud, 'GET', '/api/taps/bySN?bySN=310000003', stranger.token)).json();
-    expect([tap.f16LimitsTempLowFbk, tap.f16LimitsFlowLowFbk, tap.f16LimitsTempHiFbk]).toEqual([20, 3, 48]);
+    expect([tap.f16LimitsTempLowFbk, tap.f16LimitsFlowLowFbk, tap.f16LimitsTempHiFbk]).toEqual([20, 3, 45]);
   });
 
   it('lets a valve that its administrator has released be paired again from pairing mode, without its old users', async () => {

@@ -145,13 +145,35 @@ export async function cutPlaceholders(page: Page): Promise<Offender[]> {
     for (const el of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
       if (el.value || el.clientWidth === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       const s = getComputedStyle(el);
-      pen.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      // The hint may be set smaller than what is typed.
+      const hint = getComputedStyle(el, '::placeholder');
+      pen.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
       const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
       const needed = pen.measureText(el.placeholder).width;
       if (needed > room + 1)
         found.push({
           what: `input "${el.placeholder}"`,
           detail: `${Math.ceil(needed)}px in ${Math.floor(room)}px`,
+        });
+    }
+    return found;
+  });
+}
+
+/** Texts clipped by their own box (an ellipsis, a line clamp): a title that vanishes in part. */
+export async function cutTexts(page: Page): Promise<Offender[]> {
+  return page.evaluate(() => {
+    const found: { what: string; detail: string }[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      if (el.closest('[aria-hidden=true], dialog:not([open])')) continue;
+      const s = getComputedStyle(el);
+      const clamps =
+        s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '');
+      if (!clamps || el.clientWidth === 0 || s.visibility === 'hidden') continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        found.push({
+          what: `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+          detail: `${el.scrollWidth}x${el.scrollHeight} of text in ${el.clientWidth}x${el.clientHeight}`,
         });
     }
     return found;
@@ -237,6 +259,7 @@ export async function expectLaidOut(page: Page, label: string): Promise<void> {
   expect(await splitQuantities(page), `${label}: a number and its unit on two lines`).toEqual([]);
   expect(await overfullControls(page), `${label}: controls too narrow for their words`).toEqual([]);
   expect(await cutPlaceholders(page), `${label}: placeholders cut off`).toEqual([]);
+  expect(await cutTexts(page), `${label}: texts cut off`).toEqual([]);
 }
 
 /** The element is on screen and not hidden under the sticky top bar. */

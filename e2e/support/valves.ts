@@ -21,9 +21,9 @@ export const OUTLETS = {
 
 /** What a fresh valve is set to unless told otherwise: the demo's limits. */
 export const DEFAULT_LIMITS: Limits = {
-  f16LimitsTempHiFbk: 48,
+  f16LimitsTempHiFbk: 45,
   f16LimitsTempLowFbk: 15,
-  f16LimitsFlowLowFbk: 2,
+  f16LimitsFlowLowFbk: 4,
   f16LimitsFlowHiOutlet1Fbk: 12,
   f16LimitsFlowHiOutlet2Fbk: 10,
   f16LimitsFlowHiOutlet3Fbk: 8,

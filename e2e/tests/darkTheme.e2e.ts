@@ -59,3 +59,29 @@ test('in the dark theme an outlet picture sits on the dark ground, not on a whit
   const ground = [at(w / 2, 2), at(w / 2, h - 3), at(2, h / 2), at(w - 3, h / 2)];
   for (const l of ground) expect(l).toBeLessThan(0.2);
 });
+
+test('in the dark theme the valve settings draw an outlet picture on the card, not on a black square', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const valve = await newValve(request, account, { name: 'Main Bathroom', outlets: OUTLETS.mainBathroom });
+  await signInAs(page, account);
+  await page.evaluate((hash) => (location.hash = hash), `#/mixora-settings/${valve.serial}`);
+  await page.locator('summary', { hasText: 'Flow' }).click();
+  const picture = page.locator('.limit-outlet img').first();
+  await expect(picture).toBeVisible();
+  const card = await picture.evaluate((el) => {
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const c = getComputedStyle(p).backgroundColor;
+      if (c !== 'rgba(0, 0, 0, 0)') return c.match(/\d+/g)?.slice(0, 3).map(Number) ?? [];
+    }
+    return [];
+  });
+  const shot = decodePng(await picture.screenshot());
+  const i = (2 * shot.width + Math.round(shot.width / 2)) * 4;
+  const ground = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+  // The ground under the drawing is the card's own colour (a black square is far from it).
+  const distance = Math.max(...ground.map((c, k) => Math.abs(c - card[k])));
+  expect(distance, `ground ${ground.join(',')} on card ${card.join(',')}`).toBeLessThan(24);
+});

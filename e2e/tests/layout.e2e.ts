@@ -1,16 +1,24 @@
-// Every screen on the narrowest phone: nothing reaches past the screen, every control is at
+// Every screen on the narrowest phone, and with the largest text: nothing reaches past the screen, every control is at
 // least 44x44, and every form field's border stands out 3:1 against what is behind it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { Frame } from '../pages/Frame';
 import { HomePage } from '../pages/HomePage';
 import { SignInPage } from '../pages/SignInPage';
+import { PreferencesPage } from '../pages/PreferencesPage';
 import { StartPreferencePage } from '../pages/StartPreferencePage';
 import { newAccount } from '../support/accounts';
+import { newHousehold } from '../support/household';
 import { expectLaidOut } from '../support/layout';
 import { addShower } from '../support/preferences';
+import { signInAs } from '../support/session';
 import { newValve } from '../support/valves';
 
-test.use({ viewport: { width: 320, height: 568 } });
+/** The narrowest phone, and a phone's largest text setting (the root font at 200 %) on two widths. */
+const LOOKS = [
+  { name: 'a 320 px phone', width: 320, height: 568, text: 100 },
+  { name: 'a 390 px phone with 200 % text', width: 390, height: 844, text: 200 },
+  { name: 'a 320 px phone with 200 % text', width: 320, height: 568, text: 200 },
+];
 
 /** A screen reached by its address, as typed; `ready` is a text the screen shows once drawn. */
 interface Stop {
@@ -30,6 +38,8 @@ async function visit(page: Page, stop: Stop): Promise<void> {
   await expect(page.getByText(stop.ready).first()).toBeVisible();
   await stop.act?.(page);
   await expectLaidOut(page, stop.route);
+  // Every screen says what it is in one level-one heading, which screen readers jump to.
+  await expect(page.getByRole('heading', { level: 1 }), `${stop.route}: its heading`).toHaveCount(1);
   // A menu or dialog left open would hold the next address back.
   await page.keyboard.press('Escape');
 }
@@ -41,11 +51,25 @@ const unfold = (summary: string) => async (page: Page) => {
   await page.locator('summary', { hasText: summary }).click();
 };
 
-test('every screen fits a 320 px phone, with controls of 44x44 and field borders of 3:1', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(240_000);
+for (const look of LOOKS)
+  test.describe(look.name, () => {
+    test.use({ viewport: { width: look.width, height: look.height } });
+    test(`every screen fits ${look.name}, with controls of 44x44 and field borders of 3:1`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(240_000);
+      if (look.text !== 100)
+        await page.addInitScript((percent) => {
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.fontSize = `${percent}%`;
+          });
+        }, look.text);
+      await everyScreen(page, request, look.text === 100);
+    });
+  });
+
+async function everyScreen(page: Page, request: APIRequestContext, checkToast: boolean): Promise<void> {
   const rowan = await newAccount(request, { first: 'Rowan', last: 'Ashcombe-Whitfield' });
   const valve = 'Layout Bathroom with a long name';
   const { serial } = await newValve(request, rowan, { name: valve, outlets: [1, 3, 8] });
@@ -138,10 +162,28 @@ test('every screen fits a 320 px phone, with controls of 44x44 and field borders
   const player = new StartPreferencePage(page);
   await expect(player.button('Play')).toBeVisible();
   await expectLaidOut(page, 'start-preference');
-  // The starting toast covers neither the dial nor the state line on the short phone.
+  // The starting toast covers neither the dial nor the state line on the short phone (at the
+  // usual text size: the player's lower half is laid out apart from the other screens).
+  if (!checkToast) return;
   await player.recordToasts();
   await player.button('Play').click();
   await expect.poll(async () => (await player.toastBoxes()).length).toBeGreaterThan(0);
   const [toast] = await player.toastBoxes();
   expect(toast.top).toBeGreaterThanOrEqual(toast.stateBottom);
+}
+
+test.describe('a 768 px tablet', () => {
+  test.use({ viewport: { width: 768, height: 1024 } });
+  test('the preferences picture and the grid under it share their edges', async ({ page, request }) => {
+    const { account } = await newHousehold(request);
+    await signInAs(page, account);
+    const list = new PreferencesPage(page);
+    await list.openFromHome();
+    await expect(list.tiles.first()).toBeVisible();
+    const edges = async (box: { x: number; width: number } | null) =>
+      box ? [Math.round(box.x), Math.round(box.x + box.width)] : [];
+    const hero = await edges(await list.panel.boundingBox());
+    const grid = await edges(await page.getByRole('list', { name: 'Other preferences' }).boundingBox());
+    expect(hero).toEqual(grid);
+  });
 });

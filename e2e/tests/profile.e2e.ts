@@ -184,3 +184,29 @@ test('a changed e-mail address waits for its link; the old one signs in until th
   await expect(profile.pane('Email')).toContainText(newEmail);
   await expectAccessible(page);
 });
+
+test('a save the cloud refuses says why and keeps the form as typed; the cloud keeps every old value', async ({
+  page,
+  request,
+}) => {
+  const frame = new Frame(page);
+  const profile = new UserProfilePage(page);
+  const account = await newAccount(request, { first: 'Skye' });
+  const before = await storedProfile(account);
+  await signInAs(page, account);
+  await page.evaluate(() => (location.hash = '#/user-profile'));
+  await profile.expectOpen();
+  await profile.button('Edit').click();
+  await profile.pane('Name').click();
+  await profile.firstName.fill('Skyla');
+  await profile.pane('Email').click();
+  await profile.email.fill('not-an-email');
+  await profile.button('Save').click();
+  await frame.expectDialog('email is not a valid address');
+  await frame.pressDialogButton('OK');
+  // Still editing, with what was typed, ready to be corrected and sent again.
+  await expect(profile.button('Save')).toBeVisible();
+  await expect(profile.pane('Email')).toContainText('not-an-email');
+  await expect(profile.pane('Name')).toContainText('Skyla');
+  expect(await storedProfile(account)).toMatchObject({ firstName: before.firstName, email: before.email });
+});

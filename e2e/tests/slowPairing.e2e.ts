@@ -60,8 +60,14 @@ for (const joinS of JOINS_S) {
       await page.goto(`/#/mixora-settings/${valve.serial}`);
       await settings.expectOpen(valve.serial, valve.name);
       await settings.openPane('Temperature');
-      await expect(settings.label('Set Maximum Temperature Up to')).toContainText('48');
+      await expect(settings.label('Set Maximum Temperature Up to')).toContainText('45');
       await expect(settings.label('Set Minimum Temperature Up to')).toContainText('15');
+      // A new valve's limits lie within the sliders, so none is marked as kept and each slider
+      // stands at the value its line says.
+      await settings.openPane('Flow');
+      await expect(page.getByText('Kept as stored')).toHaveCount(0);
+      await expect(settings.slider('Set Maximum Temperature Up to')).toHaveValue('45');
+      await expect(settings.slider('Set Min Flow - All Outlets')).toHaveValue('4');
 
       // The stranger never got it: refused for now while the valve was on its way, then for good.
       const codes = (await claimant.stop()).map((a) => a.code);

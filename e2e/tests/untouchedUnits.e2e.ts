@@ -6,7 +6,7 @@ import { MixoraSettingsPage } from '../pages/MixoraSettingsPage';
 import { PreferencesPage } from '../pages/PreferencesPage';
 import { newAccount, type Account } from '../support/accounts';
 import { signInAs } from '../support/session';
-import { addBath } from '../support/preferences';
+import { addBath, addShower } from '../support/preferences';
 import { newValve, type Valve } from '../support/valves';
 
 // Values that do not survive a trip to °F or gallons and back unless the stored one is kept:
@@ -192,4 +192,58 @@ test('a bath fill saved untouched from its settings keeps its stored flow of 0; 
   await edit.button('Save').click();
   await list.expectOpen();
   expect(await storedSteps(ines, sequence.id)).toBe(stepsBefore);
+});
+
+test('a stored flow and volume the dials cannot reach are shown as kept and saved as shown', async ({
+  page,
+  request,
+}) => {
+  const owner = await newAccount(request, { first: 'Kai', last: 'Reed' });
+  const valve = await newValve(request, owner, { name: 'Reach Bathroom', outlets: [1, 2, 8] });
+  // Stored when the valve allowed more: over the outlet's 12 L/min and over the 200 L dial.
+  const shower = await addShower(owner, {
+    name: 'Strong Shower',
+    valve,
+    picture: 2,
+    temp: 38,
+    flow: 30,
+    outlet: 1,
+  });
+  const bath = await addBath(owner, {
+    name: 'Deep Bath',
+    valve,
+    picture: 4,
+    temp: 38,
+    volume: 250,
+    outlet: 1,
+  });
+  const stored = async (path: string, id: number) => {
+    const r = await owner.api.get<Record<string, unknown>>(`${path}${id}`);
+    return { flow: r.flow, volume: r.volume };
+  };
+
+  await signInAs(page, owner);
+  const list = new PreferencesPage(page);
+  const edit = new EditPreferencePage(page);
+  await list.openFromHome();
+  for (const [title, tab, shown, path, id, before] of [
+    ['Strong Shower', 'Flow', '30 L/M', '/init_prepareShowers/', shower.id, { flow: 30, volume: 0 }],
+    ['Deep Bath', 'Volume', '250 L', '/init_bathFills/', bath.id, { flow: 0, volume: 250 }],
+  ] as const) {
+    await list.select(title);
+    await list.press('Edit');
+    await edit.expectOpen(title);
+    await edit.next();
+    await edit.next();
+    await edit.button(tab).click();
+    const dial = edit.dial(tab);
+    await expect(dial.getByText(shown.split(' ')[0], { exact: true })).toBeVisible();
+    await expect(dial).toHaveAttribute('aria-valuetext', new RegExp(`${shown} kept as stored$`));
+    // The hidden dial of the other setting may keep its own (a bath's flow of 0): only this one shows.
+    const notes = page.getByText(/^Kept as stored: outside .* Turn the dial to change it\.$/);
+    await expect(notes.filter({ visible: true })).toHaveCount(1);
+    await edit.button('Save').click();
+    await list.expectOpen();
+    expect(await stored(path, id)).toEqual(before);
+  }
 });

@@ -62,8 +62,12 @@ test('valve settings say they are loading, say when loading failed, and load aga
   await openRoute(page, '/mixora-settings/' + valve.serial);
   await expect(page.locator('main').getByRole('status')).toHaveText(/Loading the Mixora's limits/);
   await expect(page.getByText('Temperature', { exact: true })).toHaveCount(0);
+  // Before the valve's name is known there is no heading for it, not an empty one.
+  const emptyHeadings = page.locator('main').locator('h1, h2, h3').filter({ hasText: /^\s*$/ });
+  await expect(emptyHeadings).toHaveCount(0);
   release();
   await expect(page.locator('main').getByRole('alert')).toContainText("Could not load the Mixora's limits.");
+  await expect(emptyHeadings).toHaveCount(0);
   await page.getByRole('button', { name: 'Try again' }).click();
   const settings = new MixoraSettingsPage(page);
   await settings.expectOpen(valve.serial, 'Main Bathroom');

@@ -59,10 +59,10 @@ test('the wizard creates a prepared shower and a bath fill that appear on the li
   await expectAccessible(page);
   await wizard.button('Flow').click();
   const flow = wizard.dial('Flow');
-  // 15 l/min does not fit outlet 1's range of 2 to 12, so the dial starts at its top.
+  // 15 l/min does not fit outlet 1's range of 4 to 12, so the dial starts at its top.
   await expect(flow).toHaveAttribute('aria-valuetext', '12 L/M');
   await wizard.turn(flow, 12, 3);
-  await expect(flow).toHaveAttribute('aria-valuetext', '10.3 L/M');
+  await expect(flow).toHaveAttribute('aria-valuetext', '10.7 L/M');
   await expectAccessible(page);
   await wizard.button('Save').click();
 
@@ -71,7 +71,7 @@ test('the wizard creates a prepared shower and a bath fill that appear on the li
   const panel = list.panel;
   await expect(panel.getByRole('heading', { name: 'Sunrise Shower' })).toBeVisible();
   await expect(panel).toContainText('17.1 ° C');
-  await expect(panel).toContainText('10.3 L/m');
+  await expect(panel).toContainText('10.7 L/m');
   await expect(panel).toContainText('Main Bathroom');
   await expect(panel.locator('img.cover')).toHaveAttribute('src', 'images/BG-Pref/03.png');
 
@@ -92,7 +92,7 @@ test('the wizard creates a prepared shower and a bath fill that appear on the li
   await wizard.expectStep('3/3 Settings');
   await expect(wizard.button('Flow')).toHaveCount(0);
   await wizard.turn(wizard.dial('Temperature'), 9, 12);
-  await expect(wizard.dial('Temperature')).toHaveAttribute('aria-valuetext', '31.5 C');
+  await expect(wizard.dial('Temperature')).toHaveAttribute('aria-valuetext', '30 C');
   await wizard.button('Volume').click();
   const volume = wizard.dial('Volume');
   await expect(volume).toHaveAttribute('aria-valuetext', '100 L');
@@ -107,7 +107,7 @@ test('the wizard creates a prepared shower and a bath fill that appear on the li
   await expect(list.titles).toHaveCount(2);
   expect((await list.titles.allInnerTexts()).sort()).toEqual(['Evening Soak', 'Sunrise Shower']);
   await list.select('Evening Soak');
-  await expect(panel).toContainText('31.5 ° C');
+  await expect(panel).toContainText('30 ° C');
   await expect(panel).toContainText('190 L');
   await expect(panel).toContainText('Kids Bathroom');
 

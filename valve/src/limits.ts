@@ -15,9 +15,9 @@ export interface Limits {
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  f16LimitsTempHiFbk: 48,
+  f16LimitsTempHiFbk: 45,
   f16LimitsTempLowFbk: 15,
-  f16LimitsFlowLowFbk: 2,
+  f16LimitsFlowLowFbk: 4,
   f16LimitsFlowHiOutlet1Fbk: 16,
   f16LimitsFlowHiOutlet2Fbk: 12,
   f16LimitsFlowHiOutlet3Fbk: 20,

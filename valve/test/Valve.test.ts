@@ -101,11 +101,11 @@ describe('turnOff', () => {
 
 describe('limits', () => {
   it.each([
-    { asked: { temp: 60, flow: 10, outlet: 1 }, target: 48, flow: 10 },
+    { asked: { temp: 60, flow: 10, outlet: 1 }, target: 45, flow: 10 },
     { asked: { temp: 5, flow: 10, outlet: 1 }, target: 15, flow: 10 },
     { asked: { temp: 38, flow: 30, outlet: 2 }, target: 38, flow: 12 },
     { asked: { temp: 38, flow: 30, outlet: 4 }, target: 38, flow: 20 },
-    { asked: { temp: 38, flow: 0.5, outlet: 1 }, target: 38, flow: 2 },
+    { asked: { temp: 38, flow: 0.5, outlet: 1 }, target: 38, flow: 4 },
   ])('clamp what is asked: $asked', ({ asked, target, flow }) => {
     const { valve, send } = makeValve();
     send({ cmd: 'setBathFill', volume: 50, ...asked });
@@ -124,7 +124,7 @@ describe('limits', () => {
     });
     expect(valve.model.targetTemp).toBe(40);
     expect(valve.model.flowSetpoint).toBe(12);
-    expect(valve.limits.f16LimitsFlowLowFbk).toBe(2);
+    expect(valve.limits.f16LimitsFlowLowFbk).toBe(4);
     valve.handleMessage({ cmd: 'setLimits', f16LimitsTempHiFbk: 500, f16LimitsTempLowFbk: 'x' });
     valve.handleMessage({ cmd: 'setLimits', f16LimitsTempLowFbk: 45 }); // low above high
     expect(valve.limits).toMatchObject({ f16LimitsTempHiFbk: 40, f16LimitsTempLowFbk: 15 });

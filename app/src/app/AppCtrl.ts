@@ -2,6 +2,7 @@
 import type { FrameContext } from './context';
 import type { Frame } from './frame';
 import type { LoadState } from './loadState';
+import { prefersReducedMotion } from './ui/motion';
 import { reactToFailure, type FailureDeviations } from './failure';
 import type { PreferenceRecord, Usage, UserRecord } from '../shared-services/records';
 import { USAGES_KEY } from '../shared-services/Usages';
@@ -162,8 +163,8 @@ export class AppCtrl implements Frame {
     ctx.globals.cur_ssid = '';
   }
 
-  showErrPopup(onClose?: () => void): void {
-    this.ctx.dialogs.showError(this.userMsg, onClose);
+  showErrPopup(onClose?: () => void, always = false): void {
+    this.ctx.dialogs.showError(this.userMsg, onClose, always);
   }
 
   hideDialog(): void {
@@ -174,9 +175,9 @@ export class AppCtrl implements Frame {
   react(failure: unknown, deviations?: FailureDeviations): void {
     reactToFailure(
       {
-        showError: (message, onClose) => {
+        showError: (message, onClose, always) => {
           this.userMsg = message;
-          this.showErrPopup(onClose);
+          this.showErrPopup(onClose, always);
         },
         logout: () => this.logout(),
       },
@@ -237,7 +238,10 @@ export class AppCtrl implements Frame {
 
   scrollToBottom(): void {
     if (typeof window !== 'undefined')
-      window.scrollTo({ top: document.body.scrollHeight, behavior: 'smooth' });
+      window.scrollTo({
+        top: document.body.scrollHeight,
+        behavior: prefersReducedMotion() ? 'auto' : 'smooth',
+      });
   }
 
   updateRedirect(): void {

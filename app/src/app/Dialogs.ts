@@ -1,7 +1,13 @@
 // State of the one modal dialog the frame shows at a time; the dialog host renders it.
 export type DialogState =
   | { kind: 'none' }
-  | { kind: 'error'; message: string; onClose?: () => void }
+  | {
+      kind: 'error';
+      message: string;
+      onClose?: () => void;
+      /** `onClose` runs however the dialog goes away: left with its screen or replaced too. */
+      always?: boolean;
+    }
   | {
       kind: 'info';
       title: string;
@@ -47,26 +53,37 @@ export class Dialogs {
     this.current = { kind: 'none' };
     this.owner = null;
     if (d.kind === 'confirm') d.resolve('outside');
+    // Run after the leave, so a sign-out's navigation does not start inside another one.
+    if (d.kind === 'error' && d.always && d.onClose) queueMicrotask(d.onClose);
   }
 
   private show(state: Exclude<DialogState, { kind: 'none' }>): void {
+    const before = this.current;
     this.current = state;
     this.owner = state.kind === 'update' ? null : this.shownScreen;
+    if (before.kind === 'error' && before.always && before.onClose) before.onClose();
   }
 
   get isOpen(): boolean {
     return this.current.kind !== 'none';
   }
 
-  /** While the update dialog shows, the app cannot be used: no other dialog replaces it. */
+  /**
+   * While the update dialog shows, the app cannot be used: no other dialog replaces it. Nor does
+   * any replace a dialog whose action must run (the expiry's sign-out): that one stays to be read.
+   */
   private get locked(): boolean {
-    return this.current.kind === 'update';
+    const d = this.current;
+    return d.kind === 'update' || (d.kind === 'error' && d.always === true);
   }
 
-  /** The one-button error dialog; `onClose` runs after "OK" or a tap outside. */
-  showError(message: string, onClose?: () => void): void {
+  /**
+   * The one-button error dialog; `onClose` runs after "OK" or a tap outside, and with `always`
+   * also when the dialog goes away with its screen.
+   */
+  showError(message: string, onClose?: () => void, always = false): void {
     if (this.locked) return;
-    this.show({ kind: 'error', message, onClose });
+    this.show({ kind: 'error', message, onClose, always });
   }
 
   showInfo(

@@ -211,6 +211,24 @@ describe('a screen’s dialog closes with the screen', () => {
     await expect(answer).resolves.toBe('outside');
   });
 
+  it.each([
+    ['its screen is left', (t: ReturnType<typeof probe>) => t.screen.leave()],
+    [
+      'the update dialog replaces it',
+      (t: ReturnType<typeof probe>) => t.ctx.dialogs.showUpdate(vi.fn(), vi.fn()),
+    ],
+  ])('the expiry dialog signs out when %s; no other error replaces it', async (_how, goAway) => {
+    const t = probe();
+    t.ctx.dialogs.screenOpened(t.screen.screenId);
+    await t.screen.request(Promise.reject(expired));
+    t.ctx.dialogs.showError(NO_INTERNET);
+    expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message: SESSION_EXPIRED });
+    goAway(t);
+    await Promise.resolve();
+    expect(t.history.at(-1)).toBe('/sign-in');
+    expect(t.store.get('userData')).toBeNull();
+  });
+
   it('an error dialog closes without its action; the next screen’s dialog and the update dialog stay', () => {
     const { ctx, screen } = probe();
     const next = new Probe(ctx);

@@ -51,8 +51,8 @@ export abstract class ScreenCtrl {
     for (const c of this.cleanups.splice(0)) c();
   }
 
-  showErrPopup(onClose?: () => void): void {
-    this.ctx.dialogs.showError(this.userMsg, onClose);
+  showErrPopup(onClose?: () => void, always = false): void {
+    this.ctx.dialogs.showError(this.userMsg, onClose, always);
   }
 
   hideDialog(): void {
@@ -98,9 +98,9 @@ export abstract class ScreenCtrl {
   private react(failure: unknown, deviations?: FailureDeviations): Failure {
     return reactToFailure(
       {
-        showError: (message, onClose) => {
+        showError: (message, onClose, always) => {
           this.userMsg = message;
-          this.showErrPopup(onClose);
+          this.showErrPopup(onClose, always);
         },
         logout: () => this.ctx.frame.logout(),
       },

@@ -34,10 +34,10 @@ describe('the standard failure reaction', () => {
     expect(classifyFailure(failure)).toBe(kind);
   });
 
-  it('shows the expiry message and signs out when the dialog closes', () => {
+  it('shows the expiry message and signs out however the dialog goes away', () => {
     const host = { showError: vi.fn(), logout: vi.fn() };
     reactToFailure(host, err('INVALID_TOKEN'));
-    expect(host.showError).toHaveBeenCalledWith(SESSION_EXPIRED, expect.any(Function));
+    expect(host.showError).toHaveBeenCalledWith(SESSION_EXPIRED, expect.any(Function), true);
     expect(host.logout).not.toHaveBeenCalled();
     host.showError.mock.calls[0][1]();
     expect(host.logout).toHaveBeenCalledOnce();

@@ -46,7 +46,8 @@ export function classifyFailure(failure: unknown): FailureKind {
 }
 
 export interface FailureHost {
-  showError(message: string, onClose?: () => void): void;
+  /** `always`: the action runs however the dialog goes away. */
+  showError(message: string, onClose?: () => void, always?: boolean): void;
   logout(): void;
 }
 
@@ -71,10 +72,15 @@ export function reactToFailure(
 ): Failure {
   const read = readFailure(failure);
   if (read.kind === 'expired') {
-    host.showError(deviations.expiredText ?? SESSION_EXPIRED, () => {
-      host.logout();
-      deviations.afterExpired?.();
-    });
+    // A refused token always ends in sign-out, also when the dialog is never answered.
+    host.showError(
+      deviations.expiredText ?? SESSION_EXPIRED,
+      () => {
+        host.logout();
+        deviations.afterExpired?.();
+      },
+      true,
+    );
   } else if (read.kind === 'offline' && !deviations.quietOffline) {
     host.showError(deviations.offlineText ?? NO_INTERNET, deviations.afterOffline);
   } else {

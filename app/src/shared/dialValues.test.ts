@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFilters } from '../filters';
 import { ColorSvc } from '../shared-services/ColorSvc';
 import {
+  dialTexts,
   clampToRange,
   cssColor,
   flowLabel,
@@ -197,5 +198,24 @@ describe('ring geometry', () => {
   it('places a one-point range at the end of the ring', () => {
     expect(fractionOf(40, 40, 40)).toBe(1);
     expect(fractionOf(31.5, 15, 48)).toBeCloseTo(0.5);
+  });
+});
+
+describe('the texts of a dial', () => {
+  const flow = (v: number) => `${v} L/M`;
+  it.each([
+    ['in range', 8, null, { label: '8 L/M', spoken: '8 L/M', note: '' }],
+    [
+      'a stored value over the top',
+      12,
+      30,
+      {
+        label: '30 L/M',
+        spoken: '12 L/M on the dial, 30 L/M kept as stored',
+        note: 'Kept as stored: outside 4 to 12 L/M. Turn the dial to change it.',
+      },
+    ],
+  ] as const)('%s', (_name, shown, kept, texts) => {
+    expect(dialTexts(shown, kept, { min: 4, max: 12, step: 0.1, value: shown }, flow)).toEqual(texts);
   });
 });

@@ -144,3 +144,35 @@ export function volumeTint(colors: ColorSvc, value: number, setup: DialSetup): L
 export function cssColor(color: LedColor | undefined): string | undefined {
   return color ? `rgb(${color.red}, ${color.green}, ${color.blue})` : undefined;
 }
+
+export interface DialTexts {
+  /** The text in the middle of the ring. */
+  label: string;
+  /** What screen readers hear as the dial's value. */
+  spoken: string;
+  /** Under a kept value: why the handle does not stand at it; empty otherwise. */
+  note: string;
+}
+
+/**
+ * The dial's texts. A kept stored value is written as it is, since that is what a save sends;
+ * the handle rests at the nearer end, and the spoken value names both so they never disagree.
+ */
+export function dialTexts(
+  shown: number,
+  kept: number | null,
+  setup: DialSetup,
+  label: (value: number) => string,
+): DialTexts {
+  if (kept === null) {
+    const text = label(shown);
+    return { label: text, spoken: text, note: '' };
+  }
+  const text = label(kept);
+  const unit = text.slice(text.indexOf(' ') + 1);
+  return {
+    label: text,
+    spoken: `${label(shown)} on the dial, ${text} kept as stored`,
+    note: `Kept as stored: outside ${setup.min} to ${setup.max} ${unit}. Turn the dial to change it.`,
+  };
+}

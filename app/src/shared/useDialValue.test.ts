@@ -29,10 +29,22 @@ describe('a dial nobody moved', () => {
     ['a stored temperature between steps', { min: 20, max: 50, step: 0.1, value: 37.25 }, 37.25, 37.3, 37.25],
     ['a default start (nothing stored)', { min: 1, max: 10, step: 0.1, value: 15 }, '', 10, 10],
     ['a value inside the range', { min: 1, max: 30, step: 0.1, value: 8 }, 8, 8, 8],
-  ])('%s: shows it within the range, reads it as given', (_name, setup, given, shown, read) => {
+  ])('%s: the handle within the range, read as given', (_name, setup, given, shown, read) => {
     const d = dial(setup, given);
     expect(d.value.shown.value).toBe(shown);
     expect(d.readings).toEqual([read]);
+    // A value outside the range is the one written on the dial, since it is the one saved.
+    const outside = read < setup.min || read > setup.max;
+    expect(d.value.kept.value).toBe(outside ? read : null);
+  });
+
+  it('a kept value is kept until the dial moves; a restart outside the range keeps the new start', () => {
+    const d = dial({ min: 4, max: 12, step: 0.1, value: 30 }, 30);
+    expect(d.value.kept.value).toBe(30);
+    d.value.onInput(11.9);
+    expect(d.value.kept.value).toBeNull();
+    d.value.restart({ min: 4, max: 8, step: 0.1, value: 9 }, 9);
+    expect(d.value.kept.value).toBe(9);
   });
 
   it("a screen's default start over the top is read as the dial shows it", () => {

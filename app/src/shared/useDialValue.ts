@@ -1,11 +1,13 @@
 // The value code the three dials share: what the dial shows, and what the screen reads from it.
-import { onMounted, ref, type Ref } from 'vue';
+import { computed, onMounted, ref, type Ref } from 'vue';
 import type { QuantityInput } from '../filters/conversions';
 import { clampToRange, untouchedReading, type DialSetup } from './dialValues';
 
 export interface DialValue {
-  /** What the dial shows: the start within the range, then wherever the person moves it. */
+  /** Where the handle stands: the start within the range, then wherever the person moves it. */
   shown: Ref<number>;
+  /** A stored start outside the range, until the dial is moved: shown and saved as it is. */
+  kept: Ref<number | null>;
   /** The person moved the dial. */
   onInput(next: number): void;
   /** The screen gave a new range or start (another outlet); the dial starts over from it. */
@@ -30,11 +32,14 @@ export function useDialValue(
   report: (reading: number) => void,
 ): DialValue {
   const shown = ref(clampToRange(setup.value.value, setup.value));
-  let start = untouchedReading(setup.value, first.given, first.isDefault());
-  let moved = false;
+  const start = ref(untouchedReading(setup.value, first.given, first.isDefault()));
+  const moved = ref(false);
+  const kept = computed(() =>
+    !moved.value && (start.value < setup.value.min || start.value > setup.value.max) ? start.value : null,
+  );
 
   function onInput(next: number): void {
-    moved = true;
+    moved.value = true;
     shown.value = next;
     report(next);
   }
@@ -42,11 +47,11 @@ export function useDialValue(
   function restart(next: DialSetup, nextGiven: QuantityInput): void {
     setup.value = next;
     shown.value = clampToRange(next.value, next);
-    start = untouchedReading(next, nextGiven, first.isDefault());
-    moved = false;
-    report(start);
+    start.value = untouchedReading(next, nextGiven, first.isDefault());
+    moved.value = false;
+    report(start.value);
   }
 
-  onMounted(() => report(moved ? shown.value : start));
-  return { shown, onInput, restart };
+  onMounted(() => report(moved.value ? shown.value : start.value));
+  return { shown, kept, onInput, restart };
 }

@@ -183,7 +183,7 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE taps ADD COLUMN pressure_notification_threshold REAL;
   `,
-  // Valves paired before their records held limits: they hold the factory's (FACTORY_LIMITS).
+  // Valves paired before their records held limits: they hold the factory's of that time.
   `
   UPDATE taps SET f16LimitsTempHiFbk = COALESCE(f16LimitsTempHiFbk, 48),
     f16LimitsTempLowFbk = COALESCE(f16LimitsTempLowFbk, 15),

@@ -200,7 +200,8 @@ describe('the sliders', () => {
       max: 45,
       kept: true,
       shown: '48 °C',
-      spoken: '48 °C, kept as stored',
+      thumb: 45,
+      spoken: '45 °C on the slider, 48 °C kept as stored',
       keptNote: 'Kept as stored: outside 15 to 45 °C. Move the slider to change it.',
     });
     expect(minTemp).toMatchObject({

@@ -29,7 +29,9 @@ export interface LimitRow {
   kept: boolean;
   /** The value with its unit, as written above the slider. */
   shown: string;
-  /** What a screen reader says of the slider's value. */
+  /** Where the slider's thumb stands: the value, or the nearer end for a kept one. */
+  thumb: number;
+  /** What a screen reader says of the slider's value; for a kept one, the thumb's too. */
   spoken: string;
   /** Under a kept value: why the thumb does not stand at it; empty otherwise. */
   keptNote: string;
@@ -234,6 +236,7 @@ function row(
 ): LimitRow {
   const kept = value < min || value > max;
   const shown = `${value} ${unit}`;
+  const thumb = Math.min(max, Math.max(min, value));
   return {
     key,
     text,
@@ -243,7 +246,9 @@ function row(
     max,
     kept,
     shown,
-    spoken: kept ? shown + ', kept as stored' : shown,
+    thumb,
+    // The slider's value is its thumb's, so a kept value is said beside it, never in its place.
+    spoken: kept ? `${thumb} ${unit} on the slider, ${shown} kept as stored` : shown,
     keptNote: kept ? `Kept as stored: outside ${min} to ${max} ${unit}. Move the slider to change it.` : '',
   };
 }

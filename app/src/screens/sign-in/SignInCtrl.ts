@@ -22,7 +22,7 @@ export class SignInCtrl extends ScreenCtrl {
   private onLoginFailed({ kind, status }: Failure): void {
     if (kind === 'expired') {
       this.userMsg = SESSION_EXPIRED;
-      this.showErrPopup(() => this.ctx.frame.logout());
+      this.showErrPopup(() => this.ctx.frame.logout(), true);
     } else if (status === 401) {
       this.userMsg = INVALID_LOGIN;
       this.showErrPopup();

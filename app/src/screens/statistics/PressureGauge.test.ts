@@ -4,9 +4,9 @@ import { renderToString } from 'vue/server-renderer';
 import PressureGauge from '../../shared/PressureGauge.vue';
 import type { Shown } from '../../filters';
 
-async function gauge(value: Shown, max: number, unit = 'bar') {
+async function gauge(value: Shown, max: number, unit = 'bar', low = false) {
   const app = createSSRApp({
-    render: () => h(PressureGauge, { label: 'HOT', name: 'Hot supply pressure', value, max, unit }),
+    render: () => h(PressureGauge, { label: 'HOT', name: 'Hot supply pressure', value, max, unit, low }),
   });
   const html = await renderToString(app);
   return {
@@ -14,10 +14,19 @@ async function gauge(value: Shown, max: number, unit = 'bar') {
     text: html.match(/class="gauge-value"[^>]*>([^<]*)</)?.[1],
     fills: (html.match(/class="gauge-fill"/g) ?? []).length,
     now: html.match(/aria-valuenow="([^"]*)"/)?.[1],
+    spoken: html.match(/aria-valuetext="([^"]*)"/)?.[1],
   };
 }
 
 describe('PressureGauge', () => {
+  it('says a value on its steps without binary noise, and a low one as low', async () => {
+    const g = await gauge(46.4, 290.1, 'psi');
+    expect([g.now, g.spoken]).toEqual(['46.4', '46.4 psi']);
+    const low = await gauge(1.5, 20, 'bar', true);
+    expect(low.spoken).toBe('1.5 bar, low');
+    expect(low.html).toMatch(/class="pressure-gauge hot low"/);
+  });
+
   it.each([
     ['the starting 0.001', 0.001, 20, 'bar', '0 bar', 0],
     ['3.2 bar', 3.2, 20, 'bar', '3.2 bar', 1],

@@ -289,6 +289,17 @@ describe('live pressures', () => {
     expect(s.ctrl.pressureUnit).toBe('bar');
   });
 
+  it.each([
+    ['under the threshold on the hot side', 2, [1.5, 3], [true, false]],
+    ['at the threshold', 2, [2, 2], [false, false]],
+    ['with no threshold', null, [0.5, 0.5], [false, false]],
+  ] as const)('a supply %s is marked low', async (_name, threshold, [hot, cold], low) => {
+    const s = await opened({ valve: { body: [fakeTap({ pressure_notification_threshold: threshold })] } });
+    expect([s.ctrl.hotLow, s.ctrl.coldLow]).toEqual([false, false]); // nothing heard yet
+    s.tell(report(hot, cold));
+    expect([s.ctrl.hotLow, s.ctrl.coldLow]).toEqual(low);
+  });
+
   it('in psi the top is 290.1 and 2.5 bar shows as 36.3; above 30 bar counts as 30', async () => {
     const s = await opened({ pressureUnit: 'PSI' });
     expect(s.ctrl.hotGauge.max).toBe(290.1);

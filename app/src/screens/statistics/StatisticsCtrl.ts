@@ -74,6 +74,8 @@ export class StatisticsCtrl extends ScreenCtrl {
   private channelAskedAt = 0;
   private lastHeardAt: number | null = null;
   private lastRunning = false;
+  /** The valve's `pressure_notification_threshold`, bar, once its record came; null for none. */
+  pressureThreshold: number | null = null;
 
   constructor(ctx: AppContext, params: StatisticsParams) {
     super(ctx);
@@ -172,7 +174,28 @@ export class StatisticsCtrl extends ScreenCtrl {
   }
 
   async getTapBySerialNumber(): Promise<void> {
-    await this.ask(this.ctx.taps.getTapBySerialNumber(this.mixoraSerial));
+    const answer = await this.ask(this.ctx.taps.getTapBySerialNumber(this.mixoraSerial));
+    if (!answer.ok) return;
+    const threshold = answer.value?.pressure_notification_threshold;
+    this.pressureThreshold = typeof threshold === 'number' && threshold > 0 ? threshold : null;
+  }
+
+  /** The hot supply is below the valve's warning threshold, as the player would warn of it. */
+  get hotLow(): boolean {
+    return this.isLow(this.hot);
+  }
+
+  get coldLow(): boolean {
+    return this.isLow(this.cold);
+  }
+
+  private isLow(bar: Shown): boolean {
+    return (
+      this.reported &&
+      this.pressureThreshold !== null &&
+      typeof bar === 'number' &&
+      bar < this.pressureThreshold
+    );
   }
 
   /** Loads the chart of `tapDay` for the selected period. */

@@ -193,25 +193,33 @@ describe('saving the profile', () => {
 
   it.each([
     [refusal('Error', 'eMail already exists'), 'Email already exists, Please try again.'],
-    [refusal('Error', 'something else'), null],
+    [refusal('Error', 'something else'), 'something else'],
+    [refusal('ValidationError', 'email is not a valid address'), 'email is not a valid address'],
     [
       { status: 401, body: { error: { name: 'INVALID_TOKEN', message: 'x' } } },
       'Session has expired, Please Log-In.',
     ],
     [{ networkError: true }, 'No Internet Connection. Make sure your device is connected to the internet.'],
     [{ status: 500 }, null],
-  ])('a failure %j shows %j and leaves the stored record as it was', async (answer, message) => {
-    const t = screen({}, [answer]);
-    t.ctrl.toggelEditMode();
-    t.ctrl.user.email = 'taken@example.test';
-    t.ctrl.user.lastName = 'brook';
-    await t.ctrl.save();
-    if (message === null) expect(t.ctx.dialogs.current.kind).toBe('none');
-    else expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
-    expect(storedProfile(t)).toMatchObject({ email: 'river@example.test', lastName: 'stone' });
-    // Out of edit mode with the edited values, ready to be sent again.
-    expect([t.ctrl.inEditMode, t.ctrl.fullName]).toEqual([false, 'river brook']);
-  });
+  ])(
+    'a failure %j shows %j, keeps the form open as typed and the stored record as it was',
+    async (answer, message) => {
+      const t = screen({}, [answer]);
+      t.ctrl.toggelEditMode();
+      t.ctrl.user.email = 'taken@example.test';
+      t.ctrl.user.lastName = 'brook';
+      await t.ctrl.save();
+      if (message === null) expect(t.ctx.dialogs.current.kind).toBe('none');
+      else expect(t.ctx.dialogs.current).toMatchObject({ kind: 'error', message });
+      expect(storedProfile(t)).toMatchObject({ email: 'river@example.test', lastName: 'stone' });
+      // The expiry dialog signs out as it closes; every other failure leaves the form to retry.
+      expect([t.ctrl.inEditMode, t.ctrl.fullName, t.ctrl.user.email]).toEqual([
+        message !== 'Session has expired, Please Log-In.',
+        'river brook',
+        'taken@example.test',
+      ]);
+    },
+  );
 
   it('signs out when the expiry dialog closes', async () => {
     const t = screen({}, [{ status: 401, body: { error: { name: 'AssertionError', message: 'x' } } }]);

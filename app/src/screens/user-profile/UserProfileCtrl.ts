@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
+import type { Failure } from '../../app/failure';
 import {
   dateFieldValue,
   formatBirthDate,
@@ -13,6 +14,13 @@ export const FIRST_NAME_REQUIRED = 'First Name is required';
 export const LAST_NAME_REQUIRED = 'Last Name is required';
 export const EMAIL_TAKEN = 'Email already exists, Please try again.';
 export const EMAIL_CHANGED = 'Email was modified and a verification email was sent to ';
+
+/** What a refused save shows: the cloud's own reason, the taken address in the app's words. */
+function refusalText(failure: Failure): string | undefined {
+  if (failure.name !== 'Error' && failure.name !== 'ValidationError') return undefined;
+  if (failure.message === 'eMail already exists') return EMAIL_TAKEN;
+  return failure.message || undefined;
+}
 
 export type ProfilePane = 'name' | 'birthDate' | 'email' | 'gender';
 
@@ -128,8 +136,13 @@ export class UserProfileCtrl extends ScreenCtrl {
       }),
     );
     if (!answer.ok) {
-      if (answer.failure?.kind === 'refused' && answer.failure.message === 'eMail already exists') {
-        this.userMsg = EMAIL_TAKEN;
+      if (!answer.failure || answer.failure.kind === 'expired') return;
+      // The cloud kept none of it: the form stays open with what was typed, so nothing on
+      // screen claims a save that did not happen.
+      this.inEditMode = true;
+      const message = refusalText(answer.failure);
+      if (message) {
+        this.userMsg = message;
         this.showErrPopup();
       }
       return;
