@@ -214,12 +214,14 @@ async function main(): Promise<void> {
     valveLink.setLatency(HARSH.latencyMs, HARSH.jitterMs);
     pageLink.setLatency(HARSH.latencyMs, HARSH.jitterMs);
     const harsh = await signedInPage(browser, pageLink.url);
+    const harshPlayFailures: string[] = [];
     const stops: number[] = [];
     let stopsLost = 0;
     for (let n = 0; n < STOPS; n++) {
       await harsh.openPlayer();
       const result = await play(harsh.page);
       if (!('ms' in result)) {
+        harshPlayFailures.push(result.failed);
         console.error(`   Play did not run: ${result.failed}`);
         await watcher.untilIdle();
         continue;
@@ -242,6 +244,7 @@ async function main(): Promise<void> {
       await harsh.openPlayer();
       const result = await play(harsh.page);
       if (!('ms' in result)) {
+        harshPlayFailures.push(result.failed);
         console.error(`   Play did not run: ${result.failed}`);
         await watcher.untilIdle();
         continue;
@@ -296,6 +299,10 @@ async function main(): Promise<void> {
         '\nPlay presses that did not reach "Running" (what the screen said):\n' +
           failures.map((f) => '  ' + f).join('\n'),
       );
+    console.log(
+      `\nPlay presses on the harsh link that did not reach "Running" (left out above): ${harshPlayFailures.length} of ${STOPS + DEATHS}` +
+        [...new Set(harshPlayFailures)].map((f) => `\n  ${f}`).join(''),
+    );
     console.log(
       '\n"failed": not "Running" within 30 s; no idle report within 30 s of Stop; no report drawn within 60 s of the return.',
     );
