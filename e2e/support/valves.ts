@@ -81,7 +81,9 @@ type Fault =
   | { kind: 'refuse'; ms: number }
   | { kind: 'hot'; temp: number }
   | { kind: 'pressure'; hot?: number; cold?: number }
-  | { kind: 'silent'; silent: boolean };
+  | { kind: 'silent'; silent: boolean }
+  /** The valve's power goes for `ms`: the water stops, it says nothing, and comes back idle. */
+  | { kind: 'power'; ms: number };
 
 /**
  * Puts a fault on the simulated valve: drop its socket, refuse reconnects, change its hot supply or

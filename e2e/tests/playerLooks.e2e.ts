@@ -54,7 +54,8 @@ test('the player looks like starting from play to running, like stopping from st
   expect(stopped[0]).toBe('Running play:none stop:on');
   // From the first report without running water the screen says so, while the run ends by its count.
   expect(stopped.slice(1, -1)).toEqual([
-    'Stopping… play:none stop:off',
+    // Stop stays ready while the water may still run.
+    'Stopping… play:none stop:on',
     'Water stopped, finishing… play:none stop:on',
   ]);
   expect(stopped.at(-1)).toBe('Done play:none stop:none');

@@ -157,6 +157,19 @@ export class Fleet implements SimulatorControl {
     return OK;
   }
 
+  cutPower(serial: string, ms: number): ControlResult {
+    const sim = this.valves.get(serial);
+    if (!sim) return unknownValve(serial);
+    // The water stops with the power; nothing is reported until it is back, and then as idle.
+    sim.valve.silent = true;
+    sim.valve.execute({ cmd: 'turnOff' });
+    sim.link?.refuseFor(ms);
+    this.netClock.schedule(ms, () => {
+      sim.valve.silent = false;
+    });
+    return OK;
+  }
+
   private async leavePairing(): Promise<void> {
     const pairing = this.pairing;
     if (!pairing) return;

@@ -29,6 +29,8 @@ export interface SimulatorControl {
   /** Static supply pressures in bar; a side left out keeps its pressure. */
   setSupplyPressure(serial: string, pressures: { hot?: number; cold?: number }): ControlResult;
   setSilent(serial: string, silent: boolean): ControlResult;
+  /** The valve loses its power for `ms`: the water stops, it says nothing, and it comes back idle. */
+  cutPower(serial: string, ms: number): ControlResult;
 }
 
 /** The phone's Wi-Fi: which network it is on. */
@@ -112,6 +114,12 @@ export class PhoneServer {
       return this.control.setSupplyPressure(String(body.serial ?? ''), { hot, cold });
     },
     '/faults/silent': (body) => this.control.setSilent(String(body.serial ?? ''), body.silent !== false),
+    '/faults/power': (body) => {
+      const ms = toNumber(body.ms);
+      if (ms === undefined || ms < 0)
+        return { ok: false, status: 400, error: '"ms" must be a number of milliseconds' };
+      return this.control.cutPower(String(body.serial ?? ''), ms);
+    },
   };
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -174,6 +174,30 @@ describe('fleet', () => {
     expect((await post('/faults/refuse', { serial: '310000001', ms: 'soon' })).status).toBe(400);
   });
 
+  it('a power cut stops the water, silences the valve and brings it back idle', async () => {
+    const { cloud, fleet, post } = await startFleet();
+    await eventually(() => fleet.valve('310000001')!.link?.online === true);
+    cloud.sendToValve(
+      { wifisn: '310000001', cmd: 'setBathFill', temp: 40, volume: 100, outlet: 1, flow: 12 },
+      '310000001',
+    );
+    await eventually(() => cloud.received.some((r) => r.from === '310000001' && r.u8OutputSeqStatus === 1));
+    expect((await post('/faults/power', { serial: '310000001', ms: 'long' })).status).toBe(400);
+    expect((await post('/faults/power', { serial: '310000001', ms: 300 })).status).toBe(200);
+    const hellos = cloud.hellos.filter((h) => h.serial === '310000001').length;
+    await new Promise((r) => setTimeout(r, 150));
+    expect(fleet.valve('310000001')!.link?.online).toBe(false);
+    const cutAt = cloud.received.length;
+    await eventually(() => cloud.hellos.filter((h) => h.serial === '310000001').length > hellos);
+    await eventually(() => cloud.received.slice(cutAt).some((r) => r.from === '310000001'));
+    expect(
+      cloud.received
+        .slice(cutAt)
+        .filter((r) => r.from === '310000001')
+        .every((r) => r.u8OutputSeqStatus === 0),
+    ).toBe(true);
+  });
+
   it('answers CORS preflights on the phone server', async () => {
     const { phone } = await startFleet();
     const res = await fetch(`${phone}/wifi`, { method: 'OPTIONS' });

@@ -11,6 +11,8 @@ import type { UserSvc } from './UserSvc';
 
 export const MIXORA_READY = 'Mixora Ready';
 export const PRESSURE_ERROR = 'Pressure Error';
+/** A run that ended, but not as ready water (cut short, or not followed throughout). */
+export const MIXORA_STOPPED = 'Mixora Stopped';
 /** One id per kind: a later run's notice replaces an earlier one rather than piling up. */
 const READY_ID = 1;
 const PRESSURE_ID = 2;
@@ -63,6 +65,15 @@ export class RunNotifier {
     run.readyTold = true;
     if (!this.switchOn('Mixora') || this.deps.foreground.isForeground()) return;
     void this.tell({ id: READY_ID, title: MIXORA_READY, body: `${run.name} is ready`, route: run.route });
+  }
+
+  /** The run ended in a way that cannot be called ready: said plainly, once, under the ready switch. */
+  waterStopped(): void {
+    const run = this.run;
+    if (!run || run.ended || run.readyTold) return;
+    run.readyTold = true;
+    if (!this.switchOn('Mixora') || this.deps.foreground.isForeground()) return;
+    void this.tell({ id: READY_ID, title: MIXORA_STOPPED, body: `${run.name} stopped`, route: run.route });
   }
 
   /** Each status report of the followed valve. */

@@ -123,6 +123,28 @@ export class Usages {
     return compileSequence(Array.isArray(steps) ? steps : [], edit, serial);
   }
 
+  /**
+   * Records a start of the usage in the cloud, then stamps it on the cached list's entries that
+   * `isThis` picks and on those of `shown` (the list on screen). The stamp in the JSON form of a
+   * date; null when the person signed out (or in as someone else) before the cloud answered, since
+   * the cached list is then no longer theirs. A failed request rejects as it came.
+   */
+  async stampLastUse(
+    usageId: number | string,
+    isThis: (usage: Usage) => boolean,
+    shown: Usage[],
+  ): Promise<string | null> {
+    const token = this.user.token();
+    await this.UpdateUsageLastUsed(usageId);
+    if (this.user.token() !== token) return null;
+    const stamp = jsonDate(this.now());
+    const cached = this.getUsagesFromLocalStorage();
+    for (const usage of cached) if (isThis(usage)) usage.dateLastUsed = stamp;
+    this.saveUsagesToLocalStorage(cached);
+    for (const usage of shown) if (isThis(usage)) usage.dateLastUsed = stamp;
+    return stamp;
+  }
+
   /** Records a start of the usage; the cloud updates (or creates) the usage matching the filter. */
   UpdateUsageLastUsed(usageId: number | string): Promise<unknown> {
     const id = Number(usageId);

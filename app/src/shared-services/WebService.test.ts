@@ -81,7 +81,7 @@ describe('keep-alive', () => {
     expect(received).toEqual([]);
   });
 
-  it('in silence pings at 5 s and 10 s, then says "lost" at every tick until a "pong"', () => {
+  it('in silence pings at 5 s and 10 s, says "lost" at the third tick and replaces the connection at once', () => {
     const { service, listen, sockets, received } = setup();
     listen();
     const socket = sockets.last();
@@ -91,16 +91,48 @@ describe('keep-alive', () => {
     expect(received).toEqual([]);
     tick();
     expect(received).toEqual(['lost']);
-    tick(2);
-    expect(received).toEqual(['lost', 'lost', 'lost']);
-    expect(socket.sent).toEqual(['ping', 'ping']);
-    expect(sockets.sockets).toHaveLength(1); // still open: no reopening
-
-    socket.message('pong');
+    // Still "open", but it answers nothing: closed, and a new one made at the same address.
+    expect(socket.closeCalls).toBe(1);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(sockets.last().url).toBe(socket.url);
     expect(service.pingssent).toBe(0);
+
+    const second = sockets.last();
+    second.open();
     tick();
-    expect(socket.sent).toEqual(['ping', 'ping', 'ping']);
-    expect(received).toHaveLength(3);
+    expect(second.sent).toEqual(['ping']);
+    second.message('pong');
+    expect(service.pingssent).toBe(0);
+  });
+
+  it('backs off while the new connections stay silent too, and starts over after a "pong"', () => {
+    const { listen, sockets } = setup();
+    listen();
+    const madeAt: number[] = [];
+    let seconds = 0;
+    for (let t = 0; t < 40; t++) {
+      if (sockets.last().readyState === 0) sockets.last().open();
+      const before = sockets.sockets.length;
+      tick();
+      seconds += 5;
+      if (sockets.sockets.length > before) madeAt.push(seconds);
+    }
+    // 15 s, then 30 s, 60 s and a minute between tries.
+    expect(madeAt).toEqual([15, 45, 105, 165]);
+
+    sockets.last().message('pong');
+    const before = sockets.sockets.length;
+    tick(3);
+    expect(sockets.sockets).toHaveLength(before + 1);
+  });
+
+  it('a connection that never finishes opening is replaced at the third tick', () => {
+    const { listen, sockets, received } = setup();
+    listen();
+    tick(3);
+    expect(received).toEqual(['lost']);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(sockets.sockets[0].closeCalls).toBe(1);
   });
 
   it.each(['Pong', 'PONG', ' pong', '"pong"'])('%j is no answer and is not delivered as "pong"', (text) => {
@@ -149,10 +181,10 @@ describe('keep-alive', () => {
       expect(sockets.sockets).toHaveLength(round + 1);
     }
     expect(received).toEqual(['lost', 'lost', 'lost']);
-    // Still connecting is not dropped: "lost", but no second connection alongside.
+    // Still connecting after three ticks: replaced too, never two side by side.
     tick(3);
-    expect(sockets.sockets).toHaveLength(4);
-    expect(received).toHaveLength(4);
+    expect(sockets.sockets).toHaveLength(5);
+    expect(sockets.sockets.slice(0, -1).every((s) => s.readyState === 3)).toBe(true);
   });
 
   it('survives a factory that throws, and tries again at the third tick', () => {
@@ -261,6 +293,25 @@ describe('a replaced connection', () => {
     expect(service.pingssent).toBe(1);
     current.message('{"MSG":"ApiOut Info"}');
     expect(received).toEqual([{ MSG: 'ApiOut Info' }]);
+  });
+
+  it('tells the stream when a connection opens and goes, never for a replaced one', () => {
+    const { service, sockets } = setup();
+    const links: boolean[] = [];
+    service.init().onLink((open) => links.push(open));
+    const first = sockets.last();
+    const lateOpen = first.onopen;
+    first.open();
+    expect(service.isOpen).toBe(true);
+    tick(3); // silent: replaced
+    expect(links).toEqual([true, false]);
+    expect(service.isOpen).toBe(false);
+    lateOpen?.(new Event('open'));
+    first.drop();
+    expect(links).toEqual([true, false]);
+    sockets.last().open();
+    sockets.last().drop();
+    expect(links).toEqual([true, false, true, false]);
   });
 });
 

@@ -1,5 +1,5 @@
-// The live channel: one websocket to the cloud, kept alive by pings, reopened when it drops,
-// handing every message to the screen that opened it.
+// The live channel: one websocket to the cloud, kept alive by pings, reopened when it drops or
+// goes silent, handing every message to the screen that opened it.
 import { log } from '../core/log';
 import type { UserRecord } from './records';
 
@@ -7,6 +7,10 @@ const OPEN = 1;
 const CLOSING = 2;
 const CLOSED = 3;
 const KEEP_ALIVE_MS = 5000;
+/** Ticks from an opening until a connection that answers no ping is replaced: the third. */
+const FIRST_REPLACE_TICKS = 3;
+/** While new connections stay silent too, each waits twice as long, up to a minute. */
+const LONGEST_REPLACE_TICKS = 12;
 
 /** The part of the browser's WebSocket the channel uses; `WebSocket` itself satisfies it. */
 export interface SocketLike {
@@ -41,10 +45,29 @@ const globalTimers: ChannelTimers = {
 /** A parsed message (usually an object, possibly a JSON string) or the text "lost". */
 export type LiveNotification = unknown;
 export type NotificationHandler = (notification: LiveNotification) => void;
+/** True when a connection of the channel has opened, false when it dropped or was replaced. */
+export type LinkHandler = (open: boolean) => void;
 
 /** The notifications of one opening, delivered in arrival order. */
 export class NotificationStream {
   private readonly handlers = new Set<NotificationHandler>();
+  private readonly linkHandlers = new Set<LinkHandler>();
+
+  /** Hears the connection open and go; the returned function stops it. */
+  onLink(handler: LinkHandler): () => void {
+    this.linkHandlers.add(handler);
+    return () => void this.linkHandlers.delete(handler);
+  }
+
+  link(open: boolean): void {
+    for (const handler of [...this.linkHandlers]) {
+      try {
+        handler(open);
+      } catch (error) {
+        log.debug('live channel: a link handler failed', error);
+      }
+    }
+  }
 
   /** Registers a handler; the returned function removes it again. */
   on(handler: NotificationHandler): () => void {
@@ -88,6 +111,9 @@ export class WebService {
   private keepAlive: unknown = null;
   private readonly deferredInits = new Set<unknown>();
   private pings = 0;
+  /** Keep-alive ticks since the current connection was made. */
+  private ticksSinceConnect = 0;
+  private replaceAfterTicks = FIRST_REPLACE_TICKS;
 
   constructor(deps: WebServiceDeps) {
     const url = new URL(deps.serverUrl);
@@ -108,6 +134,7 @@ export class WebService {
     this.dropConnection();
     this.stream = new NotificationStream();
     this.pings = 0;
+    this.replaceAfterTicks = FIRST_REPLACE_TICKS;
     const user = this.user.getUserData();
     if (user === '') {
       log.debug('live channel: no signed-in user, nothing opened');
@@ -140,6 +167,11 @@ export class WebService {
     return this.pings;
   }
 
+  /** The current connection is open (which does not say that it carries anything). */
+  get isOpen(): boolean {
+    return this.connection?.readyState === OPEN;
+  }
+
   subscribe(): NotificationStream {
     return this.stream;
   }
@@ -164,10 +196,18 @@ export class WebService {
   }
 
   private tick(): void {
+    this.ticksSinceConnect += 1;
     if (this.pings >= 2) {
       this.stream.emit('lost');
       const state = this.connection?.readyState ?? CLOSED;
       if (state === CLOSING || state === CLOSED) {
+        this.pings = 0;
+        this.connect();
+      } else if (this.ticksSinceConnect >= this.replaceAfterTicks) {
+        // Open (or still connecting) yet answering nothing: a network change can leave such a
+        // connection behind, and it would swallow every command. A new one is made at once.
+        log.debug('live channel: no answer to pings, replacing the connection');
+        this.replaceAfterTicks = Math.min(this.replaceAfterTicks * 2, LONGEST_REPLACE_TICKS);
         this.pings = 0;
         this.connect();
       }
@@ -187,6 +227,7 @@ export class WebService {
 
   private connect(): void {
     this.dropConnection();
+    this.ticksSinceConnect = 0;
     let socket: SocketLike;
     try {
       socket = this.socketFactory(this.address);
@@ -199,8 +240,16 @@ export class WebService {
     this.connection = socket;
     // Events of a connection that has since been replaced or closed are ignored.
     const current = () => this.connection === socket;
-    socket.onopen = () => current() && log.debug('live channel: open');
-    socket.onclose = () => current() && log.debug('live channel: closed');
+    socket.onopen = () => {
+      if (!current()) return;
+      log.debug('live channel: open');
+      this.stream.link(true);
+    };
+    socket.onclose = () => {
+      if (!current()) return;
+      log.debug('live channel: closed');
+      this.stream.link(false);
+    };
     socket.onerror = () => current() && log.debug('live channel: error');
     socket.onmessage = (event) => {
       if (current()) this.receive(event.data);
@@ -210,6 +259,7 @@ export class WebService {
   private receive(data: unknown): void {
     if (data === 'pong') {
       this.pings = 0;
+      this.replaceAfterTicks = FIRST_REPLACE_TICKS;
       return;
     }
     const parsed = typeof data === 'string' ? parseJson(data) : { ok: false as const };
@@ -231,9 +281,11 @@ export class WebService {
     const socket = this.connection;
     if (!socket) return;
     this.connection = null;
+    const wasOpen = socket.readyState === OPEN;
     socket.onopen = socket.onclose = socket.onerror = null;
     socket.onmessage = null;
     if (socket.readyState !== CLOSING && socket.readyState !== CLOSED) socket.close();
+    if (wasOpen) this.stream.link(false);
   }
 }
 

@@ -210,6 +210,8 @@ describe('playing', () => {
     p.tell(report(2, 30));
     expect(p.ctrl).toMatchObject({ errorMode: true, finishMode: false, stopMode: false, playMode: false });
     expect(p.ctx.dialogs.current).toMatchObject({ kind: 'error', message: CANT_REACH });
+    p.ctx.dialogs.press();
+    expect(p.ctrl.runNote).toBe(CANT_REACH); // the reason stays once the dialog is gone
   });
 
   it('stop during a prepared shower sends turnOff and ends on done, never failure', async () => {
@@ -308,10 +310,10 @@ describe('the player tells the truth at every moment', () => {
     p.tell(report(0));
     expect(p.ctrl.stateWord).toBe('Ready');
     p.ctrl.playPreference();
-    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', playDisabled: true, playMode: true });
+    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', starting: true, playMode: true });
     p.tell(report(0)); // the first report after play
     p.tell(report(0));
-    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', playDisabled: true });
+    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', starting: true });
     p.tell(report(1, 39.5));
     expect(p.ctrl).toMatchObject({ stateWord: 'Running', playMode: false, stopMode: true });
   });
@@ -323,13 +325,18 @@ describe('the player tells the truth at every moment', () => {
     p.ctrl.playPreference();
     // A valve that reports many times a second: the count alone says nothing of the time passed.
     for (let i = 0; i < 20; i++) p.tell(report(0));
-    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', playDisabled: true });
+    expect(p.ctrl).toMatchObject({ stateWord: 'Starting…', starting: true });
     await vi.advanceTimersByTimeAsync(3999);
     p.tell(report(0));
     expect(p.ctrl.stateWord).toBe('Starting…');
     await vi.advanceTimersByTimeAsync(1);
     p.tell(report(0));
-    expect(p.ctrl).toMatchObject({ stateWord: 'Ready', playDisabled: false, playMode: true });
+    expect(p.ctrl).toMatchObject({
+      stateWord: 'Ready',
+      starting: false,
+      playMode: true,
+      runNote: 'The Mixora did not start. Press Play to try again.',
+    });
   });
 
   it('after stop it looks like stopping at once; from the first not-running report the water has stopped', async () => {
@@ -343,7 +350,6 @@ describe('the player tells the truth at every moment', () => {
     expect(p.ctrl).toMatchObject({
       stateWord: 'Stopping…',
       stopping: true,
-      stopDisabled: true,
       stopMode: true,
     });
     p.tell(report(1, 30)); // still running while the valve takes the command
@@ -398,7 +404,7 @@ describe('the player tells the truth at every moment', () => {
     for (let i = 0; i < 6; i++) p.tell(report(0));
     expect(p.ctrl.stateWord).toBe('Done');
     p.tell(report(1)); // started from another phone
-    expect(p.ctrl).toMatchObject({ stateWord: 'Running', stopMode: true, stopDisabled: false });
+    expect(p.ctrl).toMatchObject({ stateWord: 'Running', stopMode: true });
     p.ctrl.stopPreference();
     expect(p.commands().filter((c) => c.cmd === 'turnOff')).toHaveLength(2);
     expect(p.ctrl.stateWord).toBe('Stopping…');
@@ -429,7 +435,7 @@ describe('the player tells the truth at every moment', () => {
     expect(q.ctrl).toMatchObject({
       offlineNote: 'The Mixora is offline. Play tries to reach it.',
       playMode: true,
-      playDisabled: false,
+      starting: false,
     });
     q.ctrl.playPreference();
     expect(q.ctrl.offlineNote).toBe(''); // starting: the starting look says what happens
@@ -494,6 +500,169 @@ describe('the last use', () => {
   });
 });
 
+describe('when the valve or the network is gone', () => {
+  /** A prepared shower running on this player, the channel open and answering. */
+  async function running() {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(0, 20));
+    p.ctrl.playPreference();
+    p.tell(report(1, 25));
+    p.tell(report(1, 26));
+    expect(p.ctrl.stateWord).toBe('Running');
+    return p;
+  }
+  const turnOffs = (p: ReturnType<typeof player>) =>
+    p.sockets.sockets
+      .flatMap((s) => s.messages().map((m) => JSON.parse(m)))
+      .filter((c) => c.cmd === 'turnOff');
+  const starts = (p: ReturnType<typeof player>) =>
+    p.sockets.sockets
+      .flatMap((s) => s.messages().map((m) => JSON.parse(m)))
+      .filter((c) => c.cmd !== 'turnOff');
+
+  it('says when the valve goes quiet or the channel drops, and clears at the next report', async () => {
+    const p = await running();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.ctrl).toMatchObject({ unheard: false, hearingNote: '' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.ctrl).toMatchObject({ unheard: true, hearingNote: 'Last heard 4 s ago', stateWord: 'Running' });
+    p.tell(report(1, 27));
+    expect(p.ctrl).toMatchObject({ unheard: false, hearingNote: '' });
+    p.socket().drop();
+    expect(p.ctrl).toMatchObject({ unheard: true, hearingNote: 'Reconnecting… Last heard 0 s ago' });
+    await vi.advanceTimersByTimeAsync(15_000); // the third tick opens a new connection
+    p.socket().open();
+    p.tell(report(1, 28));
+    expect(p.ctrl).toMatchObject({ unheard: false, hearingNote: '' });
+  });
+
+  it('an idle valve counts as heard for longer than a running one', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(0));
+    await vi.advanceTimersByTimeAsync(10_000);
+    p.socket().message('pong');
+    expect(p.ctrl.hearingNote).toBe('');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.ctrl.hearingNote).toBe('Last heard 13 s ago');
+  });
+
+  it('Stop while the channel is down waits for it and goes out on the new connection', async () => {
+    const p = await running();
+    p.socket().drop();
+    p.ctrl.stopPreference();
+    expect(p.ctrl).toMatchObject({
+      stateWord: 'Stopping…',
+      stopMode: true,
+      runNote: 'Waiting for the connection to send Stop…',
+    });
+    expect(turnOffs(p)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    p.socket().open();
+    expect(
+      p
+        .socket()
+        .messages()
+        .map((m) => JSON.parse(m)),
+    ).toEqual([{ wifisn: SERIAL, cmd: 'turnOff' }]);
+    expect(p.ctrl.runNote).toBe('');
+  });
+
+  it('a valve that keeps running gets turnOff again a few times, then Stop is offered again; a start never twice', async () => {
+    const p = await running();
+    p.ctrl.stopPreference();
+    for (let second = 1; second <= 20; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      p.socket().message('pong');
+      p.tell(report(1, 30));
+    }
+    expect(turnOffs(p)).toHaveLength(4);
+    expect(starts(p)).toHaveLength(1);
+    expect(p.ctrl).toMatchObject({
+      stateWord: 'Running',
+      stopMode: true,
+      stopping: false,
+      runNote: 'The Mixora did not stop. Press Stop to try again.',
+    });
+    p.ctrl.stopPreference();
+    expect(turnOffs(p)).toHaveLength(5);
+    expect(p.ctrl).toMatchObject({ stateWord: 'Stopping…', runNote: '' });
+    p.tell(report(0, 30));
+    expect(p.ctrl.stateWord).toBe('Water stopped, finishing…');
+  });
+
+  it('Play with the channel down ends in the connection message after the wait, sending nothing', async () => {
+    const p = player('init_bathFill', bath);
+    await opened(p);
+    p.tell(report(0));
+    p.socket().drop();
+    p.ctrl.playPreference();
+    expect(p.ctrl.stateWord).toBe('Starting…');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(p.ctx.dialogs.current).toMatchObject({ kind: 'error', message: CANT_CONNECT });
+    expect(starts(p)).toEqual([]);
+  });
+
+  it('a command that gets no report back within the wait ends in the connection message', async () => {
+    const p = player('init_bathFill', bath);
+    await opened(p);
+    p.tell(report(0));
+    p.ctrl.playPreference();
+    expect(starts(p)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(p.ctx.dialogs.current.kind).toBe('none');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.ctx.dialogs.current).toMatchObject({ kind: 'error', message: CANT_CONNECT });
+  });
+
+  it('Play before the first report, which is already at the target: the start goes out at the wait’s end, then done', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.ctrl.playPreference();
+    await vi.advanceTimersByTimeAsync(500);
+    p.tell(report(0, 38));
+    expect(p.ctrl.finishMode).toBe(false);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(starts(p)).toHaveLength(1);
+    expect(p.ctrl.finishMode).toBe(false);
+    p.tell(report(1, 38));
+    expect(p.ctrl.finishMode).toBe(true);
+  });
+
+  it('a run started elsewhere is named, can be stopped, and gives this preference’s Play once idle', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.tell(report(1, 40));
+    expect(p.ctrl).toMatchObject({
+      stateWord: 'Running',
+      stopMode: true,
+      playMode: false,
+      runNote:
+        'The Mixora is already running, started elsewhere. Stop turns the water off, whoever started it.',
+    });
+    expect(p.ctrl.liveTemperature).toEqual({ mixed: '40°C', target: '' });
+    p.ctrl.stopPreference();
+    expect(turnOffs(p)).toHaveLength(1);
+    p.tell(report(0, 40));
+    expect(p.ctrl).toMatchObject({ stateWord: 'Ready', playMode: true, runNote: '' });
+    p.ctrl.playPreference();
+    expect(starts(p)).toEqual([expect.objectContaining({ cmd: 'setPrepareMyShower' })]);
+  });
+
+  it('Play pressed before the first report of a valve that runs something else sends no start', async () => {
+    const p = player('init_prepareShower', shower);
+    await opened(p);
+    p.ctrl.playPreference();
+    for (let second = 0; second < 4; second++) {
+      p.tell(report(1, 40));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(starts(p)).toEqual([]);
+    expect(p.ctrl.runNote).toContain('started elsewhere');
+  });
+});
+
 /** A prepared-shower player whose answers or cached list differ from the usual. */
 function playerWith(routes: Record<string, object>, list?: ReturnType<typeof fakeUsage>[], usageId?: string) {
   const p = player('init_prepareShower', shower, { usageId });
@@ -545,16 +714,59 @@ describe('telling the person while the app is out of sight', () => {
     expect(p.ctrl.finishMode).toBe(true);
   });
 
+  // 10 L at the valve's 12 L/min: 50 s of water, reported about once a second.
+  const smallBath = { ...bath, volume: 10 };
   it.each([
-    ['ends normally', false, 0, 1],
-    ['is stopped by the person', true, 0, 0],
-    ['ends otherwise', false, 2, 0],
-  ])('a bath fill that %s: %d notices', async (_case, stop, status, count) => {
-    const p = await started('init_bathFill', bath);
+    [
+      'ends by itself after its whole time, heard throughout',
+      50,
+      0,
+      false,
+      0,
+      ['Mixora Ready: Morning Bath is ready'],
+    ],
+    [
+      'ends by itself a few seconds in (stopped elsewhere)',
+      4,
+      0,
+      false,
+      0,
+      ['Mixora Stopped: Morning Bath stopped'],
+    ],
+    [
+      'ends by itself after a 10 s silence (a power cut)',
+      50,
+      10,
+      false,
+      0,
+      ['Mixora Stopped: Morning Bath stopped'],
+    ],
+    ['is stopped by the person', 50, 0, true, 0, []],
+    ['ends otherwise', 50, 0, false, 2, []],
+  ])('a bath fill that %s', async (_case, seconds, silence, stop, status, notices) => {
+    const p = await started('init_bathFill', smallBath);
+    for (let i = 0; i < seconds; i++) {
+      await vi.advanceTimersByTimeAsync(i === 20 ? silence * 1000 : 1000);
+      p.socket().message('pong'); // the cloud answers every ping
+      p.tell(report(1, 40));
+    }
     if (stop) p.ctrl.stopPreference();
     for (let i = 0; i < 6; i++) p.tell(report(status, 40));
     await vi.advanceTimersByTimeAsync(0);
-    expect(p.platform.notices.shown.map((n) => n.body)).toEqual(count ? ['Morning Bath is ready'] : []);
+    expect(p.ctrl.finishMode).toBe(true);
+    expect(p.platform.notices.shown.map((n) => `${n.title}: ${n.body}`)).toEqual(notices);
+  });
+
+  it('the notification card is not offered once the run is done', async () => {
+    const p = player('init_prepareShower', shower);
+    p.platform.notices.current = 'prompt';
+    await opened(p);
+    p.tell(report(0, 37.9));
+    p.ctrl.playPreference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.ctrl.askingNotices).toBe(true);
+    p.tell(report(1, 38)); // at the target: done at once
+    expect(p.ctrl).toMatchObject({ finishMode: true, askingNotices: false });
   });
 
   it('a supply below the valve record\'s threshold: "Pressure Error" once, and the player shows it', async () => {

@@ -1,34 +1,45 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import { log } from '../../core/log';
 import { outletPicture } from '../../app/ui/outletTile';
-import { roundHalfUp } from '../../filters';
-import { jsonDate } from '../../shared-services/dates';
 import type { OutletType } from '../../core/globals';
+import { readPreferenceKind, type PreferenceKind } from '../../core/preferenceKind';
 import type { PreferenceRecord, TapRecord, Usage } from '../../shared-services/records';
 import { decodeStatusReport, sameSerial, type StatusReport } from '../../shared-services/statusReports';
 import {
   bathFillCommand,
+  bathFillFlow,
   findValve,
   prepareShowerCommand,
   setSeqCommand,
   turnOffCommand,
 } from '../../shared-services/valveCommands';
 import type { RunNotices } from '../../shared-services/runNotices';
+import { hearing, hearingText, type HearingState } from '../../shared-services/valveHearing';
 import { followRun } from './followRun';
-import { kindHeading, preferenceName, startingText } from './playerTexts';
 import {
-  awaitsFirstReport,
+  PHASE_WORDS,
+  STARTED_ELSEWHERE,
+  START_NOT_TAKEN,
+  STOP_ANY_RUN,
+  STOP_NOT_TAKEN,
+  STOP_WAITING,
+  kindHeading,
+  preferenceName,
+  startingText,
+} from './playerTexts';
+import {
+  FIRST_REPORT_WAIT_MS,
+  PHASE_LOOKS,
   initialPlayerState,
-  isStarting,
   playerStep,
-  showsPlay,
-  showsRun,
+  type PhaseLooks,
   type PlayerChange,
   type PlayerEffect,
   type PlayerEvent,
   type PlayerPhase,
   type PlayerState,
 } from './playerMachine';
+import { atTargetTemperature } from './targetTemperature';
 
 export interface PlayerParams {
   relId: string;
@@ -40,29 +51,22 @@ export interface PlayerParams {
 
 export const CANT_CONNECT = "Can't connect to the Mixora. Please try again.";
 export const CANT_REACH = "The desired temperature can't be reached.";
-const FIRST_REPORT_WAIT_MS = 4000;
 const TOAST_MS = 5000;
-/** Half a step of the valve's 1.5 °C resolution: the mixed water counts as at the target within it. */
-const TOLERANCE_C = 0.75;
-
-/** What the page says in each phase; `ready` depends on whether the valve is online. */
-const PHASE_WORDS: Partial<Record<PlayerPhase, string>> = {
-  waiting: 'Starting…',
-  heard: 'Starting…',
-  sent: 'Starting…',
-  starting: 'Starting…',
-  running: 'Running',
-  stopping: 'Stopping…',
-  finishing: 'Water stopped, finishing…',
-  finished: 'Done',
-  failed: 'Failed',
-  gone: 'Not answering',
-};
+/** How often "Last heard … ago" is counted on. */
+const CLOCK_MS = 1000;
+/** A bath fill that ran less than this share of its volume's time counts as cut short. */
+const SHORTEST_FILL_SHARE = 0.5;
+/** The valve reports about once a second while it runs: its running reports count its seconds. */
+const RUNNING_REPORTS_PER_SECOND = 1;
+/** Phases from the start command to the run's end, while the valve is followed closely. */
+const FOLLOWED_PHASES: readonly PlayerPhase[] = ['sent', 'starting', 'running', 'stopping', 'finishing'];
 
 export type { PlayerChange } from './playerMachine';
 
 export class StartPreferenceCtrl extends ScreenCtrl {
   readonly params: PlayerParams;
+  /** The kind that decides what the player sends; one not known plays as a sequence. */
+  readonly kind: PreferenceKind;
   prefImage: string;
   prefDetails: PreferenceRecord | null = null;
   type = '';
@@ -83,30 +87,54 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   pressureThreshold: number | null = null;
   /** The notifier and its permission, once loaded. */
   notices: RunNotices | null = null;
+  /** The live channel's connection is open. */
+  linkOpen = false;
+  /** When the screen asked for the channel (ms since the epoch). */
+  channelAskedAt = 0;
+  /** When the last report of this valve came; null before the first. */
+  lastHeardAt: number | null = null;
+  /** The time the page counts "Last heard" from; moved on every second. */
+  now = Date.now();
+  /** A "turnOff" waits for the connection to open. */
+  stopQueued = false;
   /** Numbers the 4000 ms waits, so one whose play was overtaken does nothing. */
   private firstReportWait = 0;
+  /** The run followed now went unheard for a while. */
+  private runGap = false;
+  /** Reports saying "running" since the start command went out. */
+  private runningReports = 0;
   private transitionListeners = new Set<(change: PlayerChange) => void>();
 
   constructor(ctx: ScreenCtrl['ctx'], params: PlayerParams) {
     super(ctx);
     this.params = params;
+    this.kind = readPreferenceKind(params.prefType) ?? 'init_sequence';
     this.prefImage = 'images/BG-Pref/' + params.prefImage;
   }
 
   override open(): void {
     void this.getPrefDetails();
+    this.channelAskedAt = this.now = Date.now();
     // The channel opens on the next turn; a screen left before then must not open it.
-    this.onLeave(this.ctx.ws.initLater((stream) => this.onLeave(stream.on((n) => this.onNotification(n)))));
+    this.onLeave(
+      this.ctx.ws.initLater((stream) => {
+        this.onLeave(stream.on((n) => this.onNotification(n)));
+        this.onLeave(stream.onLink((open) => this.onLink(open)));
+      }),
+    );
     this.onLeave(() => {
       this.ctx.ws.cancelInterval();
       this.ctx.ws.close();
       this.ctx.toast.hide();
     });
+    this.countOn();
     const run = {
       kind: this.kind,
-      name: preferenceName(this.params.prefTitle, this.kind),
+      name: preferenceName(this.params.prefTitle, this.params.prefType),
       route: this.ctx.nav.currentPath(),
       pressureThreshold: () => this.pressureThreshold,
+      heardThroughout: () => !this.runGap,
+      cutShort: () => this.cutShort(),
     };
     // Loaded as the screen opens, beside the record; a start before it came goes unnoticed by it.
     void this.ctx.runNotices().then((notices) => {
@@ -117,19 +145,15 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     });
   }
 
-  get kind(): string {
-    return this.params.prefType;
-  }
-
   async getPrefDetails(): Promise<void> {
     const { ctx } = this;
-    const answer = await this.ask(ctx.userSvc.getPrefDetails(this.params.relId, this.kind), {
+    const answer = await this.ask(ctx.userSvc.getPrefDetails(this.params.relId, this.params.prefType), {
       afterOffline: () => this.goToHome(),
     });
     if (!answer.ok) return;
     const record = answer.value;
     this.prefDetails = record;
-    this.type = kindHeading(this.kind);
+    this.type = kindHeading(this.params.prefType);
     if (this.kind === 'init_bathFill') void this.loadCurMixora(record.serial);
     this.tapSerial = record.serial ?? null;
     this.outletTypes = [...ctx.globals.outletTypes];
@@ -153,7 +177,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     this.pressureThreshold = typeof threshold === 'number' && threshold > 0 ? threshold : null;
     // A report heard before the record came already showed the valve online.
     this.valveOffline = !this.mixoraMsg && (tap.isOnline === false || tap.isOnline === 0);
-    const outletId = tap[('outlet' + record.outletNum) as 'outlet1'];
+    const outletId = outletTypeId(tap, record.outletNum);
     const type = outletId ? this.outletTypes?.find((t) => t.id === outletId) : undefined;
     this.outletIcon = type?.icon ?? '';
   }
@@ -166,6 +190,11 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   }
 
   private handleReport(report: StatusReport): void {
+    const now = Date.now();
+    // A report after a silence longer than the valve's cadence: the run had a gap.
+    if (this.followed && this.unheardAt(now)) this.runGap = true;
+    this.lastHeardAt = this.now = now;
+    if (report.u8OutputSeqStatus === 1) this.runningReports++;
     this.valveOffline = false;
     this.lastReport = report;
     if (report.f16MixTemp !== undefined && report.f16MixTemp !== null) this.mixTemp = report.f16MixTemp;
@@ -176,10 +205,77 @@ export class StartPreferenceCtrl extends ScreenCtrl {
         status: report.u8OutputSeqStatus,
         reached: prepared && this.reachedDesiredTemp(report),
         failsUnlessZero: prepared,
-        now: Date.now(),
+        now,
       },
       report,
     );
+  }
+
+  private onLink(open: boolean): void {
+    if (this.left) return;
+    this.linkOpen = open;
+    this.now = Date.now();
+    if (!open && this.followed) this.runGap = true;
+    if (open && this.stopQueued) this.sendStop();
+  }
+
+  /** Counts "Last heard … ago" on, and notes a run that goes unheard while nothing arrives. */
+  private countOn(): void {
+    this.later(CLOCK_MS, () => {
+      this.now = Date.now();
+      if (this.followed && this.unheardAt(this.now)) this.runGap = true;
+      this.countOn();
+    });
+  }
+
+  /** From the start command to the run's end. */
+  private get followed(): boolean {
+    return FOLLOWED_PHASES.includes(this.state.phase);
+  }
+
+  private hearingAt(now: number): HearingState {
+    return hearing(
+      {
+        linkOpen: this.linkOpen,
+        openedAt: this.channelAskedAt,
+        lastHeardAt: this.lastHeardAt,
+        running: this.lastReport?.u8OutputSeqStatus === 1,
+      },
+      now,
+    );
+  }
+
+  /** Whether the valve is heard now: the channel open and reports coming at its cadence. */
+  get hearing(): HearingState {
+    return this.hearingAt(this.now);
+  }
+
+  /** "Reconnecting…", "Last heard 12 s ago"; empty while the valve is heard. */
+  get hearingNote(): string {
+    return hearingText(this.hearing);
+  }
+
+  /** What the screen shows of the run no longer moves: the valve is not heard now. */
+  get unheard(): boolean {
+    return this.unheardAt(this.now);
+  }
+
+  /** A command sent now can reach the valve: the channel open and the valve heard lately. */
+  private get live(): boolean {
+    return this.linkOpen && this.lastHeardAt !== null && !this.unheardAt(Date.now());
+  }
+
+  private unheardAt(now: number): boolean {
+    return this.hearingAt(now).kind !== 'heard';
+  }
+
+  /** The bath fill's running reports are far fewer than the seconds its volume takes at its flow. */
+  private cutShort(): boolean {
+    const volume = this.prefDetails?.volume;
+    if (this.kind !== 'init_bathFill' || typeof volume !== 'number' || volume <= 0) return false;
+    const flow = bathFillFlow(this.curMixora, this.prefDetails?.outletNum);
+    const seconds = (volume / flow) * 60;
+    return this.runningReports < seconds * RUNNING_REPORTS_PER_SECOND * SHORTEST_FILL_SHARE;
   }
 
   /** The one place the state changes: the transition, then its effects. */
@@ -187,6 +283,10 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     const from = this.state;
     const { state, effects } = playerStep(from, event);
     this.state = state;
+    if (state.phase === 'sent' && from.phase !== 'sent') {
+      this.runGap = false;
+      this.runningReports = 0;
+    }
     for (const effect of effects) this.carryOut(effect);
     if (state !== from)
       for (const listener of [...this.transitionListeners]) listener({ from, to: state, report });
@@ -202,7 +302,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
         const wait = ++this.firstReportWait;
         // A press after the first report already started the run: that wait adds nothing.
         return this.later(FIRST_REPORT_WAIT_MS, () => {
-          if (wait === this.firstReportWait) this.apply({ type: 'waitEnded', now: Date.now() });
+          if (wait === this.firstReportWait)
+            this.apply({ type: 'waitEnded', now: Date.now(), live: this.live });
         });
       }
       case 'sendStart':
@@ -211,8 +312,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
       case 'recordLastUse':
         return void this.recordLastUse();
       case 'sendStop':
-        if (this.tapSerial !== null) this.ctx.ws.wsSend(turnOffCommand(this.tapSerial));
-        return;
+        return this.sendStop();
       case 'cantConnect':
         this.userMsg = CANT_CONNECT;
         return this.showErrPopup(() => this.goToHome());
@@ -231,13 +331,40 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   get phase(): PlayerPhase {
     return this.state.phase;
   }
+  private get looks(): PhaseLooks {
+    return PHASE_LOOKS[this.state.phase];
+  }
+  // The screen's members under their own names, read from the phase.
+  get playMode(): boolean {
+    return this.looks.playMode;
+  }
+  get stopMode(): boolean {
+    return this.looks.stopMode;
+  }
+  get finishMode(): boolean {
+    return this.looks.finishMode;
+  }
+  get errorMode(): boolean {
+    return this.looks.errorMode;
+  }
+  get manuallyStarted(): boolean {
+    return this.looks.manuallyStarted;
+  }
+  /** From play until the valve reports running (or the run ends): the starting look; play does not respond. */
+  get starting(): boolean {
+    return this.looks.starting;
+  }
+  /** From Stop until the water stops: the stopping look. */
+  get stopping(): boolean {
+    return this.looks.stopping;
+  }
+  /** The valve no longer reports running; the run ends at the sixth such report. */
+  get waterStopped(): boolean {
+    return this.looks.waterStopped;
+  }
   /** A status report of this valve has been handled since the screen opened. */
   get mixoraMsg(): boolean {
     return this.state.heard;
-  }
-  /** Play was pressed and no status report has been handled since. */
-  get manuallyStarted(): boolean {
-    return awaitsFirstReport(this.state.phase);
   }
   get stopped(): boolean {
     return this.state.stopped;
@@ -248,22 +375,6 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   get stateCounter(): number {
     return this.state.stateCounter;
   }
-  get playMode(): boolean {
-    return showsPlay(this.state.phase);
-  }
-  get stopMode(): boolean {
-    return showsRun(this.state.phase);
-  }
-  get finishMode(): boolean {
-    return this.state.phase === 'finished';
-  }
-  get errorMode(): boolean {
-    return this.state.phase === 'failed';
-  }
-  /** From play until the valve reports running (or the run ends): the starting look. */
-  get starting(): boolean {
-    return isStarting(this.state.phase);
-  }
 
   /** The mixed water is at the target within the tolerance, all in the user's unit. */
   reachedDesiredTemp(report: StatusReport): boolean {
@@ -272,29 +383,33 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     const target = filters.temperature(this.prefDetails?.temp);
     const current = filters.temperature(report.f16MixTemp);
     if (target === '' || current === '') return false;
-    const fahrenheit = filters.units().temperature === 'f';
-    const tolerance = roundHalfUp(fahrenheit ? TOLERANCE_C * 1.8 : TOLERANCE_C, 1);
-    // In whole tenths, so both ends count exactly (37.1 − 0.8 is 36.300000000000004 in doubles).
-    const tenths = (v: number) => Math.round(v * 10);
-    return Math.abs(tenths(target) - tenths(current)) <= tenths(tolerance);
+    return atTargetTemperature(target, current, filters.units().temperature === 'f');
   }
 
   playPreference(): void {
     if (this.left) return;
-    this.apply({ type: 'play', now: Date.now() });
+    this.apply({ type: 'play', now: Date.now(), live: this.live });
   }
 
   private sendStartCommand(): void {
-    const { ctx } = this;
     const record = this.prefDetails;
     if (!record) return;
-    if (this.kind === 'init_bathFill') {
-      ctx.ws.wsSend(bathFillCommand(record, this.curMixora));
-    } else if (this.kind === 'init_prepareShower') {
-      ctx.ws.wsSend(prepareShowerCommand(record));
-    } else {
-      void this.sendSequence(record);
-    }
+    if (this.kind === 'init_bathFill') this.sendStart(bathFillCommand(record, this.curMixora));
+    else if (this.kind === 'init_prepareShower') this.sendStart(prepareShowerCommand(record));
+    else void this.sendSequence(record);
+  }
+
+  /** Sent once: a start is never repeated, since a second one could start the water twice. */
+  private sendStart(command: object): void {
+    if (this.ctx.ws.wsSend(command)) this.apply({ type: 'startSent', now: Date.now() });
+    else this.apply({ type: 'startNotSent', reason: 'noLink' });
+  }
+
+  /** A "turnOff" now, or as soon as the connection is open again. */
+  private sendStop(): void {
+    if (this.tapSerial === null) return;
+    this.stopQueued = !this.ctx.ws.wsSend(turnOffCommand(this.tapSerial));
+    if (!this.stopQueued) this.apply({ type: 'stopSent', now: Date.now() });
   }
 
   private async sendSequence(record: PreferenceRecord): Promise<void> {
@@ -305,38 +420,31 @@ export class StartPreferenceCtrl extends ScreenCtrl {
         ignore: 'player: sequence unreadable',
       },
     );
-    if (answer.ok) this.ctx.ws.wsSend(setSeqCommand(answer.value.wifisn, answer.value.seq));
+    if (answer.ok) this.sendStart(setSeqCommand(answer.value.wifisn, answer.value.seq));
+    else if (answer.failure) this.apply({ type: 'startNotSent', reason: 'noSequence' });
   }
 
   private async recordLastUse(): Promise<void> {
     const { ctx } = this;
     const record = this.prefDetails;
-    const token = ctx.userSvc.token();
+    if (!record) return;
     // Not through `ask`: the stamp outlives the screen, since a person who leaves at once still
     // started the preference, and the lists it reaches are the app's, not the screen's.
     try {
-      await ctx.usages.UpdateUsageLastUsed(this.params.usageId);
+      // relIDs repeat across kinds: only this one usage gets the stamp.
+      const isThis = (usage: Usage) => this.isThisUsage(usage, record);
+      const stamp = await ctx.usages.stampLastUse(this.params.usageId, isThis, ctx.frame.prefList);
+      if (stamp !== null) record.dateLastUsed = stamp;
     } catch (failure) {
       // The last use is a convenience; a failure changes nothing on screen.
       log.debug('player: last use not recorded', String(failure));
-      return;
     }
-    // Signed out (or in as someone else) meanwhile: the cached list is no longer this person's.
-    if (!record || ctx.userSvc.token() !== token) return;
-    const now = jsonDate(new Date());
-    record.dateLastUsed = now;
-    // relIDs repeat across kinds: only this one usage gets the stamp.
-    const isThis = (usage: Usage) => this.isThisUsage(usage, record);
-    const cached = ctx.usages.getUsagesFromLocalStorage();
-    for (const usage of cached) if (isThis(usage)) usage.dateLastUsed = now;
-    ctx.usages.saveUsagesToLocalStorage(cached);
-    for (const usage of ctx.frame.prefList) if (isThis(usage)) usage.dateLastUsed = now;
   }
 
   /** The usage by its own id; without one in the route, by its kind and record id. */
   private isThisUsage(usage: Usage, record: PreferenceRecord): boolean {
     if (this.params.usageId !== '') return sameSerial(usage.id, this.params.usageId);
-    return usage.type === this.kind && sameSerial(usage.relID, record.id ?? this.params.relId);
+    return usage.type === this.params.prefType && sameSerial(usage.relID, record.id ?? this.params.relId);
   }
 
   stopPreference(): void {
@@ -354,19 +462,16 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     return PHASE_WORDS[this.state.phase] ?? (this.valveOffline ? 'Offline' : 'Ready');
   }
 
-  /** Play shows but does not respond while the start is under way. */
-  get playDisabled(): boolean {
-    return this.starting;
-  }
-
-  /** Stop shows but does not respond once pressed, while the water still runs. */
-  get stopDisabled(): boolean {
-    return this.state.phase === 'stopping';
-  }
-
-  /** From Stop until the water stops: the stopping look. */
-  get stopping(): boolean {
-    return this.state.phase === 'stopping';
+  /** What the page says beside the state: a run from elsewhere, a Stop or a start not taken, a failure's reason. */
+  get runNote(): string {
+    const { state } = this;
+    // The dialog goes; the reason stays beside "Failed".
+    if (state.phase === 'failed') return CANT_REACH;
+    if (this.stopQueued && this.stopMode) return STOP_WAITING;
+    if (state.stopRefused && state.phase === 'running') return STOP_NOT_TAKEN;
+    if (state.elsewhere && this.stopMode) return `${STARTED_ELSEWHERE} ${STOP_ANY_RUN}`;
+    if (state.startRefused && state.phase === 'ready') return START_NOT_TAKEN;
+    return '';
   }
 
   /**
@@ -378,26 +483,24 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     return 'The Mixora is offline. Play tries to reach it.';
   }
 
-  /** The valve no longer reports running; the run ends at the sixth such report. */
-  get waterStopped(): boolean {
-    return this.state.phase === 'finishing';
-  }
-
   /** While running: the mixed water as the valve reports it, and the target, in the user's unit. */
   get liveTemperature(): { mixed: string; target: string } | null {
     if (!this.stopMode || this.mixTemp === null) return null;
     const { filters } = this.ctx;
     const unit = filters.labels().temperature;
     const target = this.prefDetails?.temp;
-    const hasTarget = this.kind !== 'init_sequence' && target !== undefined && target !== null;
+    // Another run's target is not this preference's.
+    const hasTarget =
+      this.kind !== 'init_sequence' && !this.state.elsewhere && target !== undefined && target !== null;
     return {
       mixed: `${filters.temperature(this.mixTemp)}${unit}`,
       target: hasTarget ? `target ${filters.temperature(target)}${unit}` : '',
     };
   }
 
-  /** The explanation before the notification question is shown. */
+  /** The explanation before the notification question is shown; not once the run is over. */
   get askingNotices(): boolean {
+    if (this.finishMode || this.errorMode) return false;
     return this.notices?.noticePermission.explaining ?? false;
   }
 
@@ -415,7 +518,7 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   }
 
   showStartingToast(): void {
-    this.ctx.toast.show(startingText(this.params.prefTitle, this.kind), TOAST_MS);
+    this.ctx.toast.show(startingText(this.params.prefTitle, this.params.prefType), TOAST_MS);
   }
 
   goToHome(): void {
@@ -441,4 +544,10 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     const flow = r?.flow ? `${filters.volume(r.flow)} ${labels.flow}` : '';
     return { temp, volume, flow };
   }
+}
+
+/** The valve record's outlet type id for the record's outlet number (1 to 3); undefined for another. */
+function outletTypeId(tap: TapRecord, outletNum: unknown): number | null | undefined {
+  const ids: Record<string, number | null | undefined> = { 1: tap.outlet1, 2: tap.outlet2, 3: tap.outlet3 };
+  return ids[String(outletNum)];
 }

@@ -18,8 +18,10 @@ const at = (phase: PlayerPhase, facts: Partial<PlayerState> = {}): PlayerState =
 });
 /** What a start that goes out does. */
 const SEND: PlayerEffect[] = ['showToast', 'sendStart', 'recordLastUse'];
-const play: PlayerEvent = { type: 'play', now: NOW };
-const waitEnded: PlayerEvent = { type: 'waitEnded', now: NOW + 4000 };
+const play: PlayerEvent = { type: 'play', now: NOW, live: true };
+const playUnheard: PlayerEvent = { type: 'play', now: NOW, live: false };
+const waitEnded: PlayerEvent = { type: 'waitEnded', now: NOW + 4000, live: true };
+const waitEndedUnheard: PlayerEvent = { type: 'waitEnded', now: NOW + 4000, live: false };
 const stop: PlayerEvent = { type: 'stop' };
 const report = (
   status: number | undefined,
@@ -61,7 +63,59 @@ describe('every transition of the player', () => {
       at('waiting', { heard: false }),
       waitEnded,
       'gone',
-      ['cantConnect'],
+      ['hideToast', 'cantConnect'],
+    ],
+    [
+      'play while the valve is not heard now waits, though it was heard before',
+      at('ready'),
+      playUnheard,
+      'waiting',
+      ['showToast', 'startWait'],
+    ],
+    [
+      'the wait ends heard but the channel went down: cannot connect',
+      at('heard'),
+      waitEndedUnheard,
+      'gone',
+      ['hideToast', 'cantConnect'],
+    ],
+    [
+      'the wait ends with the valve running something else: that run is shown, nothing sent',
+      at('heard', { valveRunning: true }),
+      waitEnded,
+      'running',
+      ['hideToast'],
+      { elsewhere: true },
+    ],
+    [
+      'the command went out and nothing came back within the wait: cannot connect',
+      at('sent'),
+      waitEnded,
+      'gone',
+      ['hideToast', 'cantConnect'],
+    ],
+    [
+      'the command went out: the wait starts again',
+      at('sent'),
+      { type: 'startSent', now: NOW + 50 },
+      'sent',
+      ['startWait'],
+      { sentAt: NOW + 50 },
+    ],
+    [
+      'the channel closed before the command went: cannot connect',
+      at('sent'),
+      { type: 'startNotSent', reason: 'noLink' },
+      'gone',
+      ['hideToast', 'cantConnect'],
+    ],
+    [
+      'no sequence to send: play again, said',
+      at('sent'),
+      { type: 'startNotSent', reason: 'noSequence' },
+      'ready',
+      ['hideToast'],
+      { startRefused: true },
     ],
     ['the wait ends heard: the start goes ahead', at('heard'), waitEnded, 'sent', SEND],
     ['the wait ends after the start went out: nothing', at('starting'), waitEnded, 'starting', []],
@@ -74,6 +128,14 @@ describe('every transition of the player', () => {
     ],
     // the first report after play
     ['first report while waiting', at('waiting', { heard: false }), report(0), 'heard', [], { heard: true }],
+    [
+      'water at the target while waiting: no done before the command went out',
+      at('waiting', { heard: false }),
+      report(0, { reached: true, prepared: true }),
+      'heard',
+      [],
+      { reachedTemp: true },
+    ],
     ['first report after the command', at('sent'), report(1), 'starting', []],
     [
       'first report with the water at the target finishes',
@@ -113,10 +175,20 @@ describe('every transition of the player', () => {
       at('starting', { startingReports: 5 }),
       report(0, { now: NOW + 4000 }),
       'ready',
-      [],
+      ['hideToast'],
+      { startRefused: true },
     ],
     // a run started elsewhere
-    ['ready and the valve runs', at('ready'), report(1), 'running', ['hideToast']],
+    ['ready and the valve runs', at('ready'), report(1), 'running', ['hideToast'], { elsewhere: true }],
+    [
+      'a run from elsewhere ends: this preference’s play at once',
+      at('running', { elsewhere: true }),
+      report(0),
+      'ready',
+      ['hideToast'],
+      { elsewhere: false, stateCounter: 0 },
+    ],
+    ['this player’s start runs', at('starting'), report(1), 'running', ['hideToast'], { elsewhere: false }],
     [
       'finished and the valve runs again',
       at('finished', { stopped: true, stateCounter: 6 }),
@@ -134,7 +206,14 @@ describe('every transition of the player', () => {
     ],
     // running and stopping
     ['running goes on', at('running'), report(1), 'running', []],
-    ['stop while running', at('running'), stop, 'stopping', ['sendStop'], { stopped: true }],
+    [
+      'stop while running',
+      at('running', { stopRefused: true, stopSends: 4 }),
+      stop,
+      'stopping',
+      ['sendStop'],
+      { stopped: true, stopRefused: false, stopSends: 0 },
+    ],
     ['stop while stopping sends again', at('stopping', { stopped: true }), stop, 'stopping', ['sendStop']],
     [
       'stop while the water stopped',
@@ -144,7 +223,51 @@ describe('every transition of the player', () => {
       ['sendStop'],
       { stopped: true },
     ],
-    ['still running after stop', at('stopping', { stopped: true }), report(1), 'stopping', []],
+    [
+      'still running just after turnOff went out',
+      at('stopping', { stopped: true, stopSends: 1, stopSentAt: NOW }),
+      report(1, { now: NOW + 2999 }),
+      'stopping',
+      [],
+    ],
+    [
+      'still running 3 s after turnOff: turnOff again',
+      at('stopping', { stopped: true, stopSends: 1, stopSentAt: NOW }),
+      report(1, { now: NOW + 3000 }),
+      'stopping',
+      ['sendStop'],
+      { stopSentAt: 0 },
+    ],
+    [
+      'a turnOff waiting for the connection is not doubled',
+      at('stopping', { stopped: true, stopSends: 0, stopSentAt: 0 }),
+      report(1, { now: NOW + 9000 }),
+      'stopping',
+      [],
+    ],
+    [
+      'still running after the last turnOff: Stop offered again, said',
+      at('stopping', { stopped: true, stopSends: 4, stopSentAt: NOW }),
+      report(1, { now: NOW + 3000 }),
+      'running',
+      [],
+      { stopRefused: true },
+    ],
+    [
+      'a turnOff went out',
+      at('stopping', { stopSends: 1 }),
+      { type: 'stopSent', now: NOW + 7 },
+      'stopping',
+      [],
+      { stopSends: 2, stopSentAt: NOW + 7 },
+    ],
+    [
+      'the water runs again after Stop: still stopping',
+      at('finishing', { stopped: true, stateCounter: 2 }),
+      report(1),
+      'stopping',
+      [],
+    ],
     // the water stops: the run ends at the sixth such report
     ['the first not-running report', at('running'), report(0), 'finishing', [], { stateCounter: 1 }],
     [

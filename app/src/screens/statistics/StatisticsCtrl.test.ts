@@ -317,6 +317,21 @@ describe('live pressures', () => {
     expect([s.ctrl.hotGauge.value, s.ctrl.coldGauge.value]).toEqual([30, '']);
   });
 
+  it('gauges a valve no longer heard as old, in words, until the next report', async () => {
+    const s = await opened();
+    s.sockets.last().open();
+    s.tell(report(2.5, 3));
+    await vi.advanceTimersByTimeAsync(12_000);
+    s.sockets.last().message('pong');
+    expect(s.ctrl).toMatchObject({ pressuresOld: false, hearingNote: '' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.ctrl).toMatchObject({ pressuresOld: true, hearingNote: 'Last heard 13 s ago' });
+    s.tell(report(2.5, 3));
+    expect(s.ctrl).toMatchObject({ pressuresOld: false, hearingNote: '' });
+    s.sockets.last().drop();
+    expect(s.ctrl).toMatchObject({ pressuresOld: true, hearingNote: 'Reconnecting… Last heard 0 s ago' });
+  });
+
   it('leaving stops the keep-alive and closes the channel; nothing changes afterwards', async () => {
     const s = await opened();
     const socket = s.sockets.last();

@@ -2,6 +2,7 @@ import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { AppContext } from '../../app/context';
 import type { LoadState } from '../../app/loadState';
 import { decodeStatusReport } from '../../shared-services/statusReports';
+import { hearing, hearingText, type HearingState } from '../../shared-services/valveHearing';
 import { chartSettings, type ChartSettings } from './chartSettings';
 import { Statistics } from './Statistics';
 import {
@@ -38,6 +39,8 @@ export const HIGHEST_SHOWN_BAR = 30;
 const GAUGE_TOP_BAR = 20;
 /** The gauges' first value: just above zero, which reads as 0. */
 const GAUGE_START = 0.001;
+/** How often "Last heard … ago" is counted on. */
+const CLOCK_MS = 1000;
 
 export class StatisticsCtrl extends ScreenCtrl {
   readonly mixoraSerial: string;
@@ -62,8 +65,15 @@ export class StatisticsCtrl extends ScreenCtrl {
   readonly graphHeight: number;
 
   private readonly statistics: Statistics;
+  /** The live channel's connection is open. */
+  linkOpen = false;
+  /** The time "Last heard" is counted from; moved on every second. */
+  now = Date.now();
   /** A status report came before the gauges were started. */
   private reported = false;
+  private channelAskedAt = 0;
+  private lastHeardAt: number | null = null;
+  private lastRunning = false;
 
   constructor(ctx: AppContext, params: StatisticsParams) {
     super(ctx);
@@ -84,8 +94,16 @@ export class StatisticsCtrl extends ScreenCtrl {
     this.tapDay = new Date();
     this.rebuildLabels();
     // Opened at once (not on the next turn): the pressures should show as early as they come.
+    this.channelAskedAt = this.now = Date.now();
     const stream = ctx.ws.init();
     this.onLeave(stream.on((notification) => this.onNotification(notification)));
+    this.onLeave(
+      stream.onLink((open) => {
+        this.linkOpen = open;
+        this.now = Date.now();
+      }),
+    );
+    this.countOn();
     this.onLeave(() => {
       ctx.ws.cancelInterval();
       ctx.ws.close();
@@ -106,6 +124,36 @@ export class StatisticsCtrl extends ScreenCtrl {
   /** No report of the valve yet: the gauges have nothing true to show. */
   get pressuresKnown(): boolean {
     return this.reported;
+  }
+
+  /** Whether the valve is heard now: the channel open and reports coming at its cadence. */
+  get hearing(): HearingState {
+    return hearing(
+      {
+        linkOpen: this.linkOpen,
+        openedAt: this.channelAskedAt,
+        lastHeardAt: this.lastHeardAt,
+        running: this.lastRunning,
+      },
+      this.now,
+    );
+  }
+
+  /** "Reconnecting…", "Last heard 12 s ago"; empty while the valve is heard. */
+  get hearingNote(): string {
+    return hearingText(this.hearing);
+  }
+
+  /** The gauges show the last pressures heard, no longer live ones. */
+  get pressuresOld(): boolean {
+    return this.reported && this.hearing.kind !== 'heard';
+  }
+
+  private countOn(): void {
+    this.later(CLOCK_MS, () => {
+      this.now = Date.now();
+      this.countOn();
+    });
   }
 
   get pressureUnit(): string {
@@ -186,6 +234,8 @@ export class StatisticsCtrl extends ScreenCtrl {
     const report = decodeStatusReport(notification, this.mixoraSerial);
     if (!report) return;
     this.reported = true;
+    this.lastHeardAt = this.now = Date.now();
+    this.lastRunning = report.u8OutputSeqStatus === 1;
     const { filters } = this.ctx;
     this.hot = shownPressure(report.f16Hot_DP);
     this.cold = shownPressure(report.f16Cold_DP);
