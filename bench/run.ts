@@ -262,6 +262,9 @@ async function main(): Promise<void> {
       }
       if (drawn === undefined) neverBack++;
       else returns.push(drawn - back);
+      // The browser's pooled HTTP connections from before the death are dead too; a phone's system
+      // drops them with the old network. Measured already, so they go now, before the next round.
+      pageLink.reset();
       watcher.turnOff();
       await watcher.untilIdle();
     }
