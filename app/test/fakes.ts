@@ -28,6 +28,8 @@ export interface FakeAnswer {
   body?: unknown;
   /** Simulates no answer at all. */
   networkError?: boolean;
+  /** A cloud that takes the request and never answers: only the client's abort ends it. */
+  never?: boolean;
 }
 
 /** The local cloud's answer to a request over one of its rate limits (cloud/src/errors.ts). */
@@ -69,6 +71,10 @@ export function fakeFetch(answers: (FakeAnswer | ((req: RecordedRequest) => Fake
     const next = queue.shift() ?? { status: 200, body: {} };
     const answer = typeof next === 'function' ? next(req) : next;
     if (answer.networkError) throw new TypeError('Failed to fetch');
+    if (answer.never)
+      return new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
     const status = answer.status ?? 200;
     return new Response(answer.body === undefined ? null : JSON.stringify(answer.body), {
       status,

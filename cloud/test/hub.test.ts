@@ -130,6 +130,40 @@ describe('the live hub', () => {
     expect(tooLate.sent).toEqual([]);
   });
 
+  it("hands a retained report on only while the valve's next one is not overdue, by its cadence at that status", () => {
+    const { hub, drain, advance } = hubWith({ retainMs: 8000 });
+    hub.addValve('7', new FakeSocket());
+    const heldBy = (ms: number) => {
+      advance(ms);
+      const socket = new FakeSocket();
+      hub.sendRetained(socket, () => true);
+      advance(-ms);
+      return socket.sent;
+    };
+    // A fast clock: idle every 100 ms, so 140 ms after the last it is current and 160 ms not.
+    for (let n = 0; n < 3; n++) {
+      hub.relayReport('7', report(n), 0);
+      advance(100);
+    }
+    advance(-100);
+    expect([heldBy(140), heldBy(160)]).toEqual([[report(2)], []]);
+
+    // Idle every 5 s, running every second, then stopped: the idle report lasts an idle cadence.
+    advance(5000);
+    hub.relayReport('7', report(3), 0);
+    advance(5000);
+    hub.relayReport('7', report(4), 0);
+    for (let n = 5; n < 8; n++) {
+      advance(1000);
+      hub.relayReport('7', report(n), 1);
+    }
+    expect([heldBy(1400), heldBy(1600)]).toEqual([[report(7)], []]);
+    advance(300);
+    hub.relayReport('7', report(8), 0);
+    expect([heldBy(7400), heldBy(7600)]).toEqual([[report(8)], []]);
+    drain();
+  });
+
   it('retains nothing of a valve that has gone offline, even a report that was still queued', () => {
     const { hub, drain } = hubWith();
     const valve = new FakeSocket();

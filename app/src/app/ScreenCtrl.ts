@@ -35,6 +35,8 @@ export abstract class ScreenCtrl {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private cleanups: (() => void)[] = [];
   private tickets: Record<string, number> = {};
+  /** The forms whose send is under way: the page shows it, and further taps send nothing. */
+  sending: Record<string, boolean> = {};
   protected left = false;
 
   constructor(protected readonly ctx: AppContext) {}
@@ -86,6 +88,24 @@ export abstract class ScreenCtrl {
         return { ok: false, failure: readFailure(failure) };
       }
       return { ok: false, failure: this.react(failure, options) };
+    }
+  }
+
+  isSending(form = 'form'): boolean {
+    return this.sending[form] === true;
+  }
+
+  /**
+   * Sends a form once per intention: a tap while its send is under way is ignored, however slow
+   * the cloud. The next tap after the answer (or the time-out) is a new intention.
+   */
+  protected async sendOnce<T>(form: string, send: () => Promise<T>): Promise<T | undefined> {
+    if (this.sending[form]) return undefined;
+    this.sending[form] = true;
+    try {
+      return await send();
+    } finally {
+      this.sending[form] = false;
     }
   }
 

@@ -36,7 +36,7 @@ export function loadSettings(source: Record<string, string | undefined> = env): 
     wifiUrl: source.VITE_WIFI_URL || '',
     iosStoreUrl: source.VITE_IOS_STORE_URL || 'itms-apps://itunes.apple.com/app/id1436212095',
     androidStoreUrl: source.VITE_ANDROID_STORE_URL || 'market://details?id=com.ondaris.mixora',
-    requestTimeoutMs: 60_000,
+    requestTimeoutMs: 15_000,
     valveTimeoutMs: 15_000,
   };
 }

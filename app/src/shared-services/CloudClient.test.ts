@@ -58,15 +58,32 @@ describe('CloudClient', () => {
     expect({ ...(thrown as RequestFailure) }).toEqual({ name: 'RequestFailure', ...failure });
   });
 
-  it('gives up after 60 s without an answer, as status -1', async () => {
+  // A cloud that takes the connection and never answers, one that ignores the abort, and one
+  // that sends its headers and then stalls in the body.
+  const neverAnswers: FetchLike = (_url, init) =>
+    new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+  const ignoresAbort: FetchLike = () => new Promise(() => undefined);
+  const stallsInBody: FetchLike = () =>
+    Promise.resolve(
+      new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) })),
+    );
+  it.each([
+    ['never answers', neverAnswers],
+    ['ignores the abort', ignoresAbort],
+    ['stalls in the body', stallsInBody],
+  ])('gives up after 15 s on a cloud that %s, as status -1', async (_label, fetch) => {
     vi.useFakeTimers();
-    const hanging: FetchLike = (_url, init) =>
-      new Promise((_resolve, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
-    const cloud = new CloudClient({ serverUrl: SERVER, fetch: hanging });
-    const result = cloud.get('/slow').catch((f: unknown) => f);
-    await vi.advanceTimersByTimeAsync(59_999);
+    const cloud = new CloudClient({ serverUrl: SERVER, fetch });
+    let settled = false;
+    const result = cloud.get('/slow').then(
+      () => 'answered',
+      (f: unknown) => f,
+    );
+    void result.finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toBeInstanceOf(RequestFailure);
     expect(await result).toMatchObject({ status: -1, statusText: '', data: undefined });

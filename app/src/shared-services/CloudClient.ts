@@ -60,7 +60,7 @@ export class CloudClient {
   constructor(options: CloudClientOptions) {
     this.serverUrl = options.serverUrl.replace(/\/+$/, '');
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.timeoutMs = options.timeoutMs ?? 60_000;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     const release = () => {
       this.held = undefined;
     };
@@ -100,21 +100,30 @@ export class CloudClient {
     }
     const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
     if (controller) init.signal = controller.signal;
-    const timer = setTimeout(() => controller?.abort(), this.timeoutMs);
+    // The time-out covers the whole answer, body included: a cloud that sends its headers and
+    // then stalls is as silent as one that never answers. The race does not rely on the
+    // transport honouring the abort.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        reject(new Error('timed out'));
+      }, this.timeoutMs);
+    });
+    const answer = (async () => {
+      const response = await this.fetchFn(this.url(path, options), init);
+      return { response, text: await response.text() };
+    })();
+    answer.catch(() => undefined); // settles after the deadline when the race is lost
     let response: Response;
+    let text: string;
     try {
-      response = await this.fetchFn(this.url(path, options), init);
+      ({ response, text } = await Promise.race([answer, deadline]));
     } catch {
       // No connection, a time-out or an abort: all count as an answer that never came.
       throw new RequestFailure(-1, '');
     } finally {
       clearTimeout(timer);
-    }
-    let text: string;
-    try {
-      text = await response.text();
-    } catch {
-      throw new RequestFailure(-1, '');
     }
     const data = parseBody(text);
     if (response.status < 200 || response.status > 299) {
@@ -124,6 +133,9 @@ export class CloudClient {
     return data as T;
   }
 }
+
+/** A request unanswered (body included) after this long counts as no answer. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 // HTTP/2 answers carry no reason phrase; screens that test one get the standard phrase instead.
 const REASON_PHRASES: Readonly<Record<number, string>> = {

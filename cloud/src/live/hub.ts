@@ -11,9 +11,11 @@
 // that does not take what it is sent gets no further reports until it has caught up, and is closed
 // if it stays behind.
 //
-// Each valve's last relayed report is retained for a few seconds, as a "last state": a new app
-// socket gets it at once, so an idle valve (which reports only every few seconds) is heard now.
+// Each valve's last relayed report is retained as its "last state": a new app socket gets it at
+// once, so an idle valve (which reports only every few seconds) is heard now. It is handed on only
+// while the valve's next report is not overdue, and never beyond `retainMs`.
 import WebSocket from 'ws';
+import { Cadence } from './Cadence.js';
 import { ReportQueue } from './ReportQueue.js';
 
 /** The part of a socket the hub needs; real `ws` sockets have it. */
@@ -49,7 +51,7 @@ export interface HubOptions {
   slowBytes?: number;
   /** ... and is closed once it has been behind this long. */
   slowCloseMs?: number;
-  /** How old a retained report may be and still go to a new app socket. */
+  /** The most a retained report may be old and still go to a new app socket. */
   retainMs?: number;
   /** Runs the next batch; setImmediate unless a test says otherwise. */
   defer?: (run: () => void) => void;
@@ -79,6 +81,7 @@ interface QueuedReport {
   /** Arrival order: a retained report is never replaced by an older one. */
   seq: number;
   atMs: number;
+  status: number | undefined;
 }
 
 export class LiveHub {
@@ -89,6 +92,7 @@ export class LiveHub {
   private readonly behindSince = new Map<LiveSocket, number>();
   private readonly reports = new ReportQueue<QueuedReport>();
   private readonly retained = new Map<string, QueuedReport>();
+  private readonly cadence = new Cadence();
   private reportSeq = 0;
   private relayScheduled = false;
   private valvesPaused = false;
@@ -120,6 +124,7 @@ export class LiveHub {
     if (this.valves.get(serial) !== socket) return;
     // An offline valve's last state would tell a new socket it is still there.
     this.retained.delete(serial);
+    this.cadence.forget(serial);
     this.valves.delete(serial);
     this.online.delete(serial);
   }
@@ -137,10 +142,14 @@ export class LiveHub {
     if (!this.stopped && this.reports.length > 0) this.relay(this.options.reportsPerCommand);
   }
 
-  /** Queues a valve's report (the text the apps get) for the app sockets of its users. */
-  relayReport(serial: string, text: string): void {
+  /**
+   * Queues a valve's report (the text the apps get) for the app sockets of its users; `status`
+   * is the report's `u8OutputSeqStatus`, by which the valve's cadence is learned.
+   */
+  relayReport(serial: string, text: string, status?: number): void {
     if (this.stopped) return;
-    const report = { serial, text, seq: ++this.reportSeq, atMs: this.options.now() };
+    const report = { serial, text, seq: ++this.reportSeq, atMs: this.options.now(), status };
+    this.cadence.heard(serial, status, report.atMs);
     if (this.apps.size === 0) {
       // Nobody is watching any valve: only kept for the next socket.
       this.retain(report);
@@ -159,7 +168,8 @@ export class LiveHub {
     const now = this.options.now();
     for (const report of this.retained.values()) {
       if (socket.readyState !== WebSocket.OPEN) return;
-      if (now - report.atMs <= this.options.retainMs && mayUse(report.serial)) socket.send(report.text);
+      const currentMs = this.cadence.currentFor(report.serial, report.status, this.options.retainMs);
+      if (now - report.atMs <= currentMs && mayUse(report.serial)) socket.send(report.text);
     }
   }
 

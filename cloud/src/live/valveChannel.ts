@@ -155,5 +155,6 @@ function receiveReport(serial: string, text: string, deps: ValveChannelDeps): vo
   const delta = r.f32VolumeDelta;
   if (typeof delta === 'number' && Number.isFinite(delta) && delta > 0 && delta <= MAX_VOLUME_DELTA)
     deps.sink.add(serial, deps.clock.now(), delta);
-  deps.hub.relayReport(serial, JSON.stringify({ msg: report }));
+  const status = typeof r.u8OutputSeqStatus === 'number' ? r.u8OutputSeqStatus : undefined;
+  deps.hub.relayReport(serial, JSON.stringify({ msg: report }), status);
 }

@@ -332,10 +332,11 @@ describe('saving', () => {
     const { ctrl, net } = wizard();
     await toSettings(ctrl, 'Bath', main, 1);
     const first = ctrl.savePreference();
-    expect(ctrl.disableSave).toBe(true);
+    expect([ctrl.disableSave, ctrl.isSending()]).toEqual([true, true]);
     await ctrl.savePreference();
     await first;
     expect(posts(net.requests)).toHaveLength(1);
+    expect(ctrl.isSending()).toBe(false);
   });
 
   it('a failed save gets the standard reaction and keeps Save dimmed', async () => {

@@ -361,8 +361,10 @@ export class AddPreferenceCtrl extends ScreenCtrl {
       backgroundImage: this.preference.backgroundImage,
     };
     // On failure the guard stays set: Save no longer responds, and the person leaves with Cancel.
-    const answer = await this.ask(this.ctx.usages.addUsage(body, this.preference.type));
-    if (!answer.ok) return;
+    const answer = await this.sendOnce('form', () =>
+      this.ask(this.ctx.usages.addUsage(body, this.preference.type)),
+    );
+    if (!answer?.ok) return;
     this.awaitingList = true;
     void this.ctx.frame.getUsages();
   }
@@ -412,8 +414,8 @@ export class AddPreferenceCtrl extends ScreenCtrl {
   }
 
   protected async sendSequence(body: SequenceSaveBody): Promise<void> {
-    const answer = await this.ask(this.ctx.usages.saveSequence(body));
-    if (!answer.ok) return;
+    const answer = await this.sendOnce('form', () => this.ask(this.ctx.usages.saveSequence(body)));
+    if (!answer?.ok) return;
     void this.ctx.frame.getUsages();
     this.ctx.nav.go('/preferences');
   }

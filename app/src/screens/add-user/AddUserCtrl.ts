@@ -48,14 +48,16 @@ export class AddUserCtrl extends ScreenCtrl {
     const tap = this.chosen;
     if (!tap || !isSerial(tap.serial)) return this.showMessage(NO_MIXORA);
     this.messageShown = false;
-    const answer = await this.ask(this.ctx.userSvc.sendInvitation(this.email, tap.serial));
-    if (!answer.ok) {
-      if (answer.failure) this.failed(answer.failure);
-      return;
-    }
-    this.ctx.dialogs.showInfo('Invite user', 'Invitation sent successfuly', {
-      button: 'OK',
-      onButton: () => this.ctx.nav.go('/user-management'),
+    await this.sendOnce('form', async () => {
+      const answer = await this.ask(this.ctx.userSvc.sendInvitation(this.email, tap.serial));
+      if (!answer.ok) {
+        if (answer.failure) this.failed(answer.failure);
+        return;
+      }
+      this.ctx.dialogs.showInfo('Invite user', 'Invitation sent successfuly', {
+        button: 'OK',
+        onButton: () => this.ctx.nav.go('/user-management'),
+      });
     });
   }
 

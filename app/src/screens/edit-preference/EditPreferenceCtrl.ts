@@ -166,8 +166,8 @@ export class EditPreferenceCtrl extends AddPreferenceCtrl {
       backgroundImage: p.backgroundImage,
       id: p.id,
     };
-    const answer = await this.ask(this.ctx.usages.updateUsage(body, p.type));
-    if (!answer.ok) return;
+    const answer = await this.sendOnce('form', () => this.ask(this.ctx.usages.updateUsage(body, p.type)));
+    if (!answer?.ok) return;
     void this.ctx.frame.getUsages();
     this.ctx.nav.go('/preferences');
   }

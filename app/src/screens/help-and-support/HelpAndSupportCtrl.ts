@@ -37,12 +37,14 @@ export class HelpAndSupportCtrl extends ScreenCtrl {
     this.support.sendCopy = !this.support.sendCopy;
   }
 
-  async send(support: SupportMessage = this.support): Promise<void> {
-    // On failure the text stays as typed, so the user can send it again.
-    const answer = await this.ask(
-      this.ctx.userSvc.contactUs(support.type, support.message, support.sendCopy),
-    );
-    if (answer.ok) this.ctx.nav.go('/home');
+  send(support: SupportMessage = this.support): Promise<void> {
+    return this.sendOnce('form', async () => {
+      // On failure the text stays as typed, so the user can send it again.
+      const answer = await this.ask(
+        this.ctx.userSvc.contactUs(support.type, support.message, support.sendCopy),
+      );
+      if (answer.ok) this.ctx.nav.go('/home');
+    });
   }
 
   goHome(): void {

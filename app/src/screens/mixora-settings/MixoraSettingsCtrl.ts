@@ -195,7 +195,11 @@ export class MixoraSettingsCtrl extends ScreenCtrl {
     this.ctx.nav.back();
   }
 
-  async save(): Promise<void> {
+  save(): Promise<void> {
+    return this.sendOnce('form', () => this.send());
+  }
+
+  private async send(): Promise<void> {
     this.tempPaneOpen = false;
     this.flowPaneOpen = false;
     if (!this.mixoraMsg) {

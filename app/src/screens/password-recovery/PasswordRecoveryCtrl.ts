@@ -11,12 +11,14 @@ export class PasswordRecoveryCtrl extends ScreenCtrl {
     this.emailMsgShown = !isValidEmail(value);
   }
 
-  async sendPass(): Promise<void> {
-    // An address that fails the pattern is not a form value, so the request goes without one.
-    const email = isValidEmail(this.email) ? this.email : undefined;
-    const answer = await this.ask(this.ctx.userSvc.sendPass(email), { own: true });
-    if (answer.ok) this.beforeSend = false;
-    else if (answer.failure) this.onFailed(answer.failure);
+  sendPass(): Promise<void> {
+    return this.sendOnce('form', async () => {
+      // An address that fails the pattern is not a form value, so the request goes without one.
+      const email = isValidEmail(this.email) ? this.email : undefined;
+      const answer = await this.ask(this.ctx.userSvc.sendPass(email), { own: true });
+      if (answer.ok) this.beforeSend = false;
+      else if (answer.failure) this.onFailed(answer.failure);
+    });
   }
 
   private onFailed(failure: Failure): void {

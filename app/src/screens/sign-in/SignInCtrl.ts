@@ -8,15 +8,17 @@ export class SignInCtrl extends ScreenCtrl {
   user: { email?: string; password?: string } = {};
   rem = { me: true };
 
-  async login(user: { email?: string; password?: string } = this.user): Promise<void> {
-    if (user.email === undefined && user.password === undefined) return;
-    const answer = await this.ask(this.ctx.userSvc.login({ ...user }, this.rem.me), { own: true });
-    if (!answer.ok) {
-      if (answer.failure) this.onLoginFailed(answer.failure);
-      return;
-    }
-    this.ctx.frame.signedIn();
-    this.ctx.nav.go('/home');
+  login(user: { email?: string; password?: string } = this.user): Promise<void> {
+    if (user.email === undefined && user.password === undefined) return Promise.resolve();
+    return this.sendOnce('form', async () => {
+      const answer = await this.ask(this.ctx.userSvc.login({ ...user }, this.rem.me), { own: true });
+      if (!answer.ok) {
+        if (answer.failure) this.onLoginFailed(answer.failure);
+        return;
+      }
+      this.ctx.frame.signedIn();
+      this.ctx.nav.go('/home');
+    });
   }
 
   private onLoginFailed({ kind, status }: Failure): void {

@@ -74,23 +74,25 @@ export class SignUpCtrl extends ScreenCtrl {
   async register(user: SignUpForm = this.user, valid: boolean = this.formValid): Promise<void> {
     this.continuePressed = true;
     if (!valid || !this.passStrong) return;
-    const answer = await this.ask(
-      this.ctx.userSvc.register({
-        username: user.username ?? '',
-        lastName: user.lastName ?? '',
-        email: user.email ?? '',
-        password: user.password ?? '',
-      }),
-    );
-    if (!answer.ok) {
-      if (answer.failure) this.onRegisterFailed(answer.failure);
-      return;
-    }
-    this.registration = {
-      title: 'Registration Successful',
-      Content: 'Please check your email to activate your account.',
-    };
-    this.showEmailSentPopup();
+    await this.sendOnce('form', async () => {
+      const answer = await this.ask(
+        this.ctx.userSvc.register({
+          username: user.username ?? '',
+          lastName: user.lastName ?? '',
+          email: user.email ?? '',
+          password: user.password ?? '',
+        }),
+      );
+      if (!answer.ok) {
+        if (answer.failure) this.onRegisterFailed(answer.failure);
+        return;
+      }
+      this.registration = {
+        title: 'Registration Successful',
+        Content: 'Please check your email to activate your account.',
+      };
+      this.showEmailSentPopup();
+    });
   }
 
   /** After the standard reaction: a refusal by reason phrase gets its own message. */

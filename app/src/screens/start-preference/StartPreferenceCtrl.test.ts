@@ -113,6 +113,22 @@ describe('opening the player', () => {
     expect(p.history.at(-1)).toBe('/home');
   });
 
+  it("a report heard before the record named the valve counts once it has: Play's start goes out at once", async () => {
+    const p = player('init_prepareShower', shower);
+    let arrive: (record: object) => void = () => undefined;
+    vi.spyOn(p.ctx.userSvc, 'getPrefDetails').mockReturnValueOnce(
+      new Promise((resolve) => (arrive = resolve)),
+    );
+    await opened(p);
+    p.tell(report(0, 30, 310000002)); // another valve of the user
+    p.tell(report(0));
+    arrive(shower);
+    await vi.advanceTimersByTimeAsync(0);
+    p.ctrl.playPreference();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.commands().map((c) => c.cmd)).toEqual(['setPrepareMyShower']);
+  });
+
   it('a screen left before its channel opened never opens one', async () => {
     const p = player('init_prepareShower', shower);
     p.ctrl.open();

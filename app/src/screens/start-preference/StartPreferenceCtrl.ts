@@ -53,6 +53,8 @@ export interface PlayerParams {
 export const CANT_CONNECT = "Can't connect to the Mixora. Please try again.";
 export const CANT_REACH = "The desired temperature can't be reached.";
 const TOAST_MS = 5000;
+/** Notifications kept before the valve is known: one report per valve of the user covers it. */
+const EARLY_KEPT = 10;
 /** How often "Last heard … ago" is counted on. */
 const CLOCK_MS = 1000;
 /** A bath fill that ran less than this share of its volume's time counts as cut short. */
@@ -72,6 +74,8 @@ export class StartPreferenceCtrl extends ScreenCtrl {
   prefDetails: PreferenceRecord | null = null;
   type = '';
   tapSerial: number | string | null = null;
+  /** Notifications heard before the record named the valve. */
+  private beforeSerial: unknown[] = [];
   tapName = '';
   curMixora: TapRecord | undefined = undefined;
   outletTypes: OutletType[] | null = null;
@@ -161,6 +165,17 @@ export class StartPreferenceCtrl extends ScreenCtrl {
     this.tapSerial = record.serial ?? null;
     this.outletTypes = [...ctx.globals.outletTypes];
     void this.loadTap(record);
+    this.handleEarlyReport();
+  }
+
+  /** The latest report of this valve among those that came before the record named it. */
+  private handleEarlyReport(): void {
+    const early = this.beforeSerial;
+    this.beforeSerial = [];
+    const serial = this.tapSerial;
+    if (serial === null) return;
+    const latest = early.map((n) => decodeStatusReport(n, serial)).filter((r) => r !== null);
+    if (latest.length > 0) this.handleReport(latest[latest.length - 1]);
   }
 
   private async loadCurMixora(serial: unknown): Promise<void> {
@@ -187,7 +202,12 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   /** Every notification of the live channel; only this valve's status reports count. */
   onNotification(notification: unknown): void {
-    if (this.tapSerial === null) return;
+    if (this.tapSerial === null) {
+      // The cloud hands the valve's last report as the channel opens, often before the record
+      // says which valve this is; an idle valve's next one may come too late for Play's wait.
+      this.beforeSerial = [...this.beforeSerial.slice(-(EARLY_KEPT - 1)), notification];
+      return;
+    }
     const report = decodeStatusReport(notification, this.tapSerial);
     if (report) this.handleReport(report);
   }

@@ -118,7 +118,11 @@ export class UserProfileCtrl extends ScreenCtrl {
     return formatBirthDate(date);
   }
 
-  async save(user: ProfileEdit = this.user): Promise<void> {
+  save(user: ProfileEdit = this.user): Promise<void> {
+    return this.sendOnce('form', () => this.send(user));
+  }
+
+  private async send(user: ProfileEdit): Promise<void> {
     this.firstNameErr = !user.firstName;
     this.lastNameErr = !user.lastName;
     // The address goes as typed: the cloud is the one to judge it.

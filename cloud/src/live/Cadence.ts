@@ -1,0 +1,45 @@
+// How often each valve reports, learned from its own reports, per status: a valve reports about
+// every second while running and every few seconds when idle, faster when its clock runs fast.
+// A retained report is current only while the valve's next one is not yet overdue.
+
+interface Heard {
+  atMs: number;
+  status: number | undefined;
+  /** The last two gaps between reports of the same status, by status. */
+  gaps: Map<number | undefined, [number, number]>;
+}
+
+/** How far past its usual gap a report may be late before the last one counts as stale. */
+const LATE_FACTOR = 1.5;
+
+export class Cadence {
+  private readonly valves = new Map<string, Heard>();
+
+  heard(serial: string, status: number | undefined, atMs: number): void {
+    const last = this.valves.get(serial);
+    if (!last) {
+      this.valves.set(serial, { atMs, status, gaps: new Map() });
+      return;
+    }
+    if (last.status === status) {
+      const gap = atMs - last.atMs;
+      const before = last.gaps.get(status);
+      last.gaps.set(status, [before?.[1] ?? gap, gap]);
+    }
+    last.atMs = atMs;
+    last.status = status;
+  }
+
+  /**
+   * How long a report with this status stays current: a little more than the longer of the
+   * valve's last two gaps at that status; `fallbackMs` until two such reports have been seen.
+   */
+  currentFor(serial: string, status: number | undefined, fallbackMs: number): number {
+    const gaps = this.valves.get(serial)?.gaps.get(status);
+    return gaps ? Math.min(fallbackMs, LATE_FACTOR * Math.max(...gaps)) : fallbackMs;
+  }
+
+  forget(serial: string): void {
+    this.valves.delete(serial);
+  }
+}
