@@ -140,7 +140,15 @@ describe('the live hub', () => {
       advance(-ms);
       return socket.sent;
     };
+    // Two quick reports, as after a hello, are no cadence yet: the most of `retainMs` holds.
+    hub.relayReport('7', report(0), 0);
+    advance(10);
+    hub.relayReport('7', report(0), 0);
+    advance(10);
+    hub.relayReport('7', report(0), 0);
+    expect(heldBy(7000)).toEqual([report(0)]);
     // A fast clock: idle every 100 ms, so 140 ms after the last it is current and 160 ms not.
+    advance(100);
     for (let n = 0; n < 3; n++) {
       hub.relayReport('7', report(n), 0);
       advance(100);
@@ -153,14 +161,14 @@ describe('the live hub', () => {
     hub.relayReport('7', report(3), 0);
     advance(5000);
     hub.relayReport('7', report(4), 0);
-    for (let n = 5; n < 8; n++) {
+    for (let n = 5; n < 9; n++) {
       advance(1000);
       hub.relayReport('7', report(n), 1);
     }
-    expect([heldBy(1400), heldBy(1600)]).toEqual([[report(7)], []]);
+    expect([heldBy(1400), heldBy(1600)]).toEqual([[report(8)], []]);
     advance(300);
-    hub.relayReport('7', report(8), 0);
-    expect([heldBy(7400), heldBy(7600)]).toEqual([[report(8)], []]);
+    hub.relayReport('7', report(9), 0);
+    expect([heldBy(7400), heldBy(7600)]).toEqual([[report(9)], []]);
     drain();
   });
 

@@ -126,6 +126,26 @@ describe('keep-alive', () => {
     expect(sockets.sockets).toHaveLength(before + 1);
   });
 
+  it('tries again every ten seconds for a minute while the replacements do not even open, then backs off', () => {
+    const { listen, sockets } = setup();
+    listen();
+    const madeAt: number[] = [];
+    for (let t = 1; t <= 48; t++) {
+      const before = sockets.sockets.length;
+      tick();
+      if (sockets.sockets.length > before) madeAt.push(t * 5);
+    }
+    expect(madeAt).toEqual([15, 25, 35, 45, 55, 65, 75, 105, 165, 225]);
+    // The network is back: the next try opens and answers, and the tries start over.
+    sockets.last().open();
+    const before = sockets.sockets.length;
+    for (let t = 0; t < 6; t++) {
+      tick();
+      sockets.last().message('pong');
+    }
+    expect(sockets.sockets).toHaveLength(before);
+  });
+
   it('a connection that never finishes opening is replaced at the third tick', () => {
     const { listen, sockets, received } = setup();
     listen();

@@ -3,6 +3,7 @@
 import { log } from '../core/log';
 import type { UserRecord } from './records';
 
+const CONNECTING = 0;
 const OPEN = 1;
 const CLOSING = 2;
 const CLOSED = 3;
@@ -11,6 +12,13 @@ const KEEP_ALIVE_MS = 5000;
 const FIRST_REPLACE_TICKS = 3;
 /** While new connections stay silent too, each waits twice as long, up to a minute. */
 const LONGEST_REPLACE_TICKS = 12;
+/**
+ * A replacement that has not even opened means the network is still away: it is tried again after
+ * two ticks, so that a network that comes back is heard within ten seconds; after six such tries (a
+ * minute) the replacements wait as long as silent ones.
+ */
+const QUICK_RETRY_TICKS = 2;
+const QUICK_RETRIES = 6;
 
 /** The part of the browser's WebSocket the channel uses; `WebSocket` itself satisfies it. */
 export interface SocketLike {
@@ -114,6 +122,8 @@ export class WebService {
   /** Keep-alive ticks since the current connection was made. */
   private ticksSinceConnect = 0;
   private replaceAfterTicks = FIRST_REPLACE_TICKS;
+  /** Connections replaced since the last answer. */
+  private replacements = 0;
 
   constructor(deps: WebServiceDeps) {
     const url = new URL(deps.serverUrl);
@@ -135,6 +145,7 @@ export class WebService {
     this.stream = new NotificationStream();
     this.pings = 0;
     this.replaceAfterTicks = FIRST_REPLACE_TICKS;
+    this.replacements = 0;
     const user = this.user.getUserData();
     if (user === '') {
       log.debug('live channel: no signed-in user, nothing opened');
@@ -197,6 +208,13 @@ export class WebService {
 
   private tick(): void {
     this.ticksSinceConnect += 1;
+    if (this.stillOpeningAfterReplacement()) {
+      log.debug('live channel: the new connection has not opened, trying again');
+      this.replacements += 1;
+      this.pings = 0;
+      this.connect();
+      return;
+    }
     if (this.pings >= 2) {
       this.stream.emit('lost');
       const state = this.connection?.readyState ?? CLOSED;
@@ -208,6 +226,7 @@ export class WebService {
         // connection behind, and it would swallow every command. A new one is made at once.
         log.debug('live channel: no answer to pings, replacing the connection');
         this.replaceAfterTicks = Math.min(this.replaceAfterTicks * 2, LONGEST_REPLACE_TICKS);
+        this.replacements += 1;
         this.pings = 0;
         this.connect();
       }
@@ -216,6 +235,15 @@ export class WebService {
     // Counted even when it cannot go out, so a dead connection still reaches the reopening.
     this.pings += 1;
     this.sendText('ping');
+  }
+
+  private stillOpeningAfterReplacement(): boolean {
+    return (
+      this.replacements > 0 &&
+      this.replacements <= QUICK_RETRIES &&
+      this.connection?.readyState === CONNECTING &&
+      this.ticksSinceConnect >= QUICK_RETRY_TICKS
+    );
   }
 
   private sendText(text: string): boolean {
@@ -260,6 +288,7 @@ export class WebService {
     if (data === 'pong') {
       this.pings = 0;
       this.replaceAfterTicks = FIRST_REPLACE_TICKS;
+      this.replacements = 0;
       return;
     }
     const parsed = typeof data === 'string' ? parseJson(data) : { ok: false as const };

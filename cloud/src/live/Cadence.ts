@@ -5,12 +5,17 @@
 interface Heard {
   atMs: number;
   status: number | undefined;
-  /** The last two gaps between reports of the same status, by status. */
-  gaps: Map<number | undefined, [number, number]>;
+  /** The last gaps between reports of the same status, by status. */
+  gaps: Map<number | undefined, number[]>;
 }
 
 /** How far past its usual gap a report may be late before the last one counts as stale. */
 const LATE_FACTOR = 1.5;
+/**
+ * Gaps a cadence is read from. A valve that has just connected or taken a command reports a few
+ * times in a row; three gaps keep such a burst from passing for its cadence.
+ */
+const GAPS_KEPT = 3;
 
 export class Cadence {
   private readonly valves = new Map<string, Heard>();
@@ -22,21 +27,20 @@ export class Cadence {
       return;
     }
     if (last.status === status) {
-      const gap = atMs - last.atMs;
-      const before = last.gaps.get(status);
-      last.gaps.set(status, [before?.[1] ?? gap, gap]);
+      const gaps = [...(last.gaps.get(status) ?? []), atMs - last.atMs].slice(-GAPS_KEPT);
+      last.gaps.set(status, gaps);
     }
     last.atMs = atMs;
     last.status = status;
   }
 
   /**
-   * How long a report with this status stays current: a little more than the longer of the
-   * valve's last two gaps at that status; `fallbackMs` until two such reports have been seen.
+   * How long a report with this status stays current: a little more than the longest of the
+   * valve's last three gaps at that status; `fallbackMs` until three such gaps have been seen.
    */
   currentFor(serial: string, status: number | undefined, fallbackMs: number): number {
-    const gaps = this.valves.get(serial)?.gaps.get(status);
-    return gaps ? Math.min(fallbackMs, LATE_FACTOR * Math.max(...gaps)) : fallbackMs;
+    const gaps = this.valves.get(serial)?.gaps.get(status) ?? [];
+    return gaps.length < GAPS_KEPT ? fallbackMs : Math.min(fallbackMs, LATE_FACTOR * Math.max(...gaps));
   }
 
   forget(serial: string): void {
