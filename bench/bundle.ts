@@ -20,9 +20,11 @@ if (!existsSync(manifestFile)) {
  * change that makes one heavier is seen. The entry holds the frame, the services and both first
  * screens (home with its loading and failed looks, and sign-in): loading the screen a start opens
  * as a chunk of its own was measured slower than carrying both (more requests before the first
- * frame than the bytes saved; `bench/startup.ts`), so the entry keeps its budget of 60 (59.4 used).
+ * frame than the bytes saved; `bench/startup.ts`). It then grew with the launcher shortcuts, the
+ * live channel's watchdog, the forms' sending state and the pairing outcomes to 62.2: the budget
+ * is that plus about 6 %, to be lowered again once the entry is trimmed.
  */
-const ENTRY_BUDGET = 60;
+const ENTRY_BUDGET = 66;
 /** Every lazy route, by name: what it loads beyond the entry. */
 const ROUTE_BUDGETS: Record<string, number> = {
   // Forms: the fields and the e-mail rule.
@@ -42,15 +44,17 @@ const ROUTE_BUDGETS: Record<string, number> = {
   mixoraManagement: 3.9,
   // Limits with their sliders and the valve's status reports.
   mixoraSettings: 5.2,
-  // The player's phase model, its offline and water-stopped looks and the pressure banner.
-  startPreference: 7.5,
+  // The player's phase model, its offline, water-stopped and not-heard looks, the repeated Stop,
+  // the pressure banner and the countdown to ready.
+  startPreference: 10.4,
   // Pairing: the steps' frame, the valve's page protocol, the outlet picker on the third step.
   pairing: 0.8,
   mixoraConnection: 3.9,
   mixoraWifi: 4.8,
   pairingInfo: 5.3,
   wifiSettings: 4.3,
-  networkConnection: 4.1,
+  // The last step also tells a contest, too many tries and a claim still in its grace time.
+  networkConnection: 4.6,
   // The wizard and the edit screen carry the carousel and the drag library.
   addPreference: 38.3,
   editPreference: 39.9,
