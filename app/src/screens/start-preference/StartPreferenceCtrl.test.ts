@@ -658,6 +658,9 @@ describe('when the valve or the network is gone', () => {
         'The Mixora is already running, started elsewhere. Stop turns the water off, whoever started it.',
     });
     expect(p.ctrl.liveTemperature).toEqual({ mixed: '40°C', target: '' });
+    // Its water warming up says nothing about this preference's target.
+    p.tell(report(1, 30));
+    expect(p.ctrl.countdown).toBe('');
     p.ctrl.stopPreference();
     expect(turnOffs(p)).toHaveLength(1);
     p.tell(report(0, 40));

@@ -525,8 +525,9 @@ export class StartPreferenceCtrl extends ScreenCtrl {
 
   /** While the water runs: how far it is from its target and about how long until ready. */
   get countdown(): string {
-    // An estimate from reports that no longer come would be a guess.
-    if (this.unheard) return '';
+    // An estimate from reports that no longer come would be a guess, and a run started elsewhere
+    // has a target this preference does not know.
+    if (this.unheard || this.state.elsewhere) return '';
     const r = this.prefDetails;
     const flow = bathFillFlow(this.curMixora, r?.outletNum);
     const plan = { kind: this.kind, temp: r?.temp, volume: r?.volume, flow };
