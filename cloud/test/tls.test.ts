@@ -70,6 +70,10 @@ describe('the cloud over https', () => {
     expect(loadSettings({ TLS_CERT: certFile, TLS_KEY: keyFile, PORT: '8443' }).publicUrl).toBe(
       'https://127.0.0.1:8443',
     );
+    // An IPv6 host is written in brackets in them, as over http.
+    expect(loadSettings({ TLS_CERT: certFile, TLS_KEY: keyFile, HOST: '::1', PORT: '8443' }).publicUrl).toBe(
+      'https://[::1]:8443',
+    );
   });
 });
 

@@ -29,14 +29,3 @@ export function statusIconVector(): string {
     '</vector>\n'
   );
 }
-
-/** The same drawing as SVG, to look at it. */
-export function statusIconSvg(size: number, background = 'none'): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${VIEWPORT} ${VIEWPORT}">` +
-    `<rect width="${VIEWPORT}" height="${VIEWPORT}" fill="${background}"/>` +
-    `<defs><clipPath id="status-drop"><path d="${DROP_OUTLINE}"/></clipPath></defs>` +
-    `<g transform="translate(${CENTER.x} ${CENTER.y})" clip-path="url(#status-drop)" fill="#ffffff">` +
-    `<path d="${WARM_SIDE}"/><path d="${COOL_SIDE}"/></g></svg>`
-  );
-}

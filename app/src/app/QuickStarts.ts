@@ -7,7 +7,7 @@ import type { PreferenceKind } from '../core/preferenceKind';
 import { log } from '../core/log';
 import type { Usage } from '../shared-services/records';
 import { sameSerial } from '../shared-services/statusReports';
-import { pictureFileName, routePath } from './navigator';
+import { playerPath } from './navigator';
 
 /** Launchers show four entries at most without scrolling (iOS shows four). */
 export const SHORTCUT_COUNT = 4;
@@ -95,16 +95,7 @@ export class QuickStarts {
       this.ctx.toast.show(NOT_IN_LIST, NOTICE_MS);
       return;
     }
-    this.ctx.nav.go(
-      routePath(
-        'start-preference',
-        usage.relID,
-        usage.id,
-        usage.type,
-        usage.title,
-        pictureFileName(usage.backgroundImage),
-      ),
-    );
+    this.ctx.nav.go(playerPath(usage));
   }
 
   private settle(): void {

@@ -25,3 +25,16 @@ export function pictureFileName(path: string | null | undefined): string {
   if (!path) return '';
   return path.slice(path.lastIndexOf('/') + 1);
 }
+
+/** What the player's address is made of: a preference of the list or the one selected. */
+export interface PlayerTarget {
+  relID: number | string;
+  id: number | string;
+  type?: string;
+  title?: string;
+  backgroundImage?: string | null;
+}
+
+/** The player's address for a preference. */
+export const playerPath = (p: PlayerTarget): string =>
+  routePath('start-preference', p.relID, p.id, p.type, p.title, pictureFileName(p.backgroundImage));

@@ -1,6 +1,6 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
 import type { LoadState } from '../../app/loadState';
-import { pictureFileName, routePath } from '../../app/navigator';
+import { playerPath } from '../../app/navigator';
 import type { Usage } from '../../shared-services/records';
 import { nearSlides } from '../../shared-services/pictureSources';
 import { getDateFromServerDate, greetingFor } from './homeTexts';
@@ -97,16 +97,7 @@ export class HomeCtrl extends ScreenCtrl {
     if (!tap) return;
     usage.name = tap.name;
     if (tap.isOnline === true || tap.isOnline === 1) {
-      this.ctx.nav.go(
-        routePath(
-          'start-preference',
-          usage.relID,
-          usage.id,
-          usage.type,
-          usage.title,
-          pictureFileName(usage.backgroundImage),
-        ),
-      );
+      this.ctx.nav.go(playerPath(usage));
     } else {
       this.userMsg = "Mixora '" + tap.name + "' is offline.";
       this.showErrPopup();

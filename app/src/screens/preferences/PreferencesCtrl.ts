@@ -1,5 +1,5 @@
 import { ScreenCtrl } from '../../app/ScreenCtrl';
-import { pictureFileName, routePath } from '../../app/navigator';
+import { playerPath, routePath } from '../../app/navigator';
 import type { OutletType } from '../../core/globals';
 import type { Usage } from '../../shared-services/records';
 import { outletIconFor, panelDetails, type PanelDetails, type Selection } from './preferenceDetails';
@@ -101,16 +101,7 @@ export class PreferencesCtrl extends ScreenCtrl {
 
   goToStartPreference(selection: Selection | null = this.currentPref): void {
     if (!selection) return;
-    this.ctx.nav.go(
-      routePath(
-        'start-preference',
-        selection.relID,
-        selection.id,
-        selection.type,
-        selection.title,
-        pictureFileName(selection.backgroundImage),
-      ),
-    );
+    this.ctx.nav.go(playerPath(selection));
   }
 
   goToEdit(): void {

@@ -553,6 +553,17 @@ describe('when the valve or the network is gone', () => {
     expect(p.ctrl).toMatchObject({ unheard: false, hearingNote: '' });
   });
 
+  it('the countdown goes blank while the valve is not heard and comes back with its next report', async () => {
+    const p = await running();
+    expect(p.ctrl.countdown).toMatch(/to warm/);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(p.ctrl.countdown).toBe('');
+    p.tell(report(1, 27));
+    expect(p.ctrl.countdown).toMatch(/to warm/);
+    p.socket().drop();
+    expect(p.ctrl.countdown).toBe('');
+  });
+
   it('an idle valve counts as heard for longer than a running one', async () => {
     const p = player('init_prepareShower', shower);
     await opened(p);
