@@ -5,7 +5,13 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { javaCompileProblems } from './javaCompile';
 import { diskFiles, editedFiles } from './projectFiles';
-import { mergedPermissions, projectRuleProblems, UNNEEDED_PERMISSIONS, versionCode } from './projectRules';
+import {
+  mergedPermissions,
+  projectRuleProblems,
+  UNNEEDED_PERMISSIONS,
+  VALVE_ADDRESS,
+  versionCode,
+} from './projectRules';
 
 const appDir = resolve(import.meta.dirname, '..', '..');
 const disk = diskFiles(appDir);
@@ -50,7 +56,7 @@ describe('an unsafe edit of a phone project is refused', () => {
     ],
     [
       'an iOS exception for another address',
-      edit(INFO_PLIST, '<key>192.168.1.1</key>', '<key>cloud.example</key>'),
+      edit(INFO_PLIST, `<key>${VALVE_ADDRESS}</key>`, '<key>cloud.example</key>'),
       /plain HTTP to cloud\.example/,
     ],
     [

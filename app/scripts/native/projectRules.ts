@@ -1,6 +1,7 @@
 // What the committed phone projects must keep: plain HTTP to the valve's access point only, the
 // network security configuration in force, the Wi-Fi entitlement, every plugin of the app's own
 // registered, no permission the app does not use, no token in backups, and one version number.
+import { DEFAULT_VALVE_AP_URL } from '../../src/core/settings.ts';
 import { parsePlist, plistDict } from './plist.ts';
 
 /** The files of app/ (and the packages beside it) as the rules read them; null when missing. */
@@ -10,7 +11,8 @@ export interface ProjectFiles {
   list(folder: string, endings: string[]): string[];
 }
 
-const VALVE_ADDRESS = '192.168.1.1';
+/** The one address the projects may reach over plain HTTP: the valve's access point. */
+export const VALVE_ADDRESS = new URL(DEFAULT_VALVE_AP_URL).hostname;
 const ANDROID = 'android/app/src/main';
 const MANIFEST = `${ANDROID}/AndroidManifest.xml`;
 const JAVA = `${ANDROID}/java`;
@@ -190,8 +192,8 @@ export function pluginRegistrationProblems(files: ProjectFiles): string[] {
   for (const folder of folders.ios)
     for (const path of files.list(`../${folder}`, ['.swift', '.m']))
       for (const n of iosPluginNames(files.read(path) ?? '')) iosNames.add(n);
-  for (const [, name = '', spec = ''] of table.matchAll(/^ {2}(\w+): \{([^\n]*(?:\n {4}[^\n]*)*)/gm)) {
-    const only = /only: '(\w+)'/.exec(spec)?.[1];
+  for (const [, name = '', entry = ''] of table.matchAll(/^ {2}(\w+): \{([^\n]*(?:\n {4}[^\n]*)*)/gm)) {
+    const only = /only: '(\w+)'/.exec(entry)?.[1];
     const missing = [
       only !== 'ios' && !androidNames.has(name) ? 'Android' : null,
       only !== 'android' && !iosNames.has(name) ? 'iOS' : null,

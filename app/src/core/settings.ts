@@ -13,6 +13,9 @@ export interface Settings {
   valveTimeoutMs: number;
 }
 
+/** The valve's own access point while pairing, as the valve itself serves it. */
+export const DEFAULT_VALVE_AP_URL = 'http://192.168.1.1';
+
 const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 function pageOrigin(): string {
@@ -31,7 +34,7 @@ export function loadSettings(source: Record<string, string | undefined> = env): 
   return {
     serverUrl,
     applicationVersion: '1.0.3',
-    valveApUrl: source.VITE_VALVE_AP_URL || 'http://192.168.1.1',
+    valveApUrl: source.VITE_VALVE_AP_URL || DEFAULT_VALVE_AP_URL,
     probeUrl: source.VITE_PROBE_URL || probeOf(serverUrl),
     wifiUrl: source.VITE_WIFI_URL || '',
     iosStoreUrl: source.VITE_IOS_STORE_URL || 'itms-apps://itunes.apple.com/app/id1436212095',
